@@ -1,16 +1,65 @@
-// Icon view. Placeholder until the icon set lands: every icon draws as the grey box.
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+// Draws every icon of the app from an icon name: a figure of the icon set in a palette colour,
+// a language flag, or, for any other name, a grey box of the icon's size.
+import { useMemo } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg from 'react-native-svg';
 import { AppConfig } from '../config/AppConfig';
+import type { Palette } from '../config/theme';
+import { flags } from './icons/flags';
+import { iconSet } from './icons/iconSet';
 
+/** An icon's name, optionally followed by "|" and a palette colour ("ble|grey"); white by default. */
 export type IconName = string;
+
+export interface ParsedIconName {
+  icon: string;
+  color: keyof Palette;
+}
+
+/** Splits an icon name into the icon and its colour; a part after a second "|" is ignored. */
+export function parseIconName(name: IconName): ParsedIconName {
+  const [icon = '', color] = name.split('|');
+  return { icon, color: (color || 'white') as keyof Palette };
+}
 
 export interface IconComponentProps {
   name: IconName;
+  /** The icon's size (width and height in dp) and placement. */
   style: StyleProp<ViewStyle>;
 }
 
-export function IconComponent({ style }: IconComponentProps) {
-  return <View style={[{ backgroundColor: AppConfig.UI.colors.grey }, style]} />;
+export function IconComponent({ name, style }: IconComponentProps) {
+  const { icon, color } = useMemo(() => parseIconName(name), [name]);
+  const palette = AppConfig.UI.colors;
+  const figure = iconSet[icon];
+  if (figure) {
+    const { width, height } = StyleSheet.flatten(style) ?? {};
+    const size = (value: unknown) => (typeof value === 'number' ? value : '100%');
+    return (
+      <View style={style} testID={`icon-${icon}`}>
+        <Svg
+          width={size(width)}
+          height={size(height)}
+          viewBox={figure.viewBox}
+          preserveAspectRatio="xMidYMid meet"
+        >
+          {figure.draw(palette[color] ?? palette.white)}
+        </Svg>
+      </View>
+    );
+  }
+  const flag = flags[icon];
+  if (flag) {
+    return (
+      <Image
+        source={{ uri: flag.uri }}
+        style={style as object}
+        resizeMode="contain"
+        testID={`icon-${icon}`}
+      />
+    );
+  }
+  return <View style={[{ backgroundColor: palette.grey }, style]} testID="icon-missing" />;
 }
 
 export default IconComponent;
