@@ -1,0 +1,99 @@
+/*
+ * Build-time settings of the app: host addresses, the map token and the service codes.
+ *
+ * They are read from `VITE_…` variables. In a Vite build (and under Vitest) the variables set in
+ * the environment of the build are baked in as `__APP_SETTINGS__` (see vite.config.mts); under
+ * Node (tsx) the same names are read from process.env. A variable that is unset or empty takes
+ * its development default:
+ *
+ *   VITE_API_ENDPOINT                    cloud service's base address, without a trailing slash
+ *                                        (default: in a browser the page's own origin, under
+ *                                        Node http://127.0.0.1:4173 — the dev host serves the
+ *                                        app and the cloud on one origin)
+ *   VITE_FILES_BASE_URL                  file server's address (app updates, firmware)
+ *                                        (default: the same as VITE_API_ENDPOINT's default)
+ *   VITE_MAP_TOKEN                       the map service's public access token, 100 characters
+ *                                        in three parts separated by dots
+ *                                        (default: a development placeholder of that form)
+ *   VITE_SERVICE_ACCESS_CODE             the fixed service access code, 4 decimal digits
+ *                                        (default: 7391)
+ *   VITE_SERVICE_PASSWORD_FALLBACK_NAME  4 decimal digits that stand for the drill's name in the
+ *                                        daily service password when no drill is connected
+ *                                        (default: 5310)
+ *   VITE_SERVICE_PASSWORD_SALT           the salt word of the daily service password, nine
+ *                                        lower-case letters (default: seminella)
+ *
+ * These values are secrets of the service staff or of the build: never log or show them.
+ * This module is pure (no import.meta, no DOM access beyond a guarded window.location), so the
+ * Node side can import it.
+ */
+
+export interface AppSettings {
+  /** Cloud service's base address, without a trailing slash. */
+  apiEndpoint: string;
+  /** File server's address, without a trailing slash. */
+  filesBaseUrl: string;
+  mapToken: string;
+  serviceAccessCode: string;
+  servicePasswordFallbackName: string;
+  servicePasswordSalt: string;
+}
+
+export type SettingsSource = Readonly<Record<string, string | undefined>>;
+
+const NODE_ORIGIN = 'http://127.0.0.1:4173';
+
+/** A placeholder of the token's form; the app's own map view draws no tiles, so it is not used. */
+const DEV_MAP_TOKEN = ['pk', 'orseladevelopment'.padEnd(70, '0'), 'local'.padEnd(26, '0')].join(
+  '.',
+);
+
+function defaultOrigin(): string {
+  if (typeof window !== 'undefined' && window.location && window.location.origin) {
+    const origin = window.location.origin;
+    if (origin && origin !== 'null') return origin;
+  }
+  return NODE_ORIGIN;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+/**
+ * Builds the settings from sources looked at in order (the first that has a non-empty value for a
+ * name wins), then the development defaults. `origin` stands in for the page's origin.
+ */
+export function resolveSettings(
+  sources: readonly SettingsSource[],
+  origin: string = defaultOrigin(),
+): AppSettings {
+  const read = (name: string, fallback: string): string => {
+    for (const source of sources) {
+      const value = source[name];
+      if (typeof value === 'string' && value.trim() !== '') return value.trim();
+    }
+    return fallback;
+  };
+  return {
+    apiEndpoint: withoutTrailingSlash(read('VITE_API_ENDPOINT', origin)),
+    filesBaseUrl: withoutTrailingSlash(read('VITE_FILES_BASE_URL', origin)),
+    mapToken: read('VITE_MAP_TOKEN', DEV_MAP_TOKEN),
+    serviceAccessCode: read('VITE_SERVICE_ACCESS_CODE', '7391'),
+    servicePasswordFallbackName: read('VITE_SERVICE_PASSWORD_FALLBACK_NAME', '5310'),
+    servicePasswordSalt: read('VITE_SERVICE_PASSWORD_SALT', 'seminella'),
+  };
+}
+
+function buildTimeSource(): SettingsSource {
+  return typeof __APP_SETTINGS__ !== 'undefined' ? __APP_SETTINGS__ : {};
+}
+
+function processSource(): SettingsSource {
+  return typeof process !== 'undefined' && process.env ? process.env : {};
+}
+
+/** The settings of this run. */
+export const settings: Readonly<AppSettings> = Object.freeze(
+  resolveSettings([buildTimeSource(), processSource()]),
+);
