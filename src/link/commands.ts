@@ -1,0 +1,280 @@
+// Every command the app sends to the control unit. Each encodes one frame and writes it with
+// response; its callback reports the acknowledgement (nothing) or the write's error. Without a
+// link a command sends nothing and calls back at once.
+import {
+  writeCalibration,
+  writeDiagnosticaSetOutput,
+  writeEncoderSettings,
+  writeFanSettings,
+  writeFirmwareData,
+  writeFirmwareEnd,
+  writeFirmwareUpdate,
+  writeMachineParams,
+  writeMatricolaInfo,
+  writePairCode,
+  writePauseWork,
+  writeReadRequest,
+  writeRowStatus,
+  writeRpmMinMax,
+  writeSessionStatus,
+  writeSpeedSettings,
+  writeStartTestWork,
+  writeStartWork,
+  writeStopTestWork,
+  writeStopWork,
+  writeVariwing,
+} from './codec';
+import type { LinkLog } from './debugLog';
+import { toError } from './writeQueue';
+import type {
+  CommandCallback,
+  ConnectDevice,
+  DoneCallback,
+  MachineStatus,
+  StatusRecord,
+} from './types';
+
+export interface CommandHost {
+  link(): ConnectDevice | null;
+  write(link: ConnectDevice, base64: string, done: (error: Error | null) => void): void;
+  publishLink(callback?: DoneCallback): void;
+  /** Called after a command cleared the link's `sessionPlay`. */
+  sessionPlayChanged(): void;
+  log: LinkLog;
+  modelOptions: readonly { value: number; label: string; variwing?: boolean }[];
+}
+
+type Keys = readonly string[];
+type Values = readonly unknown[];
+export type RowSelection = number | readonly number[] | null | undefined;
+
+export interface LinkCommands {
+  msgSendPairCode: (code: string, callback?: CommandCallback) => void;
+  msgStartWork: (callback?: CommandCallback) => void;
+  msgStopWork: (callback?: CommandCallback) => void;
+  msgPauseWork: (callback?: CommandCallback) => void;
+  msgStartTestWork: (count: number, callback?: CommandCallback) => void;
+  msgStopTestWork: (callback?: CommandCallback) => void;
+  msgSessionStatus: (sessionByte: number, callback?: CommandCallback) => void;
+  msgDiagnosticaSetOutput: (outputs: readonly boolean[], callback?: CommandCallback) => void;
+  msgUpdateRowStatus: (
+    rows: RowSelection,
+    value: boolean,
+    send?: boolean,
+    callback?: CommandCallback,
+  ) => void;
+  msgSendUpdateRowStatus: (callback?: CommandCallback) => void;
+  msgVariwing: (callback?: CommandCallback) => void;
+  msgUpdateMachineParams: (keys: Keys, values: Values, callback?: CommandCallback) => void;
+  msgUpdateEncoderSettings: (keys: Keys, values: Values, callback?: CommandCallback) => void;
+  msgUpdateSpeedSettings: (keys: Keys, values: Values, callback?: CommandCallback) => void;
+  msgUpdateFanSettings: (keys: Keys, values: Values, callback?: CommandCallback) => void;
+  msgUpdateMatricolaInfo: (keys: Keys, values: Values, callback?: CommandCallback) => void;
+  msgUpdateCalibration: (mode: number, value: number, callback?: CommandCallback) => void;
+  msgUpdateRpmMinMax: (rpmMin: number, rpmMax: number, callback?: CommandCallback) => void;
+  msgWriteFirmwareUpdate: (kind: number, length: number, callback?: CommandCallback) => void;
+  msgWriteFirmwareEnd: (crc: number, callback?: CommandCallback) => void;
+  msgWriteFirmwareData: (chunk: readonly number[], callback?: CommandCallback) => void;
+  msgRead: (msgCode: number, callback?: CommandCallback) => void;
+  getNumeroFile: () => number;
+  getModello: () =>
+    { value: number; label: string; variwing?: boolean } | Record<string, never> | undefined;
+}
+
+const noop = (): void => undefined;
+
+function isRecord(value: unknown): value is StatusRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The codec's encoders take the records as the decoders give them; the tree holds them loosely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyRecord = any;
+
+export function makeCommands(host: CommandHost): LinkCommands {
+  /** Writes one frame; `afterAck` runs on the acknowledgement, before the callback. */
+  function send(
+    name: string,
+    encode: () => string,
+    callback: CommandCallback,
+    options: { afterAck?: (link: ConnectDevice) => void; logData?: unknown; ackArg?: null } = {},
+  ): void {
+    const link = host.link();
+    if (!link) {
+      callback();
+      return;
+    }
+    let base64: string;
+    try {
+      base64 = encode();
+    } catch (e) {
+      const error = toError(e);
+      host.log(`ERRORE ${name}`, error.message);
+      callback(error);
+      return;
+    }
+    host.write(link, base64, (error) => {
+      if (error) {
+        host.log(`ERRORE ${name}`, error.message);
+        callback(error);
+        return;
+      }
+      const current = host.link();
+      if (options.afterAck && current && current.device.id === link.device.id) {
+        options.afterAck(current);
+      }
+      host.log(`INVIATO ${name}`, options.logData);
+      if ('ackArg' in options) callback(options.ackArg);
+      else callback();
+    });
+  }
+
+  function setFlags(session: boolean | undefined, sessionPlay: boolean) {
+    return (link: ConnectDevice): void => {
+      const wasPlaying = link.sessionPlay === true;
+      if (session !== undefined) link.session = session;
+      link.sessionPlay = sessionPlay;
+      host.publishLink();
+      if (wasPlaying && !sessionPlay) host.sessionPlayChanged();
+    };
+  }
+
+  /** Lays the named values over a settings record of the tree (in place) and sends it whole. */
+  function updateSettings(
+    name: string,
+    key: keyof MachineStatus,
+    encode: (record: AnyRecord) => string,
+    keys: Keys,
+    values: Values,
+    callback: CommandCallback,
+  ): void {
+    const link = host.link();
+    if (!link) {
+      callback();
+      return;
+    }
+    const tree = (link.status ??= {}) as Record<string, unknown>;
+    const current = tree[key];
+    const record: StatusRecord = isRecord(current) ? current : {};
+    tree[key] = record;
+    keys.forEach((field, i) => {
+      record[field] = values[i];
+    });
+    send(name, () => encode(record), callback);
+  }
+
+  const msgSendUpdateRowStatus = (callback: CommandCallback = noop): void => {
+    const link = host.link();
+    const rows = link?.status?.rowStatus ?? {};
+    send('msgUpdateRowStatus', () => writeRowStatus(rows), callback);
+  };
+
+  return {
+    msgSendPairCode: (code, cb = noop) =>
+      send('msgSendPairCode', () => writePairCode(String(code)), cb),
+    msgStartWork: (cb = noop) =>
+      send('msgStartWork', () => writeStartWork(), cb, { afterAck: setFlags(true, true) }),
+    msgStopWork: (cb = noop) =>
+      send('msgStopWork', () => writeStopWork(), cb, {
+        afterAck: setFlags(false, false),
+        ackArg: null,
+      }),
+    msgPauseWork: (cb = noop) =>
+      send('msgPauseWork', () => writePauseWork(), cb, { afterAck: setFlags(undefined, false) }),
+    msgStartTestWork: (count, cb = noop) =>
+      send('msgStartTestWork', () => writeStartTestWork(count), cb, {
+        afterAck: setFlags(true, true),
+      }),
+    msgStopTestWork: (cb = noop) =>
+      send('msgStopTestWork', () => writeStopTestWork(), cb, { afterAck: setFlags(false, false) }),
+    msgSessionStatus: (sessionByte, cb = noop) =>
+      send('msgSessionStatus', () => writeSessionStatus(sessionByte), cb),
+    msgDiagnosticaSetOutput: (outputs, cb = noop) =>
+      send('msgDiagnosticaSetOutput', () => writeDiagnosticaSetOutput([...outputs]), cb),
+    msgUpdateRowStatus: (rows, value, sendNow = false, cb = noop) => {
+      const link = host.link();
+      if (!link) {
+        cb();
+        return;
+      }
+      const tree = (link.status ??= {});
+      const map: Record<string, boolean> = { ...(tree.rowStatus ?? {}) };
+      if (Array.isArray(rows)) {
+        const wanted = new Set((rows as readonly unknown[]).map((r) => Number(r)));
+        for (let row = 1; row <= 24; row++) map[row] = wanted.has(row);
+      } else if (typeof rows === 'number') {
+        // A number outside 1-24 names no row: nothing changes.
+        if (Number.isInteger(rows) && rows >= 1 && rows <= 24) map[rows] = value;
+      } else if (rows === null || rows === undefined) {
+        for (let row = 1; row <= 24; row++) map[row] = value;
+      }
+      tree.rowStatus = map;
+      host.publishLink(() => {
+        if (sendNow) msgSendUpdateRowStatus(cb);
+        else cb();
+      });
+    },
+    msgSendUpdateRowStatus,
+    msgVariwing: (cb = noop) => send('msgVariwing', () => writeVariwing(), cb),
+    msgUpdateMachineParams: (keys, values, cb = noop) =>
+      updateSettings(
+        'msgUpdateMachineParams',
+        'machineParams',
+        writeMachineParams,
+        keys,
+        values,
+        cb,
+      ),
+    msgUpdateEncoderSettings: (keys, values, cb = noop) =>
+      updateSettings(
+        'msgUpdateEncoderSettings',
+        'encoderSettings',
+        writeEncoderSettings,
+        keys,
+        values,
+        cb,
+      ),
+    msgUpdateSpeedSettings: (keys, values, cb = noop) =>
+      updateSettings(
+        'msgUpdateSpeedSettings',
+        'speedSettings',
+        writeSpeedSettings,
+        keys,
+        values,
+        cb,
+      ),
+    msgUpdateFanSettings: (keys, values, cb = noop) =>
+      updateSettings('msgUpdateFanSettings', 'fanSettings', writeFanSettings, keys, values, cb),
+    msgUpdateMatricolaInfo: (keys, values, cb = noop) =>
+      updateSettings(
+        'msgUpdateMatricolaInfo',
+        'matricolaInfo',
+        writeMatricolaInfo,
+        keys,
+        values,
+        cb,
+      ),
+    msgUpdateCalibration: (mode, value, cb = noop) =>
+      send('msgUpdateCalibration', () => writeCalibration(mode, value), cb),
+    msgUpdateRpmMinMax: (rpmMin, rpmMax, cb = noop) =>
+      send('msgUpdateRpmMinMax', () => writeRpmMinMax(rpmMin, rpmMax), cb),
+    msgWriteFirmwareUpdate: (kind, length, cb = noop) =>
+      send('msgWriteFirmwareUpdate', () => writeFirmwareUpdate(kind, length), cb),
+    msgWriteFirmwareEnd: (crc, cb = noop) =>
+      send('msgWriteFirmwareEnd', () => writeFirmwareEnd(crc), cb),
+    msgWriteFirmwareData: (chunk, cb = noop) =>
+      send('msgWriteFirmwareData', () => writeFirmwareData([...chunk]), cb, { logData: chunk }),
+    msgRead: (msgCode, cb = noop) =>
+      send('msgRead', () => writeReadRequest(msgCode), cb, { logData: msgCode }),
+    getNumeroFile: () => {
+      const value = host.link()?.status?.matricolaInfo?.numeroFile;
+      return typeof value === 'number' ? value : 24;
+    },
+    getModello: () => {
+      const value = host.link()?.status?.matricolaInfo?.modello;
+      const model = typeof value === 'number' ? value : -1;
+      if (model < 0) return {};
+      return host.modelOptions.find((option) => option.value === model);
+    },
+  };
+}
