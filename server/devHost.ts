@@ -1,0 +1,107 @@
+// The dev host: one HTTP server on one origin that serves the built app, the cloud stand-in (REST
+// API, loggers, file server paths and pages), the test control endpoints and the BLE bridge.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { attachBleBridge, type BleBridge } from './bridge/index';
+import { CloudDb } from './cloud/db';
+import { handleCloud, isCloudPath } from './cloud/routes';
+import { handleApp, handleFiles } from './fileServer';
+import { refusal, sendJson, sendText } from './httpUtil';
+import { FaultInjector, handleTestControl } from './testControl';
+
+export interface DevHostOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file of the cloud, or ':memory:' for a fresh one that ends with the host. */
+  dbPath?: string;
+  /** Serve the built app from `distDir` (default true). */
+  serveApp?: boolean;
+  distDir?: string;
+  /** Offer the /__test/ endpoints (default true: the dev host is a development tool). */
+  testControl?: boolean;
+  /** How many simulated drills the BLE bridge starts with. */
+  drills?: number;
+}
+
+export interface DevHost {
+  /** The origin, such as http://127.0.0.1:4173. */
+  url: string;
+  port: number;
+  db: CloudDb;
+  faults: FaultInjector;
+  close(): Promise<void>;
+}
+
+const projectRoot = resolve(__dirname, '..');
+
+export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
+  const host = options.host ?? '127.0.0.1';
+  const db = new CloudDb(options.dbPath ?? ':memory:');
+  const faults = new FaultInjector();
+  const serveApp = options.serveApp ?? true;
+  const distDir = options.distDir ?? resolve(projectRoot, 'dist');
+  const testControl = options.testControl ?? true;
+  let bridge: BleBridge | null = null;
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', `http://${host}`);
+    const path = url.pathname;
+    if (path.startsWith('/__test/')) {
+      if (testControl) return handleTestControl(db, faults, req, res, url);
+      return sendText(res, 404, 'Not found');
+    }
+    const cloud = isCloudPath(path);
+    if (
+      cloud ||
+      path.startsWith('/service/') ||
+      path.startsWith('/apks_orsela/') ||
+      path.startsWith('/firmware_talox/')
+    ) {
+      const fault = faults.take(path);
+      if (fault && (await faults.apply(fault, res))) return;
+    }
+    if (cloud) return handleCloud(db, req, res, url);
+    if (handleFiles(req, res, url)) return;
+    if (bridge?.handleHttp(req, res)) return;
+    if (serveApp && handleApp(req, res, url, distDir)) return;
+    sendText(res, 404, 'Not found');
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error('[dev host] request failed', error);
+      if (!res.headersSent) sendJson(res, 500, refusal('server', 'Internal error.'));
+      else res.destroy();
+    });
+  });
+  bridge = attachBleBridge(server, { drills: options.drills ?? 1 });
+
+  return new Promise((resolveStart, rejectStart) => {
+    server.once('error', (error) => {
+      db.close();
+      rejectStart(error);
+    });
+    server.listen(options.port ?? 0, host, () => {
+      const { port } = server.address() as AddressInfo;
+      let closing: Promise<void> | null = null;
+      resolveStart({
+        url: `http://${host}:${port}`,
+        port,
+        db,
+        faults,
+        close: () =>
+          (closing ??= (async () => {
+            faults.releaseHanging();
+            await bridge?.close();
+            await new Promise<void>((done) => {
+              server.close(() => done());
+              server.closeAllConnections();
+            });
+            db.close();
+          })()),
+      });
+    });
+  });
+}

@@ -1,0 +1,191 @@
+// Work-session actions of the records store: start a session (with copies of the linked records
+// and a position), store the control unit's session id, stop it with its statistics (bumping the
+// usage counters of machine, client, field and operator profile) and remove it; and the position
+// request that posts a position snapshot.
+import { snapshotsCreateMultiple } from '../api';
+import { uuidv4 } from '../helpers';
+import type { Coords, PendingAction, SessionRecord } from '../types';
+import { updateRecord, toServer } from './records';
+import { MemoryStore } from './store';
+import type { KindName, KindRecords, MemoryActions } from './types';
+
+/** The position request: high accuracy, 15 s to answer, a cached position up to 15 s old. */
+export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 15_000 };
+
+type SessionActions = Pick<
+  MemoryActions,
+  'startSession' | 'setSessionLocalId' | 'stopSession' | 'removeSession' | 'geocodeSession'
+>;
+
+const noop = (): void => {};
+
+/** Replaces the held session with `change(session)`; false when it is no longer held. */
+function replaceSession(
+  store: MemoryStore,
+  uuid: string,
+  change: (session: SessionRecord) => SessionRecord,
+  queued?: PendingAction,
+): SessionRecord | undefined {
+  const list = store.list('sessions');
+  const position = list.findIndex((s) => s.uuid === uuid);
+  const held = list[position];
+  if (held === undefined) return undefined;
+  const next = [...list];
+  const changed = change(held);
+  next[position] = changed;
+  store.setKind('sessions', next, queued ? [...store.queue('sessions'), queued] : undefined);
+  return changed;
+}
+
+/** Bumps a record's usage counters; started without waiting, queued like any other update. */
+function bumpUsage<K extends Exclude<KindName, 'sessions'>>(
+  store: MemoryStore,
+  kind: K,
+  record: KindRecords[K],
+  extra: Partial<KindRecords[K]> = {},
+): void {
+  const count = (record as { statNumberUsage?: unknown }).statNumberUsage;
+  const patch = {
+    ...extra,
+    statLastUsage: store.now(),
+    statNumberUsage: (typeof count === 'number' && Number.isFinite(count) ? count : 0) + 1,
+  } as Partial<KindRecords[K]>;
+  updateRecord(store, kind, record.uuid, patch, noop);
+}
+
+async function position(store: MemoryStore): Promise<Coords | null> {
+  try {
+    const found = await store.geolocation.getCurrentPosition(POSITION_OPTIONS);
+    return { lat: found.latitude, lng: found.longitude };
+  } catch (error) {
+    console.warn('[MemoryContext] no position', error);
+    return null;
+  }
+}
+
+export function sessionActions(store: MemoryStore): SessionActions {
+  const geocodeSession = (session?: SessionRecord | null): void => {
+    void (async () => {
+      const coords = await position(store);
+      const { deviceUuid, userToken } = store.state;
+      await snapshotsCreateMultiple(
+        deviceUuid,
+        [{ typology: 'geolocation_retrieve', value: JSON.stringify(coords) }],
+        userToken,
+      );
+      if (!session) return;
+      if (replaceSession(store, session.uuid, (held) => ({ ...held, coords }))) {
+        await store.saveKind('sessions').catch(noop);
+      }
+    })();
+  };
+
+  return {
+    startSession(
+      profileUuid,
+      clientUuid,
+      fieldUuid,
+      presetUuid,
+      produttoreSeme,
+      tipoSeme,
+      tipoLotto,
+      callback = noop,
+    ) {
+      store.log('ESECUZIONE startSession');
+      const now = store.now();
+      const deviceUuid = store.state.deviceUuid;
+      const session: SessionRecord = {
+        uuid: uuidv4(),
+        // Sessions are started for the selected machine; without one the link stays null.
+        deviceUuid: deviceUuid as string,
+        profileUuid,
+        clientUuid,
+        fieldUuid,
+        presetUuid,
+        produttoreSeme,
+        tipoSeme,
+        tipoLotto,
+        completed: false,
+        timestampCreation: now,
+        timestampEnd: null,
+      };
+      if (deviceUuid) updateRecord(store, 'devices', deviceUuid, { statLastUsage: now }, noop);
+      void (async () => {
+        const logDevice = await store.getAsync('devices', deviceUuid);
+        const logPreset = await store.getAsync('presets', presetUuid);
+        const logProfile = await store.getAsync('profiles', profileUuid);
+        const logClient = await store.getAsync('clients', clientUuid);
+        const logField = await store.getAsync('fields', fieldUuid);
+        const copies = { logDevice, logPreset, logProfile, logClient, logField };
+        for (const [key, value] of Object.entries(copies)) {
+          if (value !== undefined) Object.assign(session, { [key]: { ...value } });
+        }
+        store.setKind('sessions', [...store.list('sessions'), session]);
+        let error: Error | undefined;
+        await store.saveKind('sessions').catch((e: Error) => (error = e));
+        geocodeSession(session);
+        callback(session, error);
+      })();
+    },
+
+    geocodeSession,
+
+    setSessionLocalId(uuid, localId, callback = noop) {
+      store.log('ESECUZIONE setSessionLocalId');
+      const changed = replaceSession(store, uuid, (held) => ({ ...held, localId }));
+      if (!changed) {
+        callback(undefined);
+        return;
+      }
+      MemoryStore.complete(store.saveKind('sessions'), (error) => callback(changed, error));
+    },
+
+    stopSession(uuid, stats, callback = noop) {
+      store.log('ESECUZIONE stopSession');
+      const held = store.find('sessions', uuid);
+      if (!held) {
+        callback(undefined);
+        return;
+      }
+      const patch: Record<string, unknown> = { ...stats };
+      delete patch.uuid;
+      delete patch.timestampCreation;
+      patch.completed = true;
+      patch.timestampEnd = store.now();
+      const stop = (session: SessionRecord): SessionRecord => ({ ...session, ...patch });
+      const stopped = stop(held);
+      const entry: PendingAction = {
+        type: 'update',
+        uuid,
+        timestamp: store.now(),
+        data: toServer('sessions', stopped),
+      };
+      void (async () => {
+        const device = await store.getAsync('devices', stopped.deviceUuid);
+        if (device) bumpUsage(store, 'devices', device);
+        const client = await store.getAsync('clients', stopped.clientUuid);
+        if (client) bumpUsage(store, 'clients', client);
+        const field = await store.getAsync('fields', stopped.fieldUuid);
+        if (field) bumpUsage(store, 'fields', field, { coords: stopped.coords ?? null });
+        const profile = await store.getAsync('profiles', stopped.profileUuid);
+        if (profile) bumpUsage(store, 'profiles', profile);
+        // Laid over the session as held now, so a position that arrived meanwhile stays.
+        const result = replaceSession(store, uuid, stop, entry);
+        let error: Error | undefined;
+        await store.saveKind('sessions').catch((e: Error) => (error = e));
+        callback(result ?? stopped, error);
+      })();
+    },
+
+    removeSession(uuid, callback = noop) {
+      store.log('ESECUZIONE removeSession', uuid);
+      const entry: PendingAction = { type: 'remove', uuid, timestamp: store.now() };
+      store.setKind(
+        'sessions',
+        store.list('sessions').filter((s) => s.uuid !== uuid),
+        [...store.queue('sessions'), entry],
+      );
+      MemoryStore.complete(store.saveKind('sessions'), callback);
+    },
+  };
+}

@@ -1,0 +1,409 @@
+// @vitest-environment node
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- these tests read the cloud's raw JSON replies */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloud, type Cloud } from './harness';
+
+let cloud: Cloud;
+beforeAll(async () => {
+  cloud = await startCloud();
+});
+afterAll(() => cloud.close());
+
+const marker = { app_orsela: 1 };
+
+describe('accounts', () => {
+  const signup = {
+    name: 'Anna',
+    surname: '',
+    username: '+39 333 1234567',
+    email: 'anna@example.test',
+    password: 'secret1',
+    password_confirmation: 'secret1',
+    privacy: true,
+    ...marker,
+  };
+
+  it('signs up, logs in by phone or e-mail, and hands out working tokens', async () => {
+    const created = await cloud.call('POST', '/authentication/signup-action', signup);
+    expect(created.status).toBe(200);
+    expect(created.json.result).toBe(true);
+    expect(created.json.payload.user).toMatchObject({
+      name: 'Anna',
+      surname: '',
+      email: 'anna@example.test',
+    });
+    expect(created.json.payload.token).toMatch(/^[0-9a-f]{64}$/);
+
+    for (const login of ['+39 333 1234567', 'ANNA@example.test']) {
+      const reply = await cloud.call('POST', '/authentication/login-action', {
+        username_email: login,
+        password: 'secret1',
+        privacy: true,
+        ...marker,
+      });
+      expect(reply.json.result).toBe(true);
+      expect(reply.json.payload.user.uuid).toBe(created.json.payload.user.uuid);
+      expect(reply.json.payload.user.permissions).toEqual([]);
+      const index = await cloud.call(
+        'GET',
+        '/apis/v2/profiles/index?app_orsela=1&',
+        undefined,
+        reply.json.payload.token,
+      );
+      expect(index.json).toEqual({ result: true, payload: { profiles: [], deleted: [] } });
+    }
+  });
+
+  it.each([
+    [
+      'unknown account',
+      { username_email: 'nobody@example.test', password: 'secret1' },
+      'username_email',
+    ],
+    ['wrong password', { username_email: 'anna@example.test', password: 'wrong!!' }, 'password'],
+    ['empty login', { username_email: '  ', password: 'x' }, 'username_email'],
+    ['empty password', { username_email: 'anna@example.test', password: '' }, 'password'],
+  ])('log-in refuses an %s with the code the screen reads', async (_case, fields, code) => {
+    const reply = await cloud.call('POST', '/authentication/login-action', {
+      ...fields,
+      privacy: true,
+      ...marker,
+    });
+    expect(reply.json.result).toBe(false);
+    expect(reply.json.errors[0].code).toBe(code);
+  });
+
+  it.each([
+    ['name', { name: '' }],
+    ['username', { username: 'abc' }],
+    ['username', { email: 'other@example.test' }], // the phone number is taken
+    ['email', { username: '3330000001', email: 'not-an-email' }],
+    ['email', { username: '3330000002' }], // the e-mail is taken
+    [
+      'password',
+      {
+        username: '3330000003',
+        email: 'n3@example.test',
+        password: '123',
+        password_confirmation: '123',
+      },
+    ],
+    [
+      'password_confirmation',
+      { username: '3330000004', email: 'n4@example.test', password_confirmation: 'other12' },
+    ],
+  ])('sign-up refuses with %s first', async (code, change) => {
+    const reply = await cloud.call('POST', '/authentication/signup-action', {
+      ...signup,
+      ...change,
+    });
+    expect(reply.json.result).toBe(false);
+    expect(reply.json.errors[0].code).toBe(code);
+  });
+
+  it('stores permissions and never the password or the token in the clear', async () => {
+    const user = await cloud.seedUser({ permissions: ['assistance.setup_2'], password: 'pw12345' });
+    const reply = await cloud.call('POST', '/authentication/login-action', {
+      username_email: user.email,
+      password: 'pw12345',
+      privacy: true,
+      ...marker,
+    });
+    expect(reply.json.payload.user.permissions).toEqual(['assistance.setup_2']);
+    const db = (cloud.host.db as unknown as { db: { prepare(s: string): { all(): unknown[] } } })
+      .db;
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM users').all(),
+      db.prepare('SELECT * FROM tokens').all(),
+    ]);
+    expect(dump).not.toContain('pw12345');
+    expect(dump).not.toContain(reply.json.payload.token);
+  });
+});
+
+describe('record paths', () => {
+  it('refuse requests without a valid token or without the marker', async () => {
+    const noToken = await cloud.call('GET', '/apis/v2/machines/index?app_orsela=1&');
+    expect(noToken.status).toBe(401);
+    expect(noToken.json).toMatchObject({ result: false, errors: [{ code: 'token' }] });
+    const badToken = await cloud.call(
+      'POST',
+      '/apis/v2/machines/create-action',
+      { uuid: 'x', ...marker },
+      'f00',
+    );
+    expect(badToken.status).toBe(401);
+    const user = await cloud.seedUser();
+    const noMarker = await cloud.call('GET', '/apis/v2/machines/index', undefined, user.token);
+    expect(noMarker.json).toMatchObject({ result: false, errors: [{ code: 'app_orsela' }] });
+    const notJson = await cloud.call(
+      'POST',
+      '/apis/v2/machines/create-action',
+      '{nope',
+      user.token,
+    );
+    expect(notJson.json).toMatchObject({ result: false, errors: [{ code: 'body' }] });
+  });
+
+  it('keeps each user to their own records; creates are idempotent by uuid', async () => {
+    const a = await cloud.seedUser();
+    const b = await cloud.seedUser();
+    const record = {
+      uuid: 'c-1',
+      name: 'Rossi',
+      timestamp_creation: '2026-01-01T00:00:00.000Z',
+      params: {},
+    };
+    await cloud.call('POST', '/apis/v2/clients/create-action', { ...record, ...marker }, a.token);
+    await cloud.call(
+      'POST',
+      '/apis/v2/clients/create-action',
+      { ...record, name: 'Again', ...marker },
+      a.token,
+    );
+    const forA = await cloud.call(
+      'GET',
+      '/apis/v2/clients/index?app_orsela=1&',
+      undefined,
+      a.token,
+    );
+    expect(forA.json.payload.clients).toEqual([record]);
+    const forB = await cloud.call(
+      'GET',
+      '/apis/v2/clients/index?app_orsela=1&',
+      undefined,
+      b.token,
+    );
+    expect(forB.json.payload.clients).toEqual([]);
+    // B's actions on A's uuid touch nothing of A's.
+    await cloud.call(
+      'POST',
+      '/apis/v2/clients/manage-actions-action',
+      { actions: [{ type: 'remove', uuid: 'c-1', timestamp: 'x' }], ...marker },
+      b.token,
+    );
+    expect((await cloud.records(a.uuid, 'clients')).list).toHaveLength(1);
+  });
+
+  it('applies manage-actions in order, keeps tombstones and skips what it cannot apply', async () => {
+    const user = await cloud.seedUser();
+    const post = (path: string, body: object) =>
+      cloud.call('POST', `/apis/v2/fields/${path}`, { ...body, ...marker }, user.token);
+    await post('create-action', {
+      uuid: 'f-1',
+      name: 'North',
+      timestamp_creation: 't0',
+      params: {},
+    });
+    await post('create-action', { uuid: 'f-2', name: 'South', params: {} });
+    const reply = await post('manage-actions-action', {
+      actions: [
+        {
+          type: 'update',
+          uuid: 'f-1',
+          timestamp: 't',
+          data: {
+            uuid: 'other',
+            name: 'North 2',
+            timestamp_creation: 'changed',
+            params: { coords: null },
+          },
+        },
+        {
+          type: 'update',
+          uuid: 'f-1',
+          timestamp: 't',
+          data: { uuid: 'f-1', name: 'North 3', params: {} },
+        },
+        { type: 'update', uuid: 'never-seen', timestamp: 't', data: { name: 'Ghost' } },
+        { type: 'remove', uuid: 'f-2', timestamp: 't' },
+        { type: 'update', uuid: 'f-2', timestamp: 't', data: { name: 'Back?' } },
+        { type: 'remove', uuid: 'never-seen-either', timestamp: 't' },
+        'garbage',
+      ],
+    });
+    expect(reply.json.result).toBe(true);
+    expect(reply.json.payload.skipped.map((s: { reason: string }) => s.reason)).toEqual([
+      'unknown',
+      'deleted',
+      'malformed',
+    ]);
+    const held = await cloud.records(user.uuid, 'fields');
+    // The last update wins, and uuid and creation time stay.
+    expect(held.list).toEqual([
+      { uuid: 'f-1', name: 'North 3', timestamp_creation: 't0', params: {} },
+    ]);
+    expect(held.deleted).toEqual(expect.arrayContaining(['f-2', 'never-seen-either']));
+    // A deleted record cannot be created again.
+    await post('create-action', { uuid: 'f-2', name: 'Again', params: {} });
+    expect((await cloud.records(user.uuid, 'fields')).list.map((r) => r.uuid)).toEqual(['f-1']);
+    const refused = await post('manage-actions-action', { actions: 'nope' });
+    expect(refused.json).toMatchObject({ result: false, errors: [{ code: 'actions' }] });
+  });
+
+  it('lists presets and their tombstones per machine', async () => {
+    const user = await cloud.seedUser();
+    const post = (path: string, body: object) =>
+      cloud.call('POST', `/apis/v2/presets/${path}`, { ...body, ...marker }, user.token);
+    await post('create-action', { uuid: 'p-1', machine_uuid: 'm-1', name: 'Maize', params: {} });
+    await post('create-action', { uuid: 'p-2', machine_uuid: 'm-2', name: 'Soy', params: {} });
+    await post('create-action', { uuid: 'p-3', machine_uuid: 'm-1', name: 'Old', params: {} });
+    await post('manage-actions-action', {
+      actions: [{ type: 'remove', uuid: 'p-3', timestamp: 't' }],
+    });
+    const index = await cloud.call(
+      'GET',
+      '/apis/v2/presets/index?machine_uuid=m-1&app_orsela=1&',
+      undefined,
+      user.token,
+    );
+    expect(index.json.payload.presets.map((p: { uuid: string }) => p.uuid)).toEqual(['p-1']);
+    expect(index.json.payload.deleted).toEqual(['p-3']);
+    const other = await cloud.call(
+      'GET',
+      '/apis/v2/presets/index?machine_uuid=m-2&app_orsela=1&',
+      undefined,
+      user.token,
+    );
+    expect(other.json.payload).toMatchObject({ presets: [{ uuid: 'p-2' }], deleted: [] });
+    const none = await cloud.call(
+      'GET',
+      '/apis/v2/presets/index?app_orsela=1&',
+      undefined,
+      user.token,
+    );
+    expect(none.json).toMatchObject({ result: false, errors: [{ code: 'machine_uuid' }] });
+  });
+
+  it('records snapshots and the two logs', async () => {
+    const user = await cloud.seedUser();
+    const snap = await cloud.call(
+      'POST',
+      '/apis/v2/snapshots/create-multiple-action',
+      {
+        machine_uuid: 'm-1',
+        snapshots: [
+          { typology: 'speed', value: 7.5 },
+          { typology: 'geolocation_retrieve', value: 'null' },
+        ],
+        ...marker,
+      },
+      user.token,
+    );
+    expect(snap.json.result).toBe(true);
+    const held = await cloud.call('GET', `/__test/snapshots?user=${user.uuid}`);
+    expect(
+      held.json.payload.map((s: { typology: string; value: unknown }) => [s.typology, s.value]),
+    ).toEqual([
+      ['speed', 7.5],
+      ['geolocation_retrieve', 'null'],
+    ]);
+    const report = { application: 'orsela', version: '1.0.0', error: 'TypeError: x', fatal: true };
+    expect(
+      (await cloud.call('POST', '/service/logger', { ...report, ...marker })).json.result,
+    ).toBe(true);
+    const frames = { data: { device: 'ORSELA 1', messages: [[1, 2, 3]] }, ...marker };
+    expect((await cloud.call('POST', '/service/logger-json', frames)).json.result).toBe(true);
+    expect(
+      (await cloud.call('GET', '/__test/logs?channel=logger')).json.payload.at(-1).body,
+    ).toEqual(report);
+    expect(
+      (await cloud.call('GET', '/__test/logs?channel=logger-json')).json.payload.at(-1).body,
+    ).toEqual(frames.data);
+  });
+});
+
+describe('files and pages', () => {
+  it('serves update info, firmware, manuals and pages, and nothing outside its folder', async () => {
+    const get = async (path: string) => {
+      const response = await fetch(cloud.url + path);
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        body: Buffer.from(await response.arrayBuffer()),
+      };
+    };
+    expect((await get('/apks_orsela/APP_INFO_FW.txt')).body.toString()).toMatch(/^\d+$/);
+    const info = (await get('/firmware_talox/TALOX/R1/ECU_INFO_FW.txt')).body.toString();
+    expect(info).toMatch(/^\d+\.\d+$/);
+    const image = await get(`/firmware_talox/TALOX/R1/TALOX_${info}.bin`);
+    expect(image.status).toBe(200);
+    expect(image.body.length).toBeGreaterThan(100);
+    const manual = await get('/service/manuals/7/it');
+    expect(manual.type).toBe('application/pdf');
+    expect(manual.body.subarray(0, 5).toString()).toBe('%PDF-');
+    expect((await get('/service/manuals/50/it')).status).toBe(404);
+    for (const page of ['news', 'help', 'privacy']) {
+      expect((await get(`/service/${page}`)).type).toContain('text/html');
+    }
+    for (const path of [
+      '/firmware_talox/%2e%2e/%2e%2e/package.json',
+      '/apks_orsela/..%2F..%2Fpackage.json',
+      '/firmware_talox/TALOX/R9/none.txt',
+    ]) {
+      expect((await get(path)).status).toBe(404);
+    }
+  });
+});
+
+describe('test control faults', () => {
+  it('makes the next replies fail, not be JSON, be slow, then serves normally', async () => {
+    const user = await cloud.seedUser();
+    const path = '/apis/v2/machines/index?app_orsela=1&';
+    await cloud.fault('error');
+    expect((await cloud.call('GET', path, undefined, user.token)).json).toEqual({ result: false });
+    await cloud.fault('notJson', { count: 2 });
+    expect(typeof (await cloud.call('GET', path, undefined, user.token)).json).toBe('string');
+    expect(typeof (await cloud.call('GET', path, undefined, user.token)).json).toBe('string');
+    await cloud.fault('slow', { delayMs: 200 });
+    const started = Date.now();
+    expect((await cloud.call('GET', path, undefined, user.token)).json.result).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    await cloud.fault('drop', { pathPrefix: '/apis/v2/clients/' });
+    expect((await cloud.call('GET', path, undefined, user.token)).json.result).toBe(true);
+    await expect(
+      cloud.call('GET', '/apis/v2/clients/index?app_orsela=1&', undefined, user.token),
+    ).rejects.toThrow();
+  });
+});
+
+describe('persistence', () => {
+  it('keeps users, tokens and records across a restart on the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-'));
+    try {
+      const dbPath = join(dir, 'cloud.sqlite');
+      const first = await startCloud({ dbPath });
+      const user = await first.seedUser();
+      await first.call(
+        'POST',
+        '/apis/v2/profiles/create-action',
+        { uuid: 'pr-1', name: 'Luca', params: {}, ...marker },
+        user.token,
+      );
+      await first.call(
+        'POST',
+        '/apis/v2/profiles/manage-actions-action',
+        { actions: [{ type: 'remove', uuid: 'pr-0', timestamp: 't' }], ...marker },
+        user.token,
+      );
+      await first.close();
+      const second = await startCloud({ dbPath });
+      const index = await second.call(
+        'GET',
+        '/apis/v2/profiles/index?app_orsela=1&',
+        undefined,
+        user.token,
+      );
+      expect(index.json.payload).toEqual({
+        profiles: [{ uuid: 'pr-1', name: 'Luca', params: {} }],
+        deleted: ['pr-0'],
+      });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

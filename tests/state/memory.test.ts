@@ -1,0 +1,548 @@
+// @vitest-environment node
+// The records store against the real cloud stand-in (no stand-in for the HTTP layer).
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNetworkProbe, webNetworkProbe } from '../../src/platform/network';
+import { createMemoryKeyValueStore, type KeyValueStore } from '../../src/platform/storage';
+import { configureApi } from '../../src/state/api';
+import { createRecordsStore } from '../../src/state/memory';
+import type { PendingAction } from '../../src/state/types';
+import { startCloud, type Cloud, type SeededUser } from '../server/harness';
+import { call, device, until } from './memoryHarness';
+
+let cloud: Cloud;
+let user: SeededUser;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  configureApi({ endpoint: cloud.url, timeoutMs: 3000 });
+});
+beforeEach(async () => {
+  user = await cloud.seedUser();
+});
+afterEach(() => {
+  setNetworkProbe(webNetworkProbe);
+  vi.restoreAllMocks();
+});
+afterAll(() => cloud.close());
+
+const offline = () => setNetworkProbe({ isConnected: () => Promise.resolve(false) });
+const names = (list: { name: string }[]) => list.map((r) => r.name).sort();
+const key = (kind: string, uuid = user.uuid) => `MemoryContext.${kind}(${uuid})`;
+
+describe('loading and saving', () => {
+  it('loads nothing for a new user and still calls back with uuid and token', async () => {
+    const d = device();
+    const [uuid, token, error] = await call(d.a.setUserData, user.uuid, user.token, 'Ann');
+    expect([uuid, token, error]).toEqual([user.uuid, user.token, undefined]);
+    expect(d.store.state).toMatchObject({
+      devices: [],
+      sessions: [],
+      profiles: [],
+      clients: [],
+      fields: [],
+      profileUuid: null,
+    });
+  });
+
+  it('writes every kind through under its keys, empty lists as "[]"', async () => {
+    const d = device();
+    await d.login(user);
+    const [profile] = await call(d.a.addProfile, 'Luca');
+    await call(d.a.setProfileUuid, profile.uuid);
+    await call(d.a.removeClient, 'nope');
+    const stored = d.storage.entries;
+    expect(JSON.parse(stored.get(key('profiles')) ?? '')).toMatchObject([{ name: 'Luca' }]);
+    expect(stored.get(key('profilesActions'))).toBe('[]');
+    expect(stored.get(key('profilesLastUuid'))).toBe(profile.uuid);
+    expect(stored.get(key('clients'))).toBe('[]');
+    expect(JSON.parse(stored.get(key('clientsActions')) ?? '')).toMatchObject([
+      { type: 'remove', uuid: 'nope' },
+    ]);
+  });
+
+  it('loads a list stored without its queue and a queue stored without its list', async () => {
+    const storage = createMemoryKeyValueStore([
+      [
+        key('clients'),
+        JSON.stringify([
+          { uuid: 'c-1', name: 'Rossi', timestampCreation: '2026-01-01T00:00:00.000Z' },
+        ]),
+      ],
+      [
+        key('fieldsActions'),
+        JSON.stringify([{ type: 'remove', uuid: 'f-9', timestamp: '2026-01-01T00:00:00.000Z' }]),
+      ],
+      [key('profiles'), '[]'],
+      [key('profilesActions'), '[]'],
+      [key('profilesLastUuid'), ''],
+    ]);
+    const d = device(storage);
+    await d.login(user);
+    expect(d.store.state.clients.map((c) => c.uuid)).toEqual(['c-1']);
+    expect(d.store.state.fieldsActions.map((a) => a.uuid)).toEqual(['f-9']);
+    expect(d.store.state.profileUuid).toBeNull();
+  });
+
+  it('calls back with an error for an unreadable value and still loads the other kinds', async () => {
+    const storage = createMemoryKeyValueStore([
+      [key('devices'), '{not json'],
+      [key('sessions'), JSON.stringify([{ uuid: 's-1' }, 'junk', null])],
+    ]);
+    const d = device(storage);
+    const [, , error] = await call(d.a.setUserData, user.uuid, user.token, '');
+    expect(error).toBeInstanceOf(Error);
+    expect(d.store.state.devices).toEqual([]);
+    expect(d.store.state.sessions.map((s) => s.uuid)).toEqual(['s-1']);
+  });
+
+  it('never leaves a caller waiting when the storage fails', async () => {
+    const broken: KeyValueStore = {
+      getItem: () => Promise.reject(new Error('disk gone')),
+      setItem: () => Promise.reject(new Error('quota')),
+      removeItem: () => Promise.reject(new Error('disk gone')),
+    };
+    const records = createRecordsStore({
+      storage: broken,
+      geolocation: { getCurrentPosition: () => Promise.reject(new Error('off')) },
+    });
+    const a = records.actions;
+    const [, , loadError] = await new Promise<unknown[]>((done) =>
+      a.setUserData(user.uuid, user.token, '', (...args) => done(args)),
+    );
+    expect(loadError).toBeInstanceOf(Error);
+    const [client, saveError] = await new Promise<unknown[]>((done) =>
+      a.addClient('Kept', (...args) => done(args)),
+    );
+    expect(client).toMatchObject({ name: 'Kept' });
+    expect(saveError).toBeInstanceOf(Error);
+    // What could not be written stays in memory.
+    expect(records.store.state.clients).toHaveLength(1);
+    const [deviceUuid, presetsError] = await new Promise<unknown[]>((done) =>
+      a.setDeviceUuid('m-1', (...args) => done(args)),
+    );
+    expect(deviceUuid).toBe('m-1');
+    expect(presetsError).toBeInstanceOf(Error);
+  });
+
+  it('getDevice reloads a machine that is stored but not held', async () => {
+    const d = device();
+    await d.login(user);
+    const stored = {
+      uuid: 'm-9',
+      bleId: 'AA',
+      bleName: 'ORSELA 9',
+      bleCode: '1',
+      name: 'Nine',
+      timestampCreation: 't',
+    };
+    await d.storage.setItem(key('devices'), JSON.stringify([stored]));
+    await d.storage.setItem(key('devicesActions'), '[]');
+    expect(d.a.getDeviceSync('m-9')).toBeUndefined();
+    const [found] = await call(d.a.getDevice, 'm-9');
+    expect(found).toEqual(stored);
+    const [missing] = await call(d.a.getDevice, 'm-0');
+    expect(missing).toBeUndefined();
+    expect(d.a.getDeviceCurrentSync()).toBeUndefined();
+  });
+
+  it('switches presets with the selected machine, empty for one with none stored', async () => {
+    const d = device();
+    await d.login(user);
+    await call(d.a.setDeviceUuid, 'm-1');
+    await call(d.a.addPreset, 'Maize');
+    await call(d.a.setDeviceUuid, 'm-2');
+    expect(d.store.state.presets).toEqual([]);
+    expect(d.store.state.presetsActions).toEqual([]);
+    await call(d.a.setDeviceUuid, 'm-1');
+    expect(d.store.state.presets.map((p) => p.name)).toEqual(['Maize']);
+    expect(d.storage.entries.has(`MemoryContext.presets(${user.uuid})(m-1)`)).toBe(true);
+  });
+});
+
+describe('record actions', () => {
+  it('add records with their defaults', async () => {
+    const d = device();
+    await d.login(user);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const [machine] = await call(d.a.addDevice, 'BLE-1', '', '1234');
+    vi.restoreAllMocks();
+    expect(machine).toMatchObject({
+      bleId: 'BLE-1',
+      bleName: '',
+      bleCode: '1234',
+      name: 'Machine 500',
+    });
+    const [preset] = await call(d.a.addPreset, 'Soy');
+    expect(preset).toMatchObject({
+      deviceUuid: null,
+      interfila: 45,
+      distanzaSemina: 20,
+      investimento: 111.1,
+      setupFile: [],
+      graficoDefault: 'population',
+    });
+    expect('ripristinoAutoFile' in preset).toBe(false);
+    const [field] = await call(d.a.addField, 'North', 'c-1');
+    expect(field).toMatchObject({ name: 'North', clientUuid: 'c-1' });
+    // Creations are not queued.
+    expect(d.store.state.devicesActions).toEqual([]);
+  });
+
+  it('update keeps protected keys and queues each change with the record as it was then', async () => {
+    const d = device();
+    await d.login(user);
+    const [machine] = await call(d.a.addDevice, 'BLE-1', 'ORSELA 1', '1234');
+    const tampered = { uuid: 'x', bleId: 'y', bleName: 'z', name: 'Renamed' };
+    await call(d.a.updateDevice, machine.uuid, tampered);
+    const [changed] = await call(d.a.updateDevice, machine.uuid, { statSuperficieTotale: 0 });
+    expect(changed).toMatchObject({
+      uuid: machine.uuid,
+      bleId: 'BLE-1',
+      bleName: 'ORSELA 1',
+      name: 'Renamed',
+      statSuperficieTotale: 0,
+    });
+    const queue = d.store.state.devicesActions as Extract<PendingAction, { type: 'update' }>[];
+    expect(queue.map((a) => [a.type, a.uuid])).toEqual([
+      ['update', machine.uuid],
+      ['update', machine.uuid],
+    ]);
+    expect(queue[0]?.data).toMatchObject({
+      name: 'Renamed',
+      params: { statSuperficieTotale: null },
+    });
+    expect(queue[1]?.data).toMatchObject({ name: 'Renamed', params: { statSuperficieTotale: 0 } });
+    const [field] = await call(d.a.addField, 'North', 'c-1');
+    const [moved] = await call(d.a.updateField, field.uuid, { clientUuid: 'c-2', name: 'N' });
+    expect(moved).toMatchObject({ clientUuid: 'c-1', name: 'N' });
+    const [unknown] = await call(d.a.updateClient, 'nope', { name: 'x' });
+    expect(unknown).toBeUndefined();
+    expect(d.store.state.clientsActions).toEqual([]);
+  });
+
+  it('remove queues a remove, also for an unknown uuid, and leaves other kinds alone', async () => {
+    const d = device();
+    await d.login(user);
+    const [client] = await call(d.a.addClient, 'Rossi');
+    await call(d.a.addField, 'North', client.uuid);
+    await call(d.a.removeClient, client.uuid);
+    await call(d.a.removePreset, 'ghost');
+    expect(d.store.state.clients).toEqual([]);
+    expect(d.store.state.fields).toHaveLength(1);
+    expect(d.store.state.presetsActions).toMatchObject([{ type: 'remove', uuid: 'ghost' }]);
+    const [devices] = await call(d.a.removeDevice, 'm-x');
+    expect(devices).toEqual([]);
+  });
+});
+
+describe('sync with the cloud', () => {
+  it('two devices of one user converge after edits on both, deletions included', async () => {
+    const a = device();
+    const b = device();
+    await a.login(user);
+    await b.login(user);
+    const [rossi] = await call(a.a.addClient, 'Rossi');
+    const [verdi] = await call(a.a.addClient, 'Verdi');
+    await a.sync('Clients');
+    await b.sync('Clients');
+    expect(names(b.store.state.clients)).toEqual(['Rossi', 'Verdi']);
+
+    await call(b.a.updateClient, rossi.uuid, { name: 'Rossi SRL', vatCode: 'IT01' });
+    await call(b.a.addClient, 'Bianchi');
+    await call(a.a.removeClient, verdi.uuid);
+    await call(a.a.addClient, 'Neri');
+    await b.sync('Clients');
+    await a.sync('Clients');
+    await b.sync('Clients');
+    await a.sync('Clients');
+
+    const view = (list: { uuid: string; name: string }[]) =>
+      list.map((c) => [c.uuid, c.name]).sort();
+    expect(view(a.store.state.clients)).toEqual(view(b.store.state.clients));
+    expect(names(a.store.state.clients)).toEqual(['Bianchi', 'Neri', 'Rossi SRL']);
+    expect(a.store.state.clients.find((c) => c.uuid === rossi.uuid)?.vatCode).toBe('IT01');
+    expect(a.store.state.clientsActions).toEqual([]);
+    const held = await cloud.records(user.uuid, 'clients');
+    expect(held.deleted).toContain(verdi.uuid);
+    // The synced lists are saved too.
+    expect(JSON.parse(b.storage.entries.get(key('clients')) ?? '')).toHaveLength(3);
+  });
+
+  it('a record deleted on the cloud disappears, also when changed on the phone', async () => {
+    const a = device();
+    const b = device();
+    await a.login(user);
+    await b.login(user);
+    const [profile] = await call(a.a.addProfile, 'Luca');
+    await a.sync('Profiles');
+    await b.sync('Profiles');
+    await call(b.a.removeProfile, profile.uuid);
+    await b.sync('Profiles');
+    await call(a.a.updateProfile, profile.uuid, { name: 'Luca B' });
+    await a.sync('Profiles');
+    expect(a.store.state.profiles).toEqual([]);
+    expect(a.store.state.profilesActions).toEqual([]);
+  });
+
+  it('offline changes survive a restart and go out when the cloud is back', async () => {
+    const storage = createMemoryKeyValueStore();
+    const first = device(storage);
+    await first.login(user);
+    offline();
+    const [field] = await call(first.a.addField, 'North', 'c-1');
+    await call(first.a.updateField, field.uuid, { name: 'North 2' });
+    const [gone] = await call(first.a.addField, 'Gone', 'c-1');
+    await call(first.a.removeField, gone.uuid);
+    await first.sync('Fields');
+    expect(first.store.state.fieldsActions).toHaveLength(2);
+
+    setNetworkProbe(webNetworkProbe);
+    const second = device(storage); // the app started again on the same device
+    await second.login(user);
+    expect(second.store.state.fieldsActions).toHaveLength(2);
+    await second.sync('Fields');
+    expect(second.store.state.fieldsActions).toEqual([]);
+    const held = await cloud.records(user.uuid, 'fields');
+    expect(held.list.map((f) => f.name)).toEqual(['North 2']);
+    expect(held.deleted).toEqual([gone.uuid]);
+    await second.sync('Fields');
+    expect(second.store.state.fields).toMatchObject([{ uuid: field.uuid, name: 'North 2' }]);
+  });
+
+  it('keeps changes made while a sync of the kind runs, and drops accepted entries from storage at once', async () => {
+    const d = device();
+    await d.login(user);
+    const [first] = await call(d.a.addClient, 'First');
+    await call(d.a.updateClient, first.uuid, { note: 'queued before' });
+    await d.sync('Clients');
+    await call(d.a.updateClient, first.uuid, { note: 'sent' });
+
+    await cloud.fault('slow', { delayMs: 300, pathPrefix: '/apis/v2/clients/index' });
+    const syncing = d.sync('Clients');
+    // While the index is on its way: the accepted entry has left the stored queue …
+    await until(() => (d.storage.entries.get(key('clientsActions')) ?? '') === '[]');
+    // … and the operator goes on working.
+    const [added] = await call(d.a.addClient, 'Added meanwhile');
+    await call(d.a.updateClient, first.uuid, { note: 'changed meanwhile' });
+    await syncing;
+
+    expect(d.store.state.clients.map((c) => c.name)).toEqual(['First', 'Added meanwhile']);
+    expect(d.store.state.clients[0]?.note).toBe('changed meanwhile');
+    expect(d.store.state.clientsActions).toMatchObject([{ type: 'update', uuid: first.uuid }]);
+    expect(JSON.parse(d.storage.entries.get(key('clientsActions')) ?? '')).toHaveLength(1);
+    await d.sync('Clients');
+    const held = await cloud.records(user.uuid, 'clients');
+    expect(held.list.map((c) => [c.name, c.note])).toEqual([
+      ['First', 'changed meanwhile'],
+      ['Added meanwhile', undefined],
+    ]);
+    expect(added.uuid).toBe(held.list[1]?.uuid);
+  });
+
+  it('a reply that never comes ends the sync after the time-out, and the next sync runs', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const d = device();
+    await d.login(user);
+    await call(d.a.addProfile, 'Ann');
+    await cloud.fault('hang', { pathPrefix: '/apis/v2/profiles/' });
+    configureApi({ timeoutMs: 200 });
+    try {
+      await d.sync('Profiles');
+    } finally {
+      configureApi({ timeoutMs: 3000 });
+    }
+    expect(d.store.busy.profiles).toBe(false);
+    await d.sync('Profiles');
+    expect((await cloud.records(user.uuid, 'profiles')).list).toHaveLength(1);
+  });
+
+  it('a refused index leaves the list, a second request while busy is answered at once', async () => {
+    const d = device();
+    await d.login(user);
+    await call(d.a.addClient, 'Local');
+    await cloud.fault('error', { pathPrefix: '/apis/v2/clients/index' });
+    const order: string[] = [];
+    const running = call(d.a.syncClients).then(() => order.push('first'));
+    await call(d.a.syncClients).then(() => order.push('second'));
+    await running;
+    expect(order).toEqual(['second', 'first']);
+    expect(names(d.store.state.clients)).toEqual(['Local']);
+    expect((await cloud.records(user.uuid, 'clients')).list).toEqual([]);
+  });
+
+  it('syncs presets per selected machine; without one nothing is sent', async () => {
+    const d = device();
+    await d.login(user);
+    const before = Date.now();
+    await d.sync('Presets');
+    expect(Date.now() - before).toBeLessThan(50);
+    await call(d.a.setDeviceUuid, 'm-1');
+    await call(d.a.addPreset, 'Maize');
+    await d.sync('Presets');
+    await call(d.a.setDeviceUuid, 'm-2');
+    await call(d.a.addPreset, 'Soy');
+    await d.sync('Presets');
+    expect((await cloud.records(user.uuid, 'presets', 'm-1')).list.map((p) => p.name)).toEqual([
+      'Maize',
+    ]);
+    expect((await cloud.records(user.uuid, 'presets', 'm-2')).list.map((p) => p.name)).toEqual([
+      'Soy',
+    ]);
+    const other = device();
+    await other.login(user);
+    await call(other.a.setDeviceUuid, 'm-1');
+    await other.sync('Presets');
+    expect(other.store.state.presets.map((p) => p.name)).toEqual(['Maize']);
+  });
+
+  it('syncAll calls back once, after the slowest of its five, even with one already running', async () => {
+    const d = device();
+    await d.login(user);
+    await cloud.fault('slow', { delayMs: 200, pathPrefix: '/apis/v2/sessions/index' });
+    const running = d.sync('Clients');
+    const calls: number[] = [];
+    const started = Date.now();
+    await new Promise<void>((done) =>
+      d.a.syncAll(() => {
+        calls.push(Date.now() - started);
+        done();
+      }),
+    );
+    await running;
+    await new Promise((done) => setTimeout(done, 30));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toBeGreaterThanOrEqual(190);
+  });
+});
+
+describe('work sessions', () => {
+  it('start copies the linked records, posts the position and stores it on the session', async () => {
+    const d = device();
+    await d.login(user);
+    const [machine] = await call(d.a.addDevice, 'BLE-1', 'ORSELA 1', '1234');
+    await call(d.a.setDeviceUuid, machine.uuid);
+    const [preset] = await call(d.a.addPreset, 'Maize');
+    const [profile] = await call(d.a.addProfile, 'Luca');
+    const [session] = await call(
+      d.a.startSession,
+      profile.uuid,
+      null,
+      null,
+      preset.uuid,
+      'Acme',
+      'Maize',
+      'L1',
+    );
+    expect(session).toMatchObject({
+      deviceUuid: machine.uuid,
+      completed: false,
+      timestampEnd: null,
+      produttoreSeme: 'Acme',
+    });
+    expect(session.logDevice?.statLastUsage).toBeInstanceOf(Date);
+    expect(session.logPreset?.name).toBe('Maize');
+    expect(session.logProfile?.name).toBe('Luca');
+    expect('logClient' in session).toBe(false);
+    expect('logField' in session).toBe(false);
+    await until(() => d.store.state.sessions[0]?.coords !== undefined);
+    expect(d.store.state.sessions[0]?.coords).toEqual({ lat: 45.5, lng: 9.25 });
+    expect(await cloud.snapshots(user.uuid)).toMatchObject([
+      {
+        machineUuid: machine.uuid,
+        typology: 'geolocation_retrieve',
+        value: '{"lat":45.5,"lng":9.25}',
+      },
+    ]);
+    expect(d.store.state.sessionsActions).toEqual([]);
+  });
+
+  it('without a position the snapshot carries "null" and coords become null', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const d = device();
+    await d.login(user);
+    d.geo.next = new Error('denied');
+    const [session] = await call(d.a.startSession, null, null, null, null, '', '', '');
+    await until(() => d.store.state.sessions[0]?.coords !== undefined);
+    expect(d.store.state.sessions[0]?.coords).toBeNull();
+    expect(session.uuid).toBe(d.store.state.sessions[0]?.uuid);
+    expect((await cloud.snapshots(user.uuid)).at(-1)?.value).toBe('null');
+  });
+
+  it('stop marks the session completed, bumps four counters and queues one update per kind', async () => {
+    const d = device();
+    await d.login(user);
+    const [machine] = await call(d.a.addDevice, 'BLE-1', 'ORSELA 1', '1');
+    await call(d.a.setDeviceUuid, machine.uuid);
+    const [client] = await call(d.a.addClient, 'Rossi');
+    const [field] = await call(d.a.addField, 'North', client.uuid);
+    const [profile] = await call(d.a.addProfile, 'Luca');
+    await call(d.a.updateProfile, profile.uuid, { statNumberUsage: 4 });
+    const [session] = await call(
+      d.a.startSession,
+      profile.uuid,
+      client.uuid,
+      field.uuid,
+      null,
+      '',
+      '',
+      '',
+    );
+    await until(() => d.store.state.sessions[0]?.coords !== undefined);
+    await call(d.a.setSessionLocalId, session.uuid, 17);
+    const history = [{ code: 'E2-0' as const, time: 't1', timeLeave: 't2' }];
+    const stats = {
+      alarmsHistory: history,
+      statDoubles: 0,
+      uuid: 'evil',
+      timestampCreation: 'evil',
+    };
+    const [stopped] = await call(d.a.stopSession, session.uuid, stats);
+    expect(stopped).toMatchObject({
+      uuid: session.uuid,
+      completed: true,
+      localId: 17,
+      statDoubles: 0,
+      alarmsHistory: history,
+    });
+    expect(stopped?.timestampEnd).toBeInstanceOf(Date);
+    expect(stopped?.timestampCreation).toBe(session.timestampCreation);
+    expect('statSkips' in (stopped ?? {})).toBe(false);
+    const s = d.store.state;
+    expect(s.devices[0]?.statNumberUsage).toBe(1);
+    expect(s.clients[0]?.statNumberUsage).toBe(1);
+    expect(s.profiles[0]?.statNumberUsage).toBe(5);
+    expect(s.fields[0]).toMatchObject({ statNumberUsage: 1, coords: { lat: 45.5, lng: 9.25 } });
+    // The machine's first update is the start's last-use time.
+    const updates = (queue: PendingAction[]) => queue.filter((a) => a.type === 'update').length;
+    expect(
+      [
+        s.devicesActions,
+        s.clientsActions,
+        s.fieldsActions,
+        s.profilesActions,
+        s.sessionsActions,
+      ].map(updates),
+    ).toEqual([2, 1, 1, 2, 1]);
+    expect(s.sessionsActions[0]).toMatchObject({
+      type: 'update',
+      uuid: session.uuid,
+      data: { completed: true, params: { statDoubles: 0, localId: 17 } },
+    });
+    const [unknown] = await call(d.a.stopSession, 'nope', { alarmsHistory: [] });
+    expect(unknown).toBeUndefined();
+
+    await d.sync('Sessions');
+    const held = await cloud.records(user.uuid, 'sessions');
+    expect(held.list).toMatchObject([
+      {
+        uuid: session.uuid,
+        completed: true,
+        params: { statDoubles: 0, coords: { lat: 45.5, lng: 9.25 } },
+      },
+    ]);
+    await call(d.a.removeSession, session.uuid);
+    await d.sync('Sessions');
+    expect(d.store.state.sessions).toEqual([]);
+    expect((await cloud.records(user.uuid, 'sessions')).deleted).toEqual([session.uuid]);
+  });
+});
