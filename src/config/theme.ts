@@ -1,13 +1,74 @@
-// Theme builder. Placeholder until the full theme lands: the palettes alone.
-export type ColorScheme = 'light' | 'dark';
+// The theme builder: one theme, `UI`, made of the palette of the current night mode, the screen
+// sizes, one style group per view and the percentage helpers. Views read the theme in use from
+// AppConfig.UI each time they draw; a rebuilt theme replaces it whole.
+import { getColorScheme, type ColorScheme } from '../platform/appearance';
+import { platformIsIos } from '../platform/device';
+import { getScreenSizes, getSizeHelpers, IOS_STATUS_BAR, type SizeHelpers } from './sizes';
+import type { StyleContext, ThemeSizes } from './styles/context';
+import { shared } from './styles/shared';
+import { App } from './styles/App';
+import { WorkScreenView } from './styles/WorkScreenView';
+import { RowsScreenView } from './styles/RowsScreenView';
+import { BottomBarComponent } from './styles/BottomBarComponent';
+import { ButtonCardComponent } from './styles/ButtonCardComponent';
+import { ButtonComponent } from './styles/ButtonComponent';
+import { ButtonSmallComponent } from './styles/ButtonSmallComponent';
+import { HeaderComponent } from './styles/HeaderComponent';
+import { InfoComponent } from './styles/InfoComponent';
+import { InputGroupCheckboxComponent } from './styles/InputGroupCheckboxComponent';
+import { InputGroupComponent } from './styles/InputGroupComponent';
+import { InputGroupDataComponent } from './styles/InputGroupDataComponent';
+import { InputGroupNumberSelector2Component } from './styles/InputGroupNumberSelector2Component';
+import { InputGroupNumberSelectorComponent } from './styles/InputGroupNumberSelectorComponent';
+import { InputSelectComponent } from './styles/InputSelectComponent';
+import { InputTextComponent } from './styles/InputTextComponent';
+import { ListCardComponent } from './styles/ListCardComponent';
+import { ListCardInfoComponent } from './styles/ListCardInfoComponent';
+import { ListItemComponent } from './styles/ListItemComponent';
+import { LoadingComponent } from './styles/LoadingComponent';
+import { MainCardComponent } from './styles/MainCardComponent';
+import { MainComponent } from './styles/MainComponent';
+import { MapComponent } from './styles/MapComponent';
+import { ModalComponent } from './styles/ModalComponent';
+import { OverlayHeaderComponent } from './styles/OverlayHeaderComponent';
+import { OverlayInputComponent } from './styles/OverlayInputComponent';
+import { OverlayLightboxComponent } from './styles/OverlayLightboxComponent';
+import { OverlayLoadingComponent } from './styles/OverlayLoadingComponent';
+import { OverlayMenuComponent } from './styles/OverlayMenuComponent';
+import { PlaceholderComponent } from './styles/PlaceholderComponent';
+import { ReportSessionComponent } from './styles/ReportSessionComponent';
+import { StatComponent } from './styles/StatComponent';
+import { TitleComponent } from './styles/TitleComponent';
+import { TopBarComponent } from './styles/TopBarComponent';
+import { WorkBottomBarComponent } from './styles/WorkBottomBarComponent';
+import { WorkBottomDataComponent } from './styles/WorkBottomDataComponent';
+import { WorkLabelComponent } from './styles/WorkLabelComponent';
+import { WorkModalComponent } from './styles/WorkModalComponent';
+import { WorkRowButtonComponent } from './styles/WorkRowButtonComponent';
+import { WorkRowComponent } from './styles/WorkRowComponent';
+import { WorkRowGroupComponent } from './styles/WorkRowGroupComponent';
+import { WorkRowSimulatorComponent } from './styles/WorkRowSimulatorComponent';
+import { WorkTopBarComponent } from './styles/WorkTopBarComponent';
+import { WorkTopDataComponent } from './styles/WorkTopDataComponent';
 
+export type { ColorScheme } from '../platform/appearance';
+export type { ThemeSizes, StyleContext } from './styles/context';
+
+/** The seven colour names every view draws with. */
 export interface Palette {
+  /** Ink: text, borders, icons, dark bars. */
   black: string;
+  /** Background of screens, cards and dialogs. */
   white: string;
+  /** Disabled text and borders, inactive icons. */
   grey: string;
+  /** Separators, disabled fills, the selected list row. */
   grey2: string;
+  /** Faint separators, the grey bottom bar. */
   grey3: string;
+  /** Alarms, invalid values, danger. */
   red: string;
+  /** A good or active state. */
   green: string;
 }
 
@@ -31,10 +92,117 @@ export const nightPalette: Palette = {
   green: '#009432',
 };
 
+/** The style groups, in the order the theme lists them. */
+const styleBuilders = {
+  shared,
+  App,
+  WorkScreenView,
+  RowsScreenView,
+  BottomBarComponent,
+  ButtonCardComponent,
+  ButtonComponent,
+  ButtonSmallComponent,
+  HeaderComponent,
+  InfoComponent,
+  InputGroupCheckboxComponent,
+  InputGroupComponent,
+  InputGroupDataComponent,
+  InputGroupNumberSelector2Component,
+  InputGroupNumberSelectorComponent,
+  InputSelectComponent,
+  InputTextComponent,
+  ListCardComponent,
+  ListCardInfoComponent,
+  ListItemComponent,
+  LoadingComponent,
+  MainCardComponent,
+  MainComponent,
+  MapComponent,
+  ModalComponent,
+  OverlayHeaderComponent,
+  OverlayInputComponent,
+  OverlayLightboxComponent,
+  OverlayLoadingComponent,
+  OverlayMenuComponent,
+  PlaceholderComponent,
+  ReportSessionComponent,
+  StatComponent,
+  TitleComponent,
+  TopBarComponent,
+  WorkBottomBarComponent,
+  WorkBottomDataComponent,
+  WorkLabelComponent,
+  WorkModalComponent,
+  WorkRowButtonComponent,
+  WorkRowComponent,
+  WorkRowGroupComponent,
+  WorkRowSimulatorComponent,
+  WorkTopBarComponent,
+  WorkTopDataComponent,
+};
+
+export type StyleGroupName = keyof typeof styleBuilders;
+export type ThemeStyles = { [K in StyleGroupName]: ReturnType<(typeof styleBuilders)[K]> };
+
+export const styleGroupNames = Object.keys(styleBuilders) as StyleGroupName[];
+
 export interface Theme {
   colors: Palette;
+  sizes: ThemeSizes;
+  styles: ThemeStyles;
+  helpers: SizeHelpers;
 }
 
-export function loadUI(_previous?: Theme, scheme?: ColorScheme): Theme {
-  return { colors: scheme === 'dark' ? nightPalette : dayPalette };
+/** "dark" when the theme draws with the night palette, else "light". */
+export function themeScheme(theme: Pick<Theme, 'colors'>): ColorScheme {
+  return theme.colors.white === nightPalette.white ? 'dark' : 'light';
+}
+
+/** Builds every style group from a palette and the sizes. */
+export function buildStyles(
+  colors: Palette,
+  sizes: ThemeSizes,
+  helpers: SizeHelpers,
+  ios: boolean,
+) {
+  const { hp } = helpers;
+  const pick = (phone: number, tabletPercent: number) => (sizes.mobile ? phone : hp(tabletPercent));
+  const pickWork = (phone: number, tabletPercent: number) =>
+    sizes.mobile || sizes.portrait ? phone : hp(tabletPercent);
+  const context: StyleContext = {
+    colors,
+    sizes,
+    hp,
+    ios,
+    pick,
+    pickWork,
+    headerHeight: pick(65, 10),
+    bottomBarHeight: pick(105, 20),
+  };
+  const styles = {} as Record<StyleGroupName, unknown>;
+  for (const name of styleGroupNames) styles[name] = styleBuilders[name](context);
+  return styles as ThemeStyles;
+}
+
+/**
+ * Builds a new theme. `scheme` absent: the system's colour scheme; `width`/`height` absent: those
+ * of the previous theme (or the window's when there is none).
+ */
+export function loadUI(
+  previous?: Theme,
+  scheme?: ColorScheme,
+  width?: number,
+  height?: number,
+  ios: boolean = platformIsIos,
+): Theme {
+  const colors = (scheme ?? getColorScheme()) === 'dark' ? nightPalette : dayPalette;
+  // A height taken over from the previous theme already lacks the iOS status bar.
+  const keptHeight =
+    previous && height === undefined
+      ? previous.sizes.height + (ios ? IOS_STATUS_BAR : 0)
+      : undefined;
+  const screen = getScreenSizes(width ?? previous?.sizes.width, height ?? keptHeight, ios);
+  const sizes: ThemeSizes = { ...screen, bottomBarButtonsMaxWidth: screen.mobile ? null : 300 };
+  const helpers = getSizeHelpers();
+  return { colors, sizes, styles: buildStyles(colors, sizes, helpers, ios), helpers };
 }

@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native';
+import { BOLD, type StyleContext } from './context';
+
+export const InputGroupNumberSelectorComponent = ({ colors }: StyleContext) =>
+  StyleSheet.create({
+    container: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 5,
+      borderWidth: 2,
+      borderColor: colors.grey,
+      borderRadius: 15,
+      backgroundColor: colors.white,
+    },
+    button: { width: 30, alignItems: 'center', justifyContent: 'center' },
+    buttonLabel: { color: colors.grey, fontSize: 30 },
+    input: {
+      width: 60,
+      height: 50,
+      fontFamily: BOLD,
+      fontSize: 20,
+      color: colors.black,
+      textAlign: 'center',
+    },
+    input__disabled: { color: colors.grey },
+    input__notValid: { color: colors.red },
+    cta: { marginTop: 5, paddingVertical: 5, alignSelf: 'stretch' },
+    ctaLabel: { color: colors.black, textAlign: 'center' },
+  });

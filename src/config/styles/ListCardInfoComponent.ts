@@ -1,0 +1,10 @@
+import { StyleSheet } from 'react-native';
+import type { StyleContext } from './context';
+
+export const ListCardInfoComponent = ({ colors }: StyleContext) =>
+  StyleSheet.create({
+    container: { paddingVertical: 2 },
+    containerMobile: { paddingVertical: 3, borderBottomWidth: 1, borderBottomColor: colors.grey },
+    labelMobile: { color: colors.black, fontSize: 8 },
+    valueMobile: { color: colors.black, fontSize: 10 },
+  });

@@ -1,0 +1,41 @@
+import { StyleSheet } from 'react-native';
+import type { StyleContext } from './context';
+
+// The work dialog: a layer at the screen's foot, as high as its panel, without a veil, so the
+// screen above stays usable. The view adds the opening animation.
+export const WorkModalComponent = ({ colors, sizes, pick }: StyleContext) =>
+  StyleSheet.create({
+    container: { position: 'absolute', left: 0, bottom: 0, width: sizes.width, zIndex: 20 },
+    innerContainer: {
+      marginHorizontal: sizes.mobile ? 15 : 60,
+      marginBottom: 15,
+      borderRadius: 15,
+      backgroundColor: colors.white,
+      shadowColor: '#000000',
+      shadowOpacity: 0.3,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 6,
+    },
+    animContainer: { width: '100%' },
+    headerContainer: {
+      height: pick(60, 10),
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingLeft: 15,
+      borderTopLeftRadius: 15,
+      borderTopRightRadius: 15,
+      backgroundColor: colors.black,
+    },
+    headerTitle: { color: colors.white, fontSize: 18, maxWidth: '70%' },
+    headerClose: {
+      height: '100%',
+      paddingHorizontal: 15,
+      justifyContent: 'center',
+      borderLeftWidth: 2,
+      borderLeftColor: colors.grey2,
+    },
+    headerCloseIcon: { width: pick(30, 5), height: pick(30, 5) },
+    contentContainer: { height: sizes.mobile ? 140 : 180 },
+  });

@@ -1,0 +1,12 @@
+import { StyleSheet } from 'react-native';
+import type { StyleContext } from './context';
+
+export const WorkTopDataComponent = ({ colors, pickWork }: StyleContext) =>
+  StyleSheet.create({
+    container: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+    unitContainer: { flexDirection: 'row', alignItems: 'center' },
+    unitIcon: { width: pickWork(16, 2.6), height: pickWork(16, 2.6), marginRight: 4 },
+    unitText: { color: colors.grey, fontSize: pickWork(12, 2.2) },
+    valueText: { color: colors.white, fontSize: pickWork(28, 5.5) },
+    labelText: { color: colors.grey, fontSize: pickWork(10, 1.8) },
+  });

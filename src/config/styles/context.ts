@@ -1,0 +1,31 @@
+// What every style group is built from: the palette, the screen sizes and the size helpers.
+import type { ScreenSizes, PercentHelper } from '../sizes';
+import type { Palette } from '../theme';
+
+export interface ThemeSizes extends ScreenSizes {
+  /** Upper limit of a bottom-bar button's width: none on a phone, 300 dp on a tablet. */
+  bottomBarButtonsMaxWidth: number | null;
+}
+
+export interface StyleContext {
+  colors: Palette;
+  sizes: ThemeSizes;
+  hp: PercentHelper;
+  ios: boolean;
+  /** A fixed dp value in the phone layout, per cent of the short side in the tablet layout. */
+  pick: (phone: number, tabletPercent: number) => number;
+  /** As pick, but the phone value also holds on a portrait tablet (work-screen values). */
+  pickWork: (phone: number, tabletPercent: number) => number;
+  /** Height of the header bar. */
+  headerHeight: number;
+  /** Height of the bottom bar. */
+  bottomBarHeight: number;
+}
+
+/** Backdrop of the dialogs and header panels (the only fixed colours besides the layers'). */
+export const DIALOG_BACKDROP = 'rgba(100, 100, 100, 0.6)';
+/** Backdrop of the menu, dialog and loading layers. */
+export const LAYER_BACKDROP = 'rgba(0,0,0,0.8)';
+
+export const BOLD = 'Roboto-Bold';
+export const REGULAR = 'Roboto-Regular';

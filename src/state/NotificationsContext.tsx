@@ -1,0 +1,81 @@
+// The active-alarms service: the set of alarms active right now on the machine in use, handed
+// over whole by the work screen's alarm manager at every tick, for the views outside the work
+// screen (the header's bell and its alarms panel). `withNotificationsContext` hands its value
+// ({ state, actions }) to a view as `notificationsProvider`.
+import { Component, createContext, useContext, type ComponentType, type ReactNode } from 'react';
+
+/** The text that names one alarm: a machine-wide code, or a per-row code, "-" and the row. */
+export type AlarmCode = string;
+
+/** One active alarm of the work screen's alarm manager. */
+export interface AlarmRecord {
+  code: AlarmCode;
+  /** When the alarm was raised. */
+  time: Date;
+  /** The alarm manager's tick count at raising. */
+  interval: number;
+  sound: { delay: number; repeat: number | false; next: number | false };
+  /** For a per-row alarm the machine's row number and the row's position on screen. */
+  row: { rowNumber: number | null; rowShow: number | null };
+}
+
+export type AlarmSet = Record<AlarmCode, AlarmRecord>;
+
+export interface NotificationsState {
+  notifications: AlarmSet;
+}
+
+export interface NotificationsActions {
+  /** The held set becomes the given map, as it is given. */
+  replaceNotifications: (notifications: AlarmSet) => void;
+}
+
+export interface NotificationsProviderValue {
+  state: NotificationsState;
+  actions: NotificationsActions;
+}
+
+export const NotificationsContext = createContext<NotificationsProviderValue>({
+  state: { notifications: {} },
+  actions: { replaceNotifications: () => {} },
+});
+NotificationsContext.displayName = 'NotificationsContext';
+
+export class NotificationsProvider extends Component<{ children?: ReactNode }, NotificationsState> {
+  state: NotificationsState = { notifications: {} };
+
+  private readonly actions: NotificationsActions = {
+    // A new state record every time, so every reader redraws even for the same content.
+    replaceNotifications: (notifications) => this.setState({ notifications: notifications ?? {} }),
+  };
+
+  render() {
+    const value: NotificationsProviderValue = { state: this.state, actions: this.actions };
+    return (
+      <NotificationsContext.Provider value={value}>
+        {this.props.children}
+      </NotificationsContext.Provider>
+    );
+  }
+}
+
+/** The active-alarms service's value, for function views. */
+export function useNotifications(): NotificationsProviderValue {
+  return useContext(NotificationsContext);
+}
+
+export interface WithNotificationsProps {
+  notificationsProvider: NotificationsProviderValue;
+}
+
+/** Hands the active-alarms service's value to a view as `notificationsProvider`. */
+export function withNotificationsContext<P extends WithNotificationsProps>(
+  Wrapped: ComponentType<P>,
+): ComponentType<Omit<P, 'notificationsProvider'>> {
+  function WithNotifications(props: Omit<P, 'notificationsProvider'>) {
+    const notificationsProvider = useContext(NotificationsContext);
+    return <Wrapped {...({ ...props, notificationsProvider } as P)} />;
+  }
+  WithNotifications.displayName = `withNotificationsContext(${Wrapped.displayName ?? Wrapped.name ?? 'View'})`;
+  return WithNotifications;
+}

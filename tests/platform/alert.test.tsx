@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Alert, AlertHost, clearAlerts, pendingAlerts } from '../../src/platform/alert';
+
+afterEach(() => act(() => clearAlerts()));
+
+describe('in-app alerts', () => {
+  it('shows title, message and buttons; a press closes it and runs the button once', () => {
+    const onYes = vi.fn();
+    const onNo = vi.fn();
+    render(<AlertHost />);
+    act(() =>
+      Alert.alert('Update', 'A new version is ready', [
+        { text: 'No', onPress: onNo, style: 'cancel' },
+        { text: 'Yes', onPress: onYes },
+      ]),
+    );
+    expect(screen.getByText('Update')).toBeInTheDocument();
+    expect(screen.getByText('A new version is ready')).toBeInTheDocument();
+    const yes = screen.getByText('YES');
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    expect(onYes).toHaveBeenCalledTimes(1);
+    expect(onNo).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('system-alert')).toBeNull();
+  });
+
+  it('has one OK button when given none, and shows queued alerts one after the other', () => {
+    render(<AlertHost />);
+    act(() => {
+      Alert.alert('There was an error. We are working to fix it!');
+      Alert.alert('Second');
+    });
+    expect(screen.queryByText('Second')).toBeNull();
+    fireEvent.click(screen.getByText('OK'));
+    expect(screen.getByText('Second')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('OK'));
+    expect(pendingAlerts()).toHaveLength(0);
+  });
+
+  it('is dismissed from outside only when cancelable', () => {
+    const onDismiss = vi.fn();
+    render(<AlertHost />);
+    act(() => Alert.alert('Fixed'));
+    fireEvent.click(screen.getByLabelText('dismiss'));
+    expect(screen.getByText('Fixed')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('OK'));
+    act(() => Alert.alert('Loose', undefined, undefined, { cancelable: true, onDismiss }));
+    fireEvent.click(screen.getByLabelText('dismiss'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Loose')).toBeNull();
+  });
+
+  it('keeps an alert raised before the host is mounted', () => {
+    Alert.alert('Early');
+    render(<AlertHost />);
+    expect(screen.getByText('Early')).toBeInTheDocument();
+  });
+});
