@@ -25,8 +25,8 @@ function run(name, command, args, env = {}) {
 }
 
 /** A step that is one check: it passes or fails as a whole. */
-function step(name, command, args) {
-  if (run(name, command, args)) passed += 1;
+function step(name, command, args, env) {
+  if (run(name, command, args, env)) passed += 1;
   else {
     failed += 1;
     failures.push(name);
@@ -67,7 +67,8 @@ if (wants('unit')) {
     (r) => [r.numPassedTests ?? 0, r.numFailedTests ?? 0],
   );
 }
-if (wants('build')) step('build', 'npm', ['run', '--silent', 'build']);
+// The browser tests run against this build; it carries the kit gallery (a development page).
+if (wants('build')) step('build', 'npm', ['run', '--silent', 'build'], { VITE_GALLERY: '1' });
 if (wants('e2e')) {
   const file = join(reports, 'playwright.json');
   suite(

@@ -1,5 +1,21 @@
 import { AppRegistry } from 'react-native';
 import App from './app/App';
+import { startApp } from './app/startup';
 
-AppRegistry.registerComponent('orsela', () => App);
-AppRegistry.runApplication('orsela', { rootTag: document.getElementById('root') });
+const rootTag = document.getElementById('root');
+
+// The kit gallery (?gallery) exists only in development builds and in builds made with
+// VITE_GALLERY=1 for the browser tests; elsewhere this branch is left out of the bundle.
+if (
+  (import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') &&
+  new URLSearchParams(window.location.search).has('gallery')
+) {
+  void import('./ui/gallery/GalleryRoot').then(({ default: GalleryRoot }) => {
+    AppRegistry.registerComponent('orsela', () => GalleryRoot);
+    AppRegistry.runApplication('orsela', { rootTag });
+  });
+} else {
+  startApp();
+  AppRegistry.registerComponent('orsela', () => App);
+  AppRegistry.runApplication('orsela', { rootTag });
+}

@@ -1,14 +1,136 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The root view: the navigation container around the six state services (outermost first:
+// app-wide state, locales, records store, active alarms, machine link, units) and a keep-awake
+// element; inside the services one full-window view with, in drawing order, the header bar, the
+// root stack, the header panels and the dialog, menu and loading layers. A failure while drawing
+// is reported as a fatal crash; the system alerts are drawn over everything.
+import { NavigationContainer } from '@react-navigation/native';
+import { Component, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import { AppConfig } from '../config/AppConfig';
+import { themeScheme } from '../config/theme';
+import { BleProvider } from '../link/BleContext';
+import { AlertHost } from '../platform/alert';
+import { keyboard } from '../platform/keyboard';
+import { GlobalProvider, useGlobal } from '../state/GlobalContext';
+import { LocalesProvider } from '../state/LocalesContext';
+import { MemoryProvider } from '../state/MemoryContext';
+import { NotificationsProvider } from '../state/NotificationsContext';
+import { UnitProvider } from '../state/UnitContext';
+import { HeaderComponent } from '../ui/HeaderComponent';
+import { OverlayHeaderComponent } from '../ui/OverlayHeaderComponent';
+import { OverlayLightboxComponent } from '../ui/OverlayLightboxComponent';
+import { OverlayLoadingComponent } from '../ui/OverlayLoadingComponent';
+import { OverlayMenuComponent } from '../ui/OverlayMenuComponent';
+import { reportUncaught } from './crashReporting';
+import { getFrameHost } from './lifecycle';
+import { navigationRef, RootNavigator } from './navigation';
 
-/** Root view. Holds the state services, the header and the overlay layers as they land. */
-export default function App() {
+/**
+ * Rebuilds the theme for a new size of the full-window view, keeping the palette in use (so the
+ * night mode the user chose stays). Returns whether the theme was rebuilt: never while the
+ * on-screen keyboard shows, whose layout changes must not rebuild it.
+ */
+export function reloadSizes(width: number, height: number, keyboardShown: boolean): boolean {
+  if (keyboardShown) return false;
+  AppConfig.UI = AppConfig.loadUI(AppConfig.UI, themeScheme(AppConfig.UI), width, height);
+  return true;
+}
+
+/** The app-wide layers over the stack, each drawn from its slot of the app-wide state. */
+export function OverlayLayers() {
   return (
-    <View style={styles.container} testID="app-root">
-      <Text>Orsela</Text>
+    <>
+      <OverlayLightboxComponent />
+      <OverlayMenuComponent />
+      <OverlayLoadingComponent />
+    </>
+  );
+}
+
+function RootView() {
+  // Redrawn with the app-wide state (night mode) and after every theme rebuild.
+  useGlobal();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const keyboardShown = useRef(false);
+
+  useEffect(() => {
+    const keyboardDidShowListener = keyboard.addListener('keyboardDidShow', () => {
+      keyboardShown.current = true;
+    });
+    const keyboardDidHideListener = keyboard.addListener('keyboardDidHide', () => {
+      keyboardShown.current = false;
+    });
+    return () => {
+      keyboardDidShowListener.remove();
+      keyboardDidHideListener.remove();
+    };
+  }, []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (reloadSizes(width, height, keyboardShown.current)) redraw();
+  };
+
+  return (
+    <View testID="app-root" style={AppConfig.UI.styles.App.container} onLayout={onLayout}>
+      <HeaderComponent />
+      <View style={{ flex: 1 }}>
+        <RootNavigator />
+      </View>
+      <OverlayHeaderComponent />
+      <OverlayLayers />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+/** Keeps the screen awake for as long as the app runs. */
+function KeepAwake() {
+  useEffect(() => getFrameHost().keepAwake(), []);
+  return null;
+}
+
+/** A failure while drawing ends the app: it is reported as fatal and the crash alert follows. */
+export class CrashBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    reportUncaught(error, true);
+  }
+
+  render() {
+    if (this.state.failed) {
+      return <View style={{ flex: 1, backgroundColor: AppConfig.UI.colors.white }} />;
+    }
+    return this.props.children;
+  }
+}
+
+export default function App() {
+  return (
+    <View style={{ flex: 1 }}>
+      <CrashBoundary>
+        <NavigationContainer ref={navigationRef}>
+          <GlobalProvider>
+            <LocalesProvider>
+              <MemoryProvider>
+                <NotificationsProvider>
+                  <BleProvider>
+                    <UnitProvider>
+                      <RootView />
+                    </UnitProvider>
+                  </BleProvider>
+                </NotificationsProvider>
+              </MemoryProvider>
+            </LocalesProvider>
+          </GlobalProvider>
+          <KeepAwake />
+        </NavigationContainer>
+      </CrashBoundary>
+      <AlertHost />
+    </View>
+  );
+}

@@ -1,0 +1,250 @@
+// The first screen of the root stack: waits for the app-wide state's start-up load, shows the
+// logo with a language button and a continue button, checks the file server for a newer build of
+// the app, and moves on (by the continue button, or by itself 4 s after the update check) to the
+// machine stack for a remembered user, after loading that user's records, or else to the account
+// stack. It never moves on by itself beneath an open dialog or alert: it waits for it to close.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, View } from 'react-native';
+import logo from '../assets/images/logo@2x.png';
+import { AppConfig } from '../config/AppConfig';
+import { Alert, pendingAlerts } from '../platform/alert';
+import { useGlobal } from '../state/GlobalContext';
+import { useLocales } from '../state/LocalesContext';
+import { useMemory } from '../state/MemoryContext';
+import { BottomBarComponent } from '../ui/BottomBarComponent';
+import { ButtonComponent } from '../ui/ButtonComponent';
+import { LocaleModal } from '../ui/LanguageChooser';
+import { LoadingComponent } from '../ui/LoadingComponent';
+import { TextComponent } from '../ui/TextComponent';
+import { getFrameHost } from './lifecycle';
+import type { RootStackParamList } from './navigation';
+import { defaultUpdateCheckDeps, runUpdateCheck, type UpdateCheckDeps } from './updateCheck';
+
+/** The continue button is enabled this long after the screen opens. */
+export const ENABLE_CONTINUE_MS = 2500;
+/** The screen moves on by itself this long after the update check has answered. */
+export const AUTO_ADVANCE_MS = 4000;
+/** While a dialog or alert is open, a due advance looks again this often. */
+const BLOCKED_RECHECK_MS = 300;
+
+const FLAGS: Readonly<Record<string, string>> = {
+  it: 'flagIta',
+  en: 'flagEng',
+  de: 'flagGer',
+  fr: 'flagFra',
+  es: 'flagSpa',
+  ru: 'flagRus',
+  cn: 'flagCin',
+  pl: 'flagPol',
+  hu: 'flagHun',
+  ro: 'flagRom',
+  tr: 'flagTur',
+};
+
+/** The flag of the language button for a locale code. */
+export function getLangIcon(locale: string): string {
+  return Object.hasOwn(FLAGS, locale) ? (FLAGS[locale] ?? 'flagIta') : 'flagIta';
+}
+
+let updateCheckDeps: UpdateCheckDeps = defaultUpdateCheckDeps;
+
+/** Replaces what the update check reads (tests); null brings back the platform's. */
+export function setUpdateCheckDeps(deps: UpdateCheckDeps | null): void {
+  updateCheckDeps = deps ?? defaultUpdateCheckDeps;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
+
+export function SplashScreen({ navigation }: Props) {
+  const globalProvider = useGlobal();
+  const localesProvider = useLocales();
+  const memoryProvider = useMemory();
+  const { loading, devicePemissions, firstUse, overlayLightbox } = globalProvider.state;
+  const { t } = localesProvider;
+
+  const [modalLocale, setModalLocale] = useState(false);
+  const [canGoToNext, setCanGoToNext] = useState(false);
+
+  const autoHideTimeout = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const updateCheckStarted = useRef(false);
+  const advanced = useRef(false);
+  const mounted = useRef(true);
+
+  // What the timers look at when they fire: the latest values, not those of their start.
+  const latest = useRef({
+    globalProvider,
+    localesProvider,
+    memoryProvider,
+    modalLocale,
+    overlayLightbox,
+  });
+  useLayoutEffect(() => {
+    latest.current = {
+      globalProvider,
+      localesProvider,
+      memoryProvider,
+      modalLocale,
+      overlayLightbox,
+    };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const enable = setTimeout(() => setCanGoToNext(true), ENABLE_CONTINUE_MS);
+    return () => {
+      mounted.current = false;
+      clearTimeout(enable);
+      if (autoHideTimeout.current) clearTimeout(autoHideTimeout.current);
+      autoHideTimeout.current = null;
+    };
+  }, []);
+
+  const goToMain = useCallback(() => navigation.navigate('MainNavigator'), [navigation]);
+  const goToStart = useCallback(() => navigation.navigate('StartNavigator'), [navigation]);
+
+  const advance = useCallback(() => {
+    if (advanced.current || !mounted.current) return;
+    advanced.current = true;
+    const { globalProvider: global, memoryProvider: memory } = latest.current;
+    const remembered = global.state.user;
+    if (remembered) {
+      memory.actions.setUserData(remembered.uuid, remembered.token, remembered.name, () => {
+        latest.current.globalProvider.actions.setHeader('normal');
+        goToMain();
+      });
+    } else {
+      global.actions.setHeader('normal');
+      goToStart();
+    }
+  }, [goToMain, goToStart]);
+
+  const stopAutoHide = useCallback(() => {
+    if (autoHideTimeout.current) clearTimeout(autoHideTimeout.current);
+    autoHideTimeout.current = null;
+  }, []);
+
+  /** Something the user must answer first is open: the language dialog, a dialog, an alert. */
+  const blocked = useCallback(() => {
+    const { modalLocale: localeOpen, overlayLightbox: dialog } = latest.current;
+    return localeOpen || dialog !== null || pendingAlerts().length > 0;
+  }, []);
+
+  const setAutoHideTimeout = useCallback(() => {
+    stopAutoHide();
+    const expire = () => {
+      if (blocked()) {
+        autoHideTimeout.current = setTimeout(expire, BLOCKED_RECHECK_MS);
+        return;
+      }
+      autoHideTimeout.current = null;
+      advance();
+    };
+    autoHideTimeout.current = setTimeout(expire, AUTO_ADVANCE_MS);
+  }, [advance, blocked, stopAutoHide]);
+
+  const goToNext = useCallback(() => {
+    stopAutoHide();
+    advance();
+  }, [advance, stopAutoHide]);
+
+  const openModalLocale = useCallback(() => {
+    stopAutoHide();
+    setModalLocale(true);
+  }, [stopAutoHide]);
+  const closeModalLocale = useCallback(() => setModalLocale(false), []);
+
+  // The update check: once, when the start-up load has ended with the permissions granted and
+  // this is not the first use; never on iOS.
+  useEffect(() => {
+    if (loading || !devicePemissions || firstUse || updateCheckStarted.current) return;
+    updateCheckStarted.current = true;
+    if (AppConfig.ios) return;
+    void runUpdateCheck(updateCheckDeps).then((outcome) => {
+      if (!mounted.current || advanced.current) return;
+      if (outcome.kind === 'unknownInstaller') return;
+      setAutoHideTimeout();
+      if (outcome.kind !== 'offer') return;
+      // The texts of the language in force when the answer comes.
+      const tNow = latest.current.localesProvider.t;
+      Alert.alert(
+        tNow('AggiornamentoDisponibile'),
+        tNow('AggiornamentoDisponibileAppDescrizione'),
+        [
+          { text: tNow('NonAggiornare') },
+          {
+            text: tNow('ScaricaAggiornamento'),
+            onPress: () => getFrameHost().openUrl(outcome.url),
+          },
+        ],
+      );
+    });
+  }, [loading, devicePemissions, firstUse, setAutoHideTimeout]);
+
+  if (loading) {
+    return (
+      <View testID="splash-loading" style={{ flex: 1, justifyContent: 'center' }}>
+        <LoadingComponent />
+      </View>
+    );
+  }
+
+  if (!devicePemissions) {
+    return (
+      <View testID="splash-permissions" style={{ padding: 15 }}>
+        <TextComponent style={{ fontSize: 20 }}>Errore permessi app</TextComponent>
+      </View>
+    );
+  }
+
+  const { colors, sizes } = AppConfig.UI;
+  return (
+    <View testID="splash" style={{ flex: 1, backgroundColor: colors.white }}>
+      <View
+        style={{
+          width: sizes.width,
+          height: sizes.height,
+          maxWidth: '100%',
+          maxHeight: '100%',
+          backgroundColor: colors.white,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Image
+          testID="splash-logo"
+          source={{ uri: logo }}
+          resizeMode="contain"
+          style={{
+            width: sizes.width / 2,
+            height: sizes.width / 2,
+            maxHeight: '60%',
+            transform: [{ translateY: -75 }],
+          }}
+        />
+      </View>
+      <BottomBarComponent animation>
+        <ButtonComponent
+          testID="splash-language"
+          title={t('CambiaLingua')}
+          iconLeft={getLangIcon(localesProvider.state.locale)}
+          fixed
+          maxWidth={sizes.bottomBarButtonsMaxWidth}
+          onPress={openModalLocale}
+        />
+        <ButtonComponent
+          testID="splash-continue"
+          title={t('Prosegui')}
+          iconRight="arrowRight|white"
+          fixed
+          maxWidth={sizes.bottomBarButtonsMaxWidth}
+          disabled={!canGoToNext}
+          onPress={goToNext}
+        />
+      </BottomBarComponent>
+      <LocaleModal status={modalLocale} onClose={closeModalLocale} />
+    </View>
+  );
+}
+
+export default SplashScreen;

@@ -1,0 +1,95 @@
+// Crash reporting: every uncaught error of the app goes once to the cloud's logger; a fatal one
+// then shows a fixed alert once the report's request has settled, sent or not. Nothing is kept or
+// retried: a report that cannot be sent is lost.
+import { Alert } from '../platform/alert';
+import { getDeviceInfo } from '../platform/device';
+import { logRequest, type ApiResponse, type ErrorReport } from '../state/api';
+
+export const CRASH_ALERT_TEXT = 'There was an error. We are working to fix it!';
+
+type LogRequest = (report: ErrorReport) => Promise<ApiResponse>;
+
+let send: LogRequest = logRequest;
+
+/** Replaces the logger call (tests); null brings back the cloud's. */
+export function setCrashLogRequest(request: LogRequest | null): void {
+  send = request ?? logRequest;
+}
+
+/** The text of anything thrown: the message and, where there is one, the stack. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const stack = typeof error.stack === 'string' ? error.stack : '';
+    const head = `${error.name}: ${error.message}`;
+    return stack.includes(error.message) ? stack : stack ? `${head}\n${stack}` : head;
+  }
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/**
+ * Posts an error report to the cloud's logger; when `fatal`, shows the crash alert once the
+ * request has settled. Resolves when done; never rejects.
+ */
+export async function reportCrash(error: string, fatal: boolean): Promise<void> {
+  const report: ErrorReport = {
+    application: 'orsela',
+    version: getDeviceInfo().version,
+    error: String(error),
+    fatal: fatal === true,
+  };
+  try {
+    await send(report);
+  } catch {
+    // The logger call always resolves; should it not, the report is simply lost.
+  }
+  if (report.fatal) Alert.alert(CRASH_ALERT_TEXT);
+}
+
+/** Errors already reported, so one error caught by two handlers is reported once. */
+const reported = new WeakSet<object>();
+let lastReportedText: string | null = null;
+
+/** Reports an error thrown somewhere, once. */
+export function reportUncaught(error: unknown, fatal: boolean): void {
+  if (typeof error === 'object' && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  } else {
+    // Thrown texts and numbers cannot be marked: drop a repeat of the very last one.
+    const text = errorText(error);
+    if (text === lastReportedText) return;
+    lastReportedText = text;
+  }
+  void reportCrash(errorText(error), fatal);
+}
+
+let uninstall: (() => void) | null = null;
+
+/**
+ * Installs the handlers for uncaught errors: an exception that reaches the top of the app's
+ * logic is fatal; a promise rejection that nobody handles is reported as not fatal. (A failure
+ * while drawing is caught by the root view's boundary, which reports it as fatal.)
+ */
+export function installCrashHandlers(target: Window | undefined = globalThis.window): () => void {
+  if (uninstall) return uninstall;
+  if (!target) return () => {};
+  const onError = (event: ErrorEvent) => {
+    reportUncaught(event.error ?? event.message, true);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    reportUncaught(event.reason, false);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  uninstall = () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+    uninstall = null;
+  };
+  return uninstall;
+}

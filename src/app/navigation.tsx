@@ -1,0 +1,159 @@
+// The three navigation stacks: the root stack (splash, account stack, machine stack), the account
+// stack and the machine stack. No stack draws a header of its own or takes back-swipe gestures;
+// the navigation state is never saved or restored. The browser's back button and the Escape key
+// stand in for the system back button.
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { useGlobal } from '../state/GlobalContext';
+import type { SessionRecord } from '../state/types';
+import {
+  BleTesterScreen,
+  DashboardMachineScreen,
+  DashboardScreen,
+  DevicesScreen,
+  DevicesSearchScreen,
+  RowsScreen,
+  WorkScreen,
+} from '../screens/machine/placeholders';
+import { LoginScreen, SignupScreen } from './accountScreens';
+import { SplashScreen } from './SplashScreen';
+
+export type StartStackParamList = {
+  Login: { fromSignup?: boolean } | undefined;
+  Signup: { fromLogin?: boolean } | undefined;
+};
+
+export type MainStackParamList = {
+  Devices: undefined;
+  DevicesSearch: undefined;
+  Dashboard: undefined;
+  DashboardMachine: undefined;
+  WorkScreen: { session: SessionRecord } | undefined;
+  RowsScreen: undefined;
+  BleTester: undefined;
+};
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  StartNavigator: NavigatorScreenParams<StartStackParamList> | undefined;
+  MainNavigator: NavigatorScreenParams<MainStackParamList> | undefined;
+};
+
+/** The root navigation handle, for what lives outside the stacks (header panels, back key). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const screenOptions = { headerShown: false, gestureEnabled: false } as const;
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+const Start = createNativeStackNavigator<StartStackParamList>();
+const Main = createNativeStackNavigator<MainStackParamList>();
+
+/** The account stack: sign-up first on the app's first use, else log-in. */
+export function StartNavigator() {
+  const { firstUse } = useGlobal().state;
+  return (
+    <Start.Navigator initialRouteName={firstUse ? 'Signup' : 'Login'} screenOptions={screenOptions}>
+      <Start.Screen name="Login" component={LoginScreen} />
+      <Start.Screen name="Signup" component={SignupScreen} />
+    </Start.Navigator>
+  );
+}
+
+/** The machine stack, always opening on the saved machines. */
+export function MainNavigator() {
+  return (
+    <Main.Navigator initialRouteName="Devices" screenOptions={screenOptions}>
+      <Main.Screen name="Devices" component={DevicesScreen} />
+      <Main.Screen name="DevicesSearch" component={DevicesSearchScreen} />
+      <Main.Screen name="Dashboard" component={DashboardScreen} />
+      <Main.Screen name="DashboardMachine" component={DashboardMachineScreen} />
+      <Main.Screen name="WorkScreen" component={WorkScreen} />
+      <Main.Screen name="RowsScreen" component={RowsScreen} />
+      <Main.Screen name="BleTester" component={BleTesterScreen} />
+    </Main.Navigator>
+  );
+}
+
+export function RootNavigator() {
+  useSystemBack();
+  return (
+    <Root.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+      <Root.Screen name="SplashScreen" component={SplashScreen} />
+      <Root.Screen name="StartNavigator" component={StartNavigator} />
+      <Root.Screen name="MainNavigator" component={MainNavigator} />
+    </Root.Navigator>
+  );
+}
+
+/** A dialog of the page has the focus of the back key (it closes itself on Escape). */
+function dialogOpen(): boolean {
+  return typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null;
+}
+
+interface StackState {
+  index?: number;
+  routes: readonly { state?: unknown }[];
+}
+
+/**
+ * Whether a stack below the root can go one screen back. The root stack itself is never gone
+ * back in: its bottom route is the splash, which is not shown again in a run; at the first
+ * screen of a stack the back key does nothing (the browser tab stays on the app).
+ */
+export function innerStackCanGoBack(root: StackState | undefined): boolean {
+  let state = root
+    ? (root.routes[root.index ?? root.routes.length - 1]?.state as StackState)
+    : undefined;
+  let can = false;
+  while (state?.routes) {
+    const index = state.index ?? state.routes.length - 1;
+    if (index > 0) can = true;
+    state = state.routes[index]?.state as StackState | undefined;
+  }
+  return can;
+}
+
+/** The system back: one screen back in the innermost stack that can go back. */
+export function systemBack(): void {
+  if (!navigationRef.isReady()) return;
+  if (innerStackCanGoBack(navigationRef.getRootState())) {
+    navigationRef.goBack();
+  }
+}
+
+const BACK_MARK = 'orsela-back';
+
+/**
+ * The browser's back button and the Escape key act as the system back button. A history entry
+ * of our own stays on top, so the browser's back never leaves the app: it is taken as one step
+ * back inside the app and put back.
+ */
+function useSystemBack(): void {
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const markHistory = () => {
+      const state: unknown = window.history.state;
+      const marked =
+        typeof state === 'object' &&
+        state !== null &&
+        (state as Record<string, unknown>)[BACK_MARK];
+      if (!marked) window.history.pushState({ [BACK_MARK]: true }, '');
+    };
+    const onPop = () => {
+      markHistory();
+      if (!dialogOpen()) systemBack();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || dialogOpen()) return;
+      systemBack();
+    };
+    markHistory();
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, []);
+}

@@ -1,0 +1,125 @@
+// One card of a record list: a title, detail lines, up to two square action buttons at its right
+// and a menu button that opens the card's menu in the app-wide menu layer, laid over the card.
+import { useRef, type ReactNode } from 'react';
+import { TouchableOpacity, View } from 'react-native';
+import type { IconName } from './IconComponent';
+import { IconComponent } from './IconComponent';
+import type { ListItemComponentProps } from './ListItemComponent';
+import { TextComponent } from './TextComponent';
+import { colors, sizes, styleGroup } from './kitTheme';
+import { measureOnScreen } from './kitMeasure';
+import { listCardCorners, upper } from './layoutRules';
+import { withGlobalContext, type MenuOpenerProps } from './kitServices';
+
+/** One square action button of a card. */
+export interface ListCardAction {
+  icon: IconName;
+  onPress: () => void;
+  /** The button's fill; transparent when absent. */
+  background?: string;
+}
+
+export interface ListCardComponentProps {
+  title?: string;
+  /** On tablets only: an icon at the title's left. */
+  icon?: IconName;
+  index?: number;
+  total?: number;
+  action?: ListCardAction;
+  action2?: ListCardAction;
+  menu?: ListItemComponentProps[];
+  children?: ReactNode;
+  testID?: string;
+}
+
+export function ListCardView({
+  title,
+  icon,
+  index = 0,
+  total = 9_999_999,
+  action,
+  action2,
+  menu,
+  children,
+  testID = 'list-card',
+  globalProvider,
+}: ListCardComponentProps & MenuOpenerProps) {
+  const frame = useRef<View>(null);
+  const s = styleGroup('ListCardComponent');
+  const palette = colors();
+  const tabletIcon = Boolean(icon) && !sizes().mobile;
+  const corners = listCardCorners(index, total);
+
+  const openMenu = () => {
+    if (!menu) return;
+    measureOnScreen(frame.current, (rect) => {
+      globalProvider.actions.setOverlayMenu({
+        x: rect.x,
+        y: rect.y,
+        w: rect.width,
+        h: rect.height,
+        menu,
+      });
+    });
+  };
+
+  const actionButton = (a: ListCardAction, id: string) => (
+    <TouchableOpacity
+      testID={`${testID}-${id}`}
+      style={[s.actionIconContainer, { backgroundColor: a.background ?? 'transparent' }]}
+      onPress={() => a.onPress()}
+    >
+      <IconComponent name={a.icon} style={s.actionIcon} />
+    </TouchableOpacity>
+  );
+
+  return (
+    <View
+      ref={frame}
+      testID={testID}
+      style={[
+        s.container,
+        { backgroundColor: index % 2 === 0 ? palette.grey2 : palette.white },
+        action && action2 && { minHeight: 140 },
+        corners.first && s.container__first,
+        corners.last && s.container__last,
+      ]}
+    >
+      <View
+        style={{
+          flex: 1,
+          paddingLeft: tabletIcon ? 60 : 0,
+          paddingRight: action ? (menu ? 150 : 100) : menu ? 60 : 0,
+        }}
+      >
+        {tabletIcon && icon ? <IconComponent name={icon} style={s.contentIcon} /> : null}
+        {title ? (
+          <TextComponent bold style={s.contentTitle}>
+            {upper(title)}
+          </TextComponent>
+        ) : null}
+        {children}
+      </View>
+      {action ? (
+        <View style={s.actionContainer}>
+          {actionButton(action, 'action')}
+          {action2 ? actionButton(action2, 'action2') : null}
+        </View>
+      ) : null}
+      {menu ? (
+        <TouchableOpacity
+          testID={`${testID}-menu`}
+          style={[s.menuContainer, action && s.menuContainer__action]}
+          onPress={openMenu}
+        >
+          <View style={s.menuWrapper}>
+            <IconComponent name="menu|black" style={s.menuIcon} />
+          </View>
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+}
+
+export const ListCardComponent = withGlobalContext(ListCardView);
+export default ListCardComponent;

@@ -1,0 +1,123 @@
+// The app's dialog: a white panel rising from the foot of the screen over a grey veil, with a
+// black title bar (title, optional synchronise and lock icons, close icon), a scrolling body that
+// keeps clear of the keyboard, and an optional bar of action buttons. The caller owns `active`.
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  ScrollView,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { IconComponent } from './IconComponent';
+import { TextComponent } from './TextComponent';
+import { hp, isIos, sizes, styleGroup } from './kitTheme';
+import { modalLayerHeight, modalPanelWidth, upper } from './layoutRules';
+import { useDialogOpening } from './useDialogOpening';
+
+export interface ModalComponentProps {
+  title: string;
+  active?: boolean;
+  onClose?: () => void;
+  /** Leaves the app's header bar visible above the dialog. */
+  header?: boolean;
+  /** A wider panel on landscape tablets. */
+  large?: boolean;
+  syncClick?: () => void;
+  lockClick?: () => void;
+  lockStatus?: boolean;
+  actions?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+export function ModalComponent({
+  title,
+  active = false,
+  onClose,
+  header = false,
+  large = false,
+  syncClick,
+  lockClick,
+  lockStatus = false,
+  actions,
+  style,
+  children,
+  testID = 'modal',
+}: ModalComponentProps) {
+  const { shown, opening } = useDialogOpening(active);
+  if (!shown) return null;
+
+  const s = styleGroup('ModalComponent');
+  const screen = sizes();
+  const layerHeight = modalLayerHeight(screen, header, hp);
+  const translateY = opening.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Math.max(0, screen.height - 100), 0],
+  });
+  const icon = s.headerActionIcon;
+
+  return (
+    <Animated.View
+      testID={testID}
+      style={[s.animatedContainer, { height: layerHeight, opacity: opening }, style]}
+    >
+      <Animated.View
+        style={[
+          s.container,
+          header && s.container__header,
+          { width: modalPanelWidth(screen, large), height: layerHeight },
+          { transform: [{ translateY }] },
+        ]}
+      >
+        <View style={s.headerContainer}>
+          <TextComponent bold numberOfLines={1} style={s.headerTitle}>
+            {upper(title)}
+          </TextComponent>
+          <View style={s.headerActions}>
+            {syncClick ? (
+              <TouchableOpacity
+                testID={`${testID}-sync`}
+                style={s.headerAction}
+                onPress={() => syncClick()}
+              >
+                <IconComponent name="reload|white" style={icon} />
+              </TouchableOpacity>
+            ) : null}
+            {lockClick ? (
+              <TouchableOpacity
+                testID={`${testID}-lock`}
+                style={s.headerAction}
+                onPress={() => lockClick()}
+              >
+                <IconComponent name={lockStatus ? 'unlock|white' : 'lock|white'} style={icon} />
+              </TouchableOpacity>
+            ) : null}
+            <TouchableOpacity
+              testID={`${testID}-close`}
+              style={[s.headerAction, s.headerAction__last]}
+              onPress={() => onClose?.()}
+            >
+              <IconComponent name="close|white" style={icon} />
+            </TouchableOpacity>
+          </View>
+        </View>
+        <KeyboardAvoidingView
+          behavior="padding"
+          keyboardVerticalOffset={isIos() ? 130 : 60}
+          style={s.contentContainer}
+        >
+          <ScrollView style={{ flex: 1 }} contentContainerStyle={s.content}>
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+        {actions ? <View style={s.actionsContainer}>{actions}</View> : null}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+export default ModalComponent;

@@ -1,0 +1,32 @@
+// The app-wide loading layer: a spinner, and the record's message under it, drawn while the
+// loading slot holds a record. The user cannot dismiss it.
+import { View } from 'react-native';
+import { LoadingComponent } from './LoadingComponent';
+import { OverlayModalComponent } from './OverlayModalComponent';
+import { TextComponent } from './TextComponent';
+import { styleGroup } from './kitTheme';
+import { withGlobalContext, type MenuOpenerProps } from './kitServices';
+
+export function OverlayLoadingView({ globalProvider }: MenuOpenerProps) {
+  const record = globalProvider.state.overlayLoading;
+  if (!record) return null;
+  const s = styleGroup('OverlayLoadingComponent');
+  const message = typeof record.message === 'string' ? record.message : undefined;
+  return (
+    <OverlayModalComponent active>
+      <View testID="overlay-loading" style={s.container}>
+        <View style={s.innerContainer}>
+          <LoadingComponent style={{ flex: 0, height: 80 }} />
+          {message ? (
+            <TextComponent bold style={[s.message, record.messageSmall && s.message__small]}>
+              {message}
+            </TextComponent>
+          ) : null}
+        </View>
+      </View>
+    </OverlayModalComponent>
+  );
+}
+
+export const OverlayLoadingComponent = withGlobalContext(OverlayLoadingView);
+export default OverlayLoadingComponent;

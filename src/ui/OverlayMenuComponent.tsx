@@ -1,0 +1,75 @@
+// The app-wide anchored menu: drawn while the menu slot holds a record, in a window of its own
+// over a dark backdrop. Entries run their own action only; the close button clears the slot.
+import { ScrollView, TouchableOpacity, View } from 'react-native';
+import { IconComponent } from './IconComponent';
+import { ListItemComponent } from './ListItemComponent';
+import { OverlayModalComponent } from './OverlayModalComponent';
+import { TextComponent } from './TextComponent';
+import { sizes, styleGroup } from './kitTheme';
+import { withGlobalContext, type MenuOpenerProps } from './kitServices';
+import { upper } from './layoutRules';
+import { MENU_ACTION_BAR_HEIGHT, menuGeometry } from './menuGeometry';
+
+export function OverlayMenuView({ globalProvider }: MenuOpenerProps) {
+  const record = globalProvider.state.overlayMenu;
+  if (!record) return null;
+
+  const s = styleGroup('OverlayMenuComponent');
+  const hasAction = Boolean(record.actionLabel && record.actionClick);
+  const geometry = menuGeometry(
+    { x: record.x, y: record.y, w: record.w, h: record.h, from: record.from, hasAction },
+    sizes(),
+  );
+  const close = () => globalProvider.actions.setOverlayMenu(null);
+
+  return (
+    <OverlayModalComponent active>
+      <View testID="overlay-menu" style={s.container}>
+        <View
+          testID="overlay-menu-box"
+          style={[
+            s.menuContainer,
+            {
+              left: geometry.left,
+              top: geometry.top,
+              width: geometry.width,
+              height: geometry.height,
+            },
+          ]}
+        >
+          <View style={[s.listContainer, { height: geometry.listHeight }]}>
+            <ScrollView style={s.listInner}>
+              {(record.menu ?? []).map((entry, i) => (
+                <ListItemComponent key={i} testID={`overlay-menu-entry-${i}`} {...entry} />
+              ))}
+            </ScrollView>
+            <View style={s.closeContainer}>
+              <TouchableOpacity testID="overlay-menu-close" style={s.closeButton} onPress={close}>
+                <IconComponent name="close|black" style={s.closeIcon} />
+              </TouchableOpacity>
+            </View>
+          </View>
+          {hasAction ? (
+            <View style={[s.actionsContainer, { height: MENU_ACTION_BAR_HEIGHT }]}>
+              <TouchableOpacity
+                testID="overlay-menu-action"
+                style={s.actionButton}
+                onPress={() => record.actionClick?.()}
+              >
+                <View style={s.actionContent}>
+                  <TextComponent bold style={s.actionLabel}>
+                    {upper(record.actionLabel)}
+                  </TextComponent>
+                  <IconComponent name="arrowRight|white" style={s.actionIcon} />
+                </View>
+              </TouchableOpacity>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </OverlayModalComponent>
+  );
+}
+
+export const OverlayMenuComponent = withGlobalContext(OverlayMenuView);
+export default OverlayMenuComponent;

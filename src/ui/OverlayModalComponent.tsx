@@ -1,0 +1,38 @@
+// A window of its own over the whole app, with a transparent background and a fade. The overlay
+// input and the app-wide menu, loading and dialog layers draw in one.
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+export interface OverlayModalComponentProps {
+  active?: boolean;
+  /** Called when the system asks to close the window (back); without it the request is ignored. */
+  onClose?: () => void;
+  onShow?: () => void;
+  statusBarTranslucent?: boolean;
+  children?: ReactNode;
+}
+
+const ignoreCloseRequest = () => {};
+
+export function OverlayModalComponent({
+  active = false,
+  onClose,
+  onShow,
+  statusBarTranslucent = true,
+  children,
+}: OverlayModalComponentProps) {
+  return (
+    <Modal
+      visible={active}
+      transparent
+      animationType="fade"
+      statusBarTranslucent={statusBarTranslucent}
+      onRequestClose={onClose ?? ignoreCloseRequest}
+      onShow={onShow}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+export default OverlayModalComponent;

@@ -1,0 +1,62 @@
+// A small dialog floating at the foot of the screen, without a veil, so the screen above it
+// stays visible and usable. The caller owns `active`.
+import type { ReactNode } from 'react';
+import { Animated, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { IconComponent } from './IconComponent';
+import { TextComponent } from './TextComponent';
+import { sizes, styleGroup } from './kitTheme';
+import { upper } from './layoutRules';
+import { useDialogOpening } from './useDialogOpening';
+
+export interface WorkModalComponentProps {
+  title: string;
+  active?: boolean;
+  onClose?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+export function WorkModalComponent({
+  title,
+  active = false,
+  onClose,
+  style,
+  children,
+  testID = 'work-modal',
+}: WorkModalComponentProps) {
+  const { shown, opening } = useDialogOpening(active);
+  if (!shown) return null;
+
+  const s = styleGroup('WorkModalComponent');
+  const screen = sizes();
+  const translateY = opening.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Math.max(0, screen.height - 100), 0],
+  });
+  return (
+    <Animated.View
+      testID={testID}
+      pointerEvents="box-none"
+      style={[s.container, { opacity: opening }, style]}
+    >
+      <Animated.View style={[s.innerContainer, s.animContainer, { transform: [{ translateY }] }]}>
+        <View style={s.headerContainer}>
+          <TextComponent bold numberOfLines={1} style={s.headerTitle}>
+            {upper(title)}
+          </TextComponent>
+          <TouchableOpacity
+            testID={`${testID}-close`}
+            style={s.headerClose}
+            onPress={() => onClose?.()}
+          >
+            <IconComponent name="close|white" style={s.headerCloseIcon} />
+          </TouchableOpacity>
+        </View>
+        <View style={s.contentContainer}>{children}</View>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+export default WorkModalComponent;

@@ -1,0 +1,113 @@
+// The button or state square of one seeding row: the numbered row button (in use, in alarm,
+// alarm border), or the photocell and seed-disc-wear squares of the per-row sensors.
+import { Pressable, View } from 'react-native';
+import type { Palette } from '../config/theme';
+import { IconComponent } from './IconComponent';
+import { TextComponent } from './TextComponent';
+import { colors, sizes, styleGroup } from './kitTheme';
+import { workRowLabelSize } from './layoutRules';
+
+export interface WorkRowButtonComponentProps {
+  number: number | string;
+  totalRows: number;
+  type?: string;
+  active?: boolean;
+  alert?: boolean;
+  alertBorder?: boolean;
+  big?: boolean;
+  onPress?: () => void;
+  /** Called on a long press, only when `onPress` is given too. */
+  onDoublePress?: () => void;
+  simulatorMode?: boolean;
+  testID?: string;
+}
+
+export interface RowLook {
+  background: keyof Palette;
+  border: keyof Palette;
+  icon: string | null;
+}
+
+/** The colours and icon of a row square for its type and state. */
+export function rowLook(
+  type: string | undefined,
+  active: boolean,
+  alert: boolean,
+  alertBorder: boolean,
+): RowLook {
+  if (type === 'photocell') {
+    if (active && alert) return { background: 'black', border: 'black', icon: 'checkOk|white' };
+    if (active) return { background: 'grey', border: 'black', icon: 'check|white' };
+    return { background: 'grey2', border: 'black', icon: null };
+  }
+  if (type === 'usury') {
+    if (active && alert) return { background: 'red', border: 'black', icon: 'checkWarning|white' };
+    if (active) return { background: 'black', border: 'black', icon: 'checkOk|white' };
+    return { background: 'grey2', border: 'black', icon: null };
+  }
+  const background: keyof Palette = active ? (alert ? 'red' : 'grey') : 'grey2';
+  return { background, border: alertBorder ? 'red' : background, icon: null };
+}
+
+export function WorkRowButtonComponent({
+  number,
+  totalRows,
+  type,
+  active = false,
+  alert = false,
+  alertBorder = false,
+  big = false,
+  onPress,
+  onDoublePress,
+  simulatorMode = false,
+  testID = 'work-row',
+}: WorkRowButtonComponentProps) {
+  const s = styleGroup('WorkRowButtonComponent');
+  const palette = colors();
+  const look = rowLook(type, active, alert, alertBorder);
+  const sensor = type === 'photocell' || type === 'usury';
+  const boxStyle = [
+    s.container,
+    {
+      borderRadius: big ? 15 : 5,
+      backgroundColor: palette[look.background],
+      borderColor: palette[look.border],
+    },
+  ];
+
+  if (sensor) {
+    return (
+      <View testID={testID} style={boxStyle}>
+        {look.icon ? <IconComponent name={look.icon} style={s.icon} /> : null}
+      </View>
+    );
+  }
+
+  const label = (
+    <TextComponent
+      bold
+      style={[s.label, { fontSize: workRowLabelSize(totalRows, sizes().mobile, simulatorMode) }]}
+    >
+      {number}
+    </TextComponent>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} style={boxStyle}>
+        {label}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      style={boxStyle}
+      onPress={() => onPress()}
+      onLongPress={onDoublePress ? () => onDoublePress() : undefined}
+    >
+      {label}
+    </Pressable>
+  );
+}
+
+export default WorkRowButtonComponent;

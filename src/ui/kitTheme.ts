@@ -1,0 +1,32 @@
+// What the UI kit's views read from the current theme when they draw: the palette, the screen
+// sizes, the short-side helper and their style groups. Read afresh at every draw, so a rebuilt
+// theme (window size, night mode) shows at the next redraw.
+import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
+import { AppConfig } from '../config/AppConfig';
+import type { Palette, StyleGroupName, ThemeSizes } from '../config/theme';
+
+export type KitStyle = ViewStyle & TextStyle & ImageStyle;
+/** A style group as the views use it: named styles, of which a view may ask for any. */
+export type StyleGroup = Record<string, KitStyle | undefined>;
+
+export function colors(): Palette {
+  return AppConfig.UI.colors;
+}
+
+export function sizes(): ThemeSizes {
+  return AppConfig.UI.sizes;
+}
+
+/** n per cent of the screen's short side, in dp. */
+export function hp(percent: number): number {
+  return AppConfig.UI.helpers.hp(percent);
+}
+
+/** The style group drawn by a view. */
+export function styleGroup(name: StyleGroupName): StyleGroup {
+  return AppConfig.UI.styles[name];
+}
+
+export function isIos(): boolean {
+  return AppConfig.ios;
+}

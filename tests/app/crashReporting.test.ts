@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  CRASH_ALERT_TEXT,
+  errorText,
+  installCrashHandlers,
+  reportCrash,
+  reportUncaught,
+  setCrashLogRequest,
+} from '../../src/app/crashReporting';
+import { clearAlerts, pendingAlerts } from '../../src/platform/alert';
+import { resetDeviceInfo, setDeviceInfo } from '../../src/platform/device';
+import { setNetworkProbe, webNetworkProbe } from '../../src/platform/network';
+import { configureApi, getApiOptions, type ErrorReport } from '../../src/state/api';
+import { startCloud, type Cloud } from '../server/harness';
+
+let cloud: Cloud;
+const endpointAtStart = getApiOptions().endpoint;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  configureApi({ endpoint: cloud.url });
+  setDeviceInfo({ version: '2.4.0' });
+});
+afterEach(() => {
+  clearAlerts();
+  setCrashLogRequest(null);
+  setNetworkProbe(webNetworkProbe);
+});
+afterAll(async () => {
+  configureApi({ endpoint: endpointAtStart });
+  resetDeviceInfo();
+  await cloud.close();
+});
+
+async function loggerBodies(): Promise<ErrorReport[]> {
+  const reply = await cloud.call('GET', '/__test/logs?channel=logger');
+  const payload = (reply.json as { payload: { body: ErrorReport }[] }).payload;
+  return payload.map((entry) => entry.body);
+}
+
+describe('reportCrash', () => {
+  it('posts the report to the logger and, for a fatal error, then shows the alert', async () => {
+    await cloud.call('POST', '/__test/reset');
+    await reportCrash('TypeError: x is undefined', true);
+    expect(await loggerBodies()).toEqual([
+      expect.objectContaining({
+        application: 'orsela',
+        version: '2.4.0',
+        error: 'TypeError: x is undefined',
+        fatal: true,
+      }),
+    ]);
+    expect(pendingAlerts().map((a) => a.title)).toEqual([CRASH_ALERT_TEXT]);
+  });
+
+  it('reports a non-fatal error silently', async () => {
+    await cloud.call('POST', '/__test/reset');
+    await reportCrash('a warning', false);
+    expect(await loggerBodies()).toEqual([expect.objectContaining({ fatal: false })]);
+    expect(pendingAlerts()).toEqual([]);
+  });
+
+  it('shows the alert only after the request has settled, and also when it fails', async () => {
+    let settle!: () => void;
+    setCrashLogRequest(
+      () =>
+        new Promise((resolve) => {
+          settle = () => resolve({ result: false });
+        }),
+    );
+    const done = reportCrash('boom', true);
+    await Promise.resolve();
+    expect(pendingAlerts()).toEqual([]);
+    settle();
+    await done;
+    expect(pendingAlerts()).toHaveLength(1);
+  });
+
+  it('without a network shows the alert of a fatal error at once, the report lost', async () => {
+    await cloud.call('POST', '/__test/reset');
+    setNetworkProbe({ isConnected: () => Promise.resolve(false) });
+    await reportCrash('offline crash', true);
+    expect(pendingAlerts()).toHaveLength(1);
+    expect(await loggerBodies()).toEqual([]);
+  });
+});
+
+describe('uncaught errors', () => {
+  it('are reported once each, with their text', async () => {
+    const sent: ErrorReport[] = [];
+    setCrashLogRequest((report) => {
+      sent.push(report);
+      return Promise.resolve({ result: true });
+    });
+    const error = new Error('render failed');
+    reportUncaught(error, true);
+    reportUncaught(error, true);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]?.error).toContain('render failed');
+    expect(errorText('plain text')).toBe('plain text');
+    expect(errorText({ code: 4 })).toBe('{"code":4}');
+  });
+
+  it('from the window: an exception is fatal, an unhandled rejection is not', async () => {
+    const sent: ErrorReport[] = [];
+    setCrashLogRequest((report) => {
+      sent.push(report);
+      return Promise.resolve({ result: true });
+    });
+    const target = new EventTarget() as unknown as Window;
+    const uninstall = installCrashHandlers(target);
+    target.dispatchEvent(
+      Object.assign(new Event('error'), { error: new Error('thrown'), message: 'thrown' }),
+    );
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'rejected' }));
+    uninstall();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map((r) => [r.fatal, r.error.includes('thrown') || r.error])).toEqual([
+      [true, true],
+      [false, 'rejected'],
+    ]);
+    await vi.waitFor(() => expect(pendingAlerts()).toHaveLength(1));
+  });
+});
