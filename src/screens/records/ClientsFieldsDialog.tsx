@@ -1,0 +1,411 @@
+// The clients and their fields: the client list, a client's registry data, a client's fields with
+// a map of their last known positions, and the work sessions run for a client or on a field.
+import { useState } from 'react';
+import { View } from 'react-native';
+import { useGlobal } from '../../state/GlobalContext';
+import { dateToTimePassedString, sortObject } from '../../state/helpers';
+import { useLocales } from '../../state/LocalesContext';
+import { useMemory } from '../../state/MemoryContext';
+import type { ClientRecord, FieldRecord, SessionRecord } from '../../state/types';
+import type { IconName } from '../../ui/IconComponent';
+import { InputTextComponent } from '../../ui/InputTextComponent';
+import { ListCardComponent } from '../../ui/ListCardComponent';
+import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
+import { MapComponent, type MapMarker } from '../../ui/MapComponent';
+import { ModalComponent } from '../../ui/ModalComponent';
+import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { upperCase } from '../../state/LocalesContext';
+import { ReportSessionComponent } from './ReportSessionComponent';
+import {
+  DialogFooter,
+  DialogLoading,
+  RESET_AFTER_CLOSE_MS,
+  SessionList,
+  linkedSessions,
+  openNamePrompt,
+  useLater,
+  useDialogMemo,
+  useOpening,
+  type FooterButton,
+} from './recordsDialog';
+
+export type CreatedKind = 'client' | 'field';
+
+export interface ClientsFieldsModalProps {
+  status?: boolean;
+  onClose: (uuid?: string, kind?: CreatedKind) => void;
+  loading?: boolean;
+  clientUuid?: string | null;
+}
+
+type ClientView = 'fields' | 'stats' | 'registry';
+
+interface DialogState {
+  client: ClientRecord | null;
+  clientType: ClientView | null;
+  field: FieldRecord | null;
+  fieldType: 'stats' | null;
+  session: SessionRecord | null;
+  sync: boolean;
+}
+
+const initialState = (): DialogState => ({
+  client: null,
+  clientType: null,
+  field: null,
+  fieldType: null,
+  session: null,
+  sync: false,
+});
+
+type RegistryKey =
+  'name' | 'userName' | 'userSurname' | 'address' | 'email' | 'phone' | 'vatCode' | 'note';
+
+export const REGISTRY_FIELDS: readonly { label: string; key: RegistryKey; icon: IconName }[] = [
+  { label: 'RagioneSociale', key: 'name', icon: 'company|black' },
+  { label: 'Nome', key: 'userName', icon: 'profile|black' },
+  { label: 'Cognome', key: 'userSurname', icon: 'profile|black' },
+  { label: 'Indirizzo', key: 'address', icon: 'location|black' },
+  { label: 'Email', key: 'email', icon: 'email|black' },
+  { label: 'Telefono', key: 'phone', icon: 'phone|black' },
+  { label: 'Vat', key: 'vatCode', icon: 'edit|black' },
+  { label: 'Note', key: 'note', icon: 'edit|black' },
+];
+
+const orDash = (text: unknown): string => (typeof text === 'string' && text !== '' ? text : '-');
+
+/** The markers of the fields that have a position, in the order given. */
+export function fieldMarkers(fields: readonly FieldRecord[]): MapMarker[] {
+  const markers: MapMarker[] = [];
+  for (const field of fields) {
+    const coords = field.coords;
+    if (coords && typeof coords.lat === 'number' && typeof coords.lng === 'number') {
+      markers.push({ lat: coords.lat, lng: coords.lng, name: field.name });
+    }
+  }
+  return markers;
+}
+
+export function ClientsFieldsModal({
+  status = false,
+  onClose,
+  loading = false,
+  clientUuid,
+}: ClientsFieldsModalProps) {
+  const global = useGlobal();
+  const { t } = useLocales();
+  const memory = useMemory();
+  const later = useLater();
+  const [state, setState] = useState<DialogState>(initialState);
+  const patch = (changes: Partial<DialogState>) => setState((s) => ({ ...s, ...changes }));
+  const memo = useDialogMemo();
+  const { actions } = memory;
+
+  const onPressSync = () => {
+    patch({ sync: true });
+    actions.syncClients(() => actions.syncFields(() => patch({ sync: false })));
+  };
+
+  useOpening(status, () => {
+    onPressSync();
+    if (clientUuid) {
+      const found = memory.state.clients.find((c) => c.uuid === clientUuid) ?? null;
+      patch({ client: found, clientType: found ? 'fields' : null, field: null });
+    } else {
+      patch({ client: null, field: null });
+    }
+  });
+
+  const _onClose = () => {
+    const uuid = memo.get('lastUuid');
+    const kind = memo.get('lastKind');
+    if (uuid && (kind === 'client' || kind === 'field')) onClose(uuid, kind);
+    else onClose();
+    later(() => {
+      memo.set('newValue', '');
+      setState(initialState());
+    }, RESET_AFTER_CLOSE_MS);
+  };
+
+  const onUnselectClient = () => {
+    if (clientUuid) _onClose();
+    else patch({ client: null, field: null, clientType: null, fieldType: null });
+  };
+  const onUnselectField = () => patch({ field: null, fieldType: null });
+
+  const onPressNewClient = () => {
+    memo.set('newValue', '');
+    openNamePrompt(global, t, {
+      title: t('NuovoCliente'),
+      placeholder: t('NuovoClienteInserisciNome'),
+      onChange: (text) => memo.set('newValue', text),
+      onConfirm: () => {
+        const name = memo.get('newValue');
+        if (!name) return;
+        actions.addClient(name, (client) => {
+          memo.set('lastUuid', client.uuid);
+          memo.set('lastKind', 'client');
+          global.actions.setOverlayLightbox(null, () => {
+            memo.set('newValue', '');
+            patch({ client, clientType: 'registry' });
+          });
+        });
+      },
+    });
+  };
+
+  const onPressNewField = () => {
+    patch({ field: null });
+    memo.set('newValue', '');
+    const owner = state.client;
+    openNamePrompt(global, t, {
+      title: t('NuovoCampo'),
+      placeholder: t('NuovoCampoInserisciNome'),
+      onChange: (text) => memo.set('newValue', text),
+      onConfirm: () => {
+        const name = memo.get('newValue');
+        if (!name || !owner) return;
+        actions.addField(name, owner.uuid, (field) => {
+          memo.set('lastUuid', field.uuid);
+          memo.set('lastKind', 'field');
+          global.actions.setOverlayLightbox(null, () => memo.set('newValue', ''));
+        });
+      },
+    });
+  };
+
+  const onRenameClient = (client: ClientRecord) => {
+    global.actions.setOverlayMenu(null);
+    memo.set('renameClientUuid', client.uuid);
+    memo.set('renameClientValue', null);
+    openNamePrompt(global, t, {
+      title: t('RinominaCliente'),
+      placeholder: t('RinominaClienteInserisciNome'),
+      onChange: (text) => memo.set('renameClientValue', text),
+      onConfirm: () => {
+        const uuid = memo.get('renameClientUuid');
+        const value = memo.get('renameClientValue');
+        if (!uuid || !value) return;
+        actions.getClient(uuid, (found) => {
+          if (!found) return;
+          actions.updateClient(uuid, { ...found, name: value }, () =>
+            global.actions.setOverlayLightbox(null),
+          );
+        });
+      },
+    });
+  };
+
+  const onRenameField = (field: FieldRecord) => {
+    global.actions.setOverlayMenu(null);
+    memo.set('renameFieldUuid', field.uuid);
+    memo.set('renameFieldValue', null);
+    openNamePrompt(global, t, {
+      title: t('RinominaCampo'),
+      placeholder: t('RinominaCampoInserisciNome'),
+      onChange: (text) => memo.set('renameFieldValue', text),
+      onConfirm: () => {
+        const uuid = memo.get('renameFieldUuid');
+        const value = memo.get('renameFieldValue');
+        if (!uuid || !value) return;
+        actions.getField(uuid, (found) => {
+          if (!found) return;
+          actions.updateField(uuid, { ...found, name: value }, () =>
+            global.actions.setOverlayLightbox(null),
+          );
+        });
+      },
+    });
+  };
+
+  const onUpdateClient = (key: RegistryKey, text: string) =>
+    setState((s) => (s.client ? { ...s, client: { ...s.client, [key]: text } } : s));
+
+  const onUpdateClientConfirm = () => {
+    const edited = state.client;
+    if (!edited) return;
+    actions.updateClient(edited.uuid, edited, () => onUnselectClient());
+  };
+
+  const { client, clientType, field, fieldType, session, sync } = state;
+  const fieldStats = field !== null && fieldType === 'stats';
+  const view: ClientView | null = client ? clientType : null;
+
+  const clientList = () => {
+    const clients = sortObject([...memory.state.clients], 'name');
+    if (clients.length === 0) return <PlaceholderComponent type="client" />;
+    return clients.map((item, index) => (
+      <ListCardComponent
+        key={item.uuid}
+        testID={`client-card-${index}`}
+        index={index}
+        total={clients.length}
+        title={item.name}
+        action={{
+          icon: 'stats|black',
+          onPress: () => patch({ client: item, clientType: 'stats' }),
+        }}
+        action2={{
+          icon: 'view|black',
+          onPress: () => patch({ client: item, clientType: 'fields' }),
+        }}
+        menu={[
+          {
+            title: t('Anagrafica'),
+            icon: 'clients|black',
+            onPress: () => {
+              global.actions.setOverlayMenu(null);
+              patch({ client: item, clientType: 'registry' });
+            },
+          },
+          { title: t('Rinomina'), icon: 'edit|black', onPress: () => onRenameClient(item) },
+          {
+            title: t('Elimina'),
+            icon: 'trash|black',
+            onPress: () =>
+              actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null)),
+          },
+        ]}
+      >
+        <ListCardInfoComponent label={t('Email')} value={orDash(item.email)} />
+        <ListCardInfoComponent label={t('Telefono')} value={orDash(item.phone)} />
+        <ListCardInfoComponent label={t('Vat')} value={orDash(item.vatCode)} />
+      </ListCardComponent>
+    ));
+  };
+
+  const fieldList = (owner: ClientRecord) => {
+    const fields = sortObject(
+      memory.state.fields.filter((f) => f.clientUuid === owner.uuid),
+      'name',
+    );
+    if (fields.length === 0) return <PlaceholderComponent type="field" />;
+    const markers = fieldMarkers(fields);
+    const first = markers[0];
+    return (
+      <>
+        {first ? (
+          <View testID="fields-map" style={{ marginBottom: 15 }}>
+            <MapComponent coords={{ lat: first.lat, lng: first.lng }} coordsArray={markers} />
+          </View>
+        ) : null}
+        {fields.map((item, index) => (
+          <ListCardComponent
+            key={item.uuid}
+            testID={`field-card-${index}`}
+            index={index}
+            total={fields.length}
+            title={item.name}
+            action={{
+              icon: 'stats|black',
+              onPress: () => patch({ field: item, fieldType: 'stats' }),
+            }}
+            menu={[
+              { title: t('Rinomina'), icon: 'edit|black', onPress: () => onRenameField(item) },
+              {
+                title: t('Elimina'),
+                icon: 'trash|black',
+                onPress: () =>
+                  actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null)),
+              },
+            ]}
+          >
+            <ListCardInfoComponent
+              label={t('UltimoUtilizzo')}
+              value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
+            />
+          </ListCardComponent>
+        ))}
+      </>
+    );
+  };
+
+  const registry = (edited: ClientRecord) => (
+    <View testID="client-registry" key={edited.uuid}>
+      {REGISTRY_FIELDS.map((entry) => (
+        <View key={entry.key} testID={`registry-${entry.key}`} style={{ marginBottom: 10 }}>
+          <InputTextComponent
+            placeholder={upperCase(t(entry.label))}
+            autoCompleteType="off"
+            icon={entry.icon}
+            value={typeof edited[entry.key] === 'string' ? edited[entry.key] : ''}
+            onChangeText={(text) => onUpdateClient(entry.key, text)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+
+  let body;
+  let title = t('Clienti');
+  let footer: FooterButton[];
+  const back = (onPress: () => void): FooterButton => ({
+    key: 'back',
+    title: t('Indietro'),
+    onPress,
+    disabled: sync,
+  });
+
+  if (fieldStats) {
+    title = `${field.name} - ${t('ListaSessioni')}`;
+    footer = [back(onUnselectField)];
+  } else if (client && view === 'fields') {
+    title = `${client.name} - ${t('ListaCampi')}`;
+    footer = [
+      back(onUnselectClient),
+      { key: 'new', title: t('NuovoCampo'), onPress: onPressNewField, disabled: sync },
+    ];
+  } else if (client && view === 'stats') {
+    title = `${client.name} - ${t('ListaSessioni')}`;
+    footer = [back(onUnselectClient)];
+  } else if (client && view === 'registry') {
+    title = `${client.name} - ${t('Anagrafica')}`;
+    footer = [
+      back(onUnselectClient),
+      { key: 'update', title: t('Aggiorna'), onPress: onUpdateClientConfirm, disabled: sync },
+    ];
+  } else {
+    footer = [{ key: 'new', title: t('NuovoCliente'), onPress: onPressNewClient, disabled: sync }];
+  }
+  if (session) footer = [back(() => patch({ session: null }))];
+
+  if (loading || sync) body = <DialogLoading />;
+  else if (!status) body = null;
+  else if (session) {
+    body = <ReportSessionComponent session={session} onBack={() => patch({ session: null })} />;
+  } else if (fieldStats) {
+    body = (
+      <SessionList
+        sessions={linkedSessions(memory.state.sessions, 'fieldUuid', field.uuid)}
+        translate={t}
+        onSelect={(picked) => patch({ session: picked })}
+      />
+    );
+  } else if (client && view === 'fields') body = fieldList(client);
+  else if (client && view === 'stats') {
+    body = (
+      <SessionList
+        sessions={linkedSessions(memory.state.sessions, 'clientUuid', client.uuid)}
+        translate={t}
+        onSelect={(picked) => patch({ session: picked })}
+      />
+    );
+  } else if (client && view === 'registry') body = registry(client);
+  else body = clientList();
+
+  return (
+    <ModalComponent
+      testID="clients-modal"
+      active={Boolean(status)}
+      header
+      title={title}
+      syncClick={onPressSync}
+      onClose={_onClose}
+      actions={<DialogFooter buttons={footer} />}
+    >
+      {body}
+    </ModalComponent>
+  );
+}
+
+export default ClientsFieldsModal;

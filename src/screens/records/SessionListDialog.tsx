@@ -1,0 +1,74 @@
+// The past work sessions of one machine, newest first, and the report of the one picked.
+import { useState } from 'react';
+import { useLocales } from '../../state/LocalesContext';
+import { useMemory } from '../../state/MemoryContext';
+import type { SessionRecord } from '../../state/types';
+import { ModalComponent } from '../../ui/ModalComponent';
+import { ReportSessionComponent } from './ReportSessionComponent';
+import {
+  DialogFooter,
+  DialogLoading,
+  RESET_AFTER_CLOSE_MS,
+  SessionList,
+  linkedSessions,
+  useLater,
+} from './recordsDialog';
+
+export interface SessionsModalProps {
+  status?: boolean;
+  onClose?: () => void;
+  loading?: boolean;
+  deviceUuid?: string | null;
+}
+
+export function SessionsModal({
+  status = false,
+  onClose,
+  loading = false,
+  deviceUuid,
+}: SessionsModalProps) {
+  const { t } = useLocales();
+  const memory = useMemory();
+  const later = useLater();
+  const [session, setSession] = useState<SessionRecord | null>(null);
+
+  const onUnselectSession = () => setSession(null);
+  const _onClose = () => {
+    onClose?.();
+    later(() => setSession(null), RESET_AFTER_CLOSE_MS);
+  };
+
+  let body;
+  if (loading) body = <DialogLoading />;
+  else if (!status) body = null;
+  else if (session) {
+    body = <ReportSessionComponent session={session} onBack={onUnselectSession} />;
+  } else {
+    body = (
+      <SessionList
+        sessions={linkedSessions(memory.state.sessions, 'deviceUuid', deviceUuid)}
+        translate={t}
+        onSelect={setSession}
+      />
+    );
+  }
+
+  const footer = session
+    ? { key: 'back', title: t('Indietro'), onPress: onUnselectSession, disabled: loading }
+    : { key: 'close', title: t('Chiudi'), onPress: () => onClose?.(), disabled: loading };
+
+  return (
+    <ModalComponent
+      testID="sessions-modal"
+      active={Boolean(status)}
+      header
+      title={t('ListaSessioni')}
+      onClose={_onClose}
+      actions={<DialogFooter buttons={[footer]} />}
+    >
+      {body}
+    </ModalComponent>
+  );
+}
+
+export default SessionsModal;

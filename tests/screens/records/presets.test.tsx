@@ -1,0 +1,229 @@
+// The presets dialog of one machine, with the records store synchronising against the cloud
+// stand-in, with and without a link to the machine.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BleContextValue } from '../../../src/link/BleContext';
+import type { MachineStatus } from '../../../src/link/types';
+import { PresetsModal } from '../../../src/screens/records/PresetsDialog';
+import { configureApi } from '../../../src/state/api';
+import type { MachineRecord, MachineSetup } from '../../../src/state/types';
+import type { RecordsStore } from '../../../src/state/memory';
+import { startCloud, type Cloud } from '../../server/harness';
+import {
+  answerPrompt,
+  call,
+  cardMenu,
+  footer,
+  isDisabled,
+  linkValue,
+  mountDialog,
+  press,
+  settled,
+  tx,
+  type Host,
+} from './recordsHarness';
+
+let cloud: Cloud;
+beforeAll(async () => {
+  cloud = await startCloud();
+  configureApi({ endpoint: cloud.url, timeoutMs: 3000 });
+});
+afterAll(() => cloud.close());
+
+interface World {
+  host: Host;
+  machine: MachineRecord;
+  closed: (string | undefined)[];
+}
+
+async function open(
+  options: { setup?: Partial<MachineSetup>; link?: BleContextValue; imperial?: boolean } = {},
+): Promise<World> {
+  let machine: MachineRecord | undefined;
+  const closed: (string | undefined)[] = [];
+  const prepare = async (records: RecordsStore) => {
+    [machine] = await call<[MachineRecord]>((done) =>
+      records.actions.addDevice('ble-1', 'DRILL 1', '1234', done),
+    );
+    if (options.setup) {
+      await call((done) =>
+        records.actions.updateDevice(
+          (machine as MachineRecord).uuid,
+          { setup: options.setup as MachineSetup },
+          done,
+        ),
+      );
+    }
+    await call((done) => records.actions.syncDevices(done));
+  };
+  const host = await mountDialog(
+    cloud,
+    (isOpen, close) => (
+      <PresetsModal
+        status={isOpen}
+        deviceUuid={machine?.uuid}
+        onClose={(uuid) => {
+          closed.push(uuid);
+          close();
+        }}
+      />
+    ),
+    { prepare, link: options.link ?? null, imperial: options.imperial ?? false },
+  );
+  host.setOpen(true);
+  await settled('presets-modal');
+  return { host, machine: machine as MachineRecord, closed };
+}
+
+async function newPreset(name: string): Promise<void> {
+  press('dialog-footer-new');
+  await answerPrompt(name);
+  await screen.findByTestId('preset-settings');
+}
+
+const input = (key: string) => screen.getByTestId<HTMLInputElement>(`preset-${key}-input`);
+
+/** Types into a slider field and waits until the dialog has taken the value. */
+async function typeSetting(key: string, text: string): Promise<void> {
+  fireEvent.change(input(key), { target: { value: text } });
+  await act(() => new Promise((done) => setTimeout(done, 350)));
+}
+
+async function closeAndReopen(world: World): Promise<void> {
+  press('presets-modal-close');
+  await act(() => new Promise((done) => setTimeout(done, 600)));
+  world.host.setOpen(true);
+  await settled('presets-modal');
+}
+
+describe('presets dialog', () => {
+  it('creates a preset into its settings, couples spacing and rate, and stores it in the cloud with its machine', async () => {
+    const world = await open();
+    await newPreset('Maize 75');
+    expect(input('interfila').value).toBe('45');
+    await typeSetting('investimento', '133.3');
+    expect(input('distanzaSemina').value).toBe('16.7');
+    await typeSetting('distanzaSemina', '20');
+    expect(input('investimento').value).toBe('111.1');
+    await typeSetting('interfila', '50');
+    expect(input('investimento').value).toBe('100');
+
+    press('dialog-footer-confirm');
+    await screen.findByTestId('preset-card-0');
+    const stored = world.host.records.store.state.presets[0];
+    expect(stored).toMatchObject({
+      name: 'Maize 75',
+      interfila: 50,
+      distanzaSemina: 20,
+      investimento: 100,
+      ripristinoAutoFile: false,
+    });
+    await waitFor(async () => {
+      const held = await cloud.records(world.host.user.uuid, 'presets', world.machine.uuid);
+      expect(held.list).toHaveLength(1);
+      expect(held.list[0]).toMatchObject({
+        name: 'Maize 75',
+        machine_uuid: world.machine.uuid,
+        params: { interfila: 50, distanzaSemina: 20, investimento: 100 },
+      });
+    });
+
+    // the uuid of the preset created is handed over at this and every later closing
+    await closeAndReopen(world);
+    press('presets-modal-close');
+    expect(world.closed).toEqual([stored?.uuid, stored?.uuid]);
+  });
+
+  it('drops the edits on Indietro, renames and deletes from the card menu', async () => {
+    const world = await open();
+    await newPreset('First');
+    await typeSetting('numeroForiDisco', '30');
+    press('dialog-footer-back');
+    const card = await screen.findByTestId('preset-card-0');
+    expect(card).toHaveTextContent('24');
+    expect(world.host.records.store.state.presets[0]?.numeroForiDisco).toBe(24);
+
+    await cardMenu('preset-card-0', 0);
+    await answerPrompt('');
+    expect(screen.getByTestId('overlay-lightbox')).toBeInTheDocument();
+    await answerPrompt('Renamed');
+    await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
+    expect(screen.getByTestId('preset-card-0')).toHaveTextContent('RENAMED');
+
+    await cardMenu('preset-card-0', 1);
+    expect(await screen.findByText(tx('NoPresetAssociato'))).toBeInTheDocument();
+    await waitFor(async () => {
+      const held = await cloud.records(world.host.user.uuid, 'presets', world.machine.uuid);
+      expect(held.list).toHaveLength(0);
+    });
+  });
+
+  it('turns rows off and on in the row-setup dialog but never the last one in use', async () => {
+    const world = await open({ setup: { numeroFile: 3 } });
+    await newPreset('Rows');
+    expect(screen.getByTestId('preset-rows-count')).toHaveTextContent('24');
+    press('preset-setup-file');
+    const rows = await screen.findByTestId('preset-rows-modal');
+    expect(within(rows).getAllByTestId(/^preset-row-\d+$/)).toHaveLength(3);
+    const edited = () => screen.getByTestId('preset-rows-count');
+
+    press('preset-row-2');
+    await waitFor(() => expect(edited()).toHaveTextContent('2'));
+    press('preset-row-1');
+    press('preset-row-3');
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    press('dialog-footer-confirm');
+    await screen.findByTestId('preset-card-0');
+    expect(world.host.records.store.state.presets[0]?.setupFile).toEqual([3]);
+
+    // the one row left stays on
+    press('preset-card-0-action2');
+    press('preset-setup-file');
+    press((await screen.findByTestId('preset-row-3')).dataset.testid as string);
+    press('preset-row-2');
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    press('dialog-footer-confirm');
+    await screen.findByTestId('preset-card-0');
+    expect(world.host.records.store.state.presets[0]?.setupFile).toEqual([3, 2]);
+  });
+
+  it('stores values entered in imperial units within the metric ranges', async () => {
+    const world = await open({ imperial: true });
+    await newPreset('Imperial');
+    const field = screen.getByTestId('preset-distanzaSemina');
+    expect(field).toHaveTextContent('min 0');
+    expect(field).toHaveTextContent('79 max');
+    await typeSetting('distanzaSemina', '0');
+    await typeSetting('interfila', '79');
+    press('dialog-footer-confirm');
+    await screen.findByTestId('preset-card-0');
+    const stored = world.host.records.store.state.presets[0];
+    expect(stored?.distanzaSemina).toBe(1);
+    expect(stored?.interfila).toBe(200);
+    expect(Number.isFinite(stored?.investimento)).toBe(true);
+    expect(stored?.investimento).toBeGreaterThanOrEqual(1);
+  });
+
+  it('locks the settings while the unit holds a session and halves the rows of a twin machine', async () => {
+    const status: MachineStatus = {
+      diagnostic: { session: true },
+      matricolaInfo: { accessoriTwin: true, sensoriDepressione: true, numeroFile: 12 } as never,
+    };
+    await open({ link: linkValue(status, 12) });
+    await newPreset('Locked');
+    const settings = screen.getByTestId('preset-settings');
+    expect(within(settings).getByTestId('preset-rows-count')).toHaveTextContent(/6$/);
+    expect(screen.queryByTestId('preset-setup-file')).toBeNull();
+    expect(isDisabled(footer('confirm'))).toBe(true);
+    expect(input('interfila').readOnly).toBe(true);
+    expect(input('livelloDepressioneMin').readOnly).toBe(true);
+    expect(isDisabled(screen.getByTestId('preset-sensibilitaGrafico'))).toBe(false);
+  });
+
+  it('keeps the thresholds disabled until the sensitivity is custom and hides the vacuum limits without sensors', async () => {
+    await open();
+    await newPreset('Alarms');
+    expect(input('sogliaAllarmeQualita').readOnly).toBe(true);
+    expect(screen.queryByTestId('preset-livelloDepressioneMin')).toBeNull();
+  });
+});
