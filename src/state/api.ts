@@ -166,15 +166,17 @@ async function send<P>(
   method: 'GET' | 'POST',
   url: string,
   token: string | null,
-  body?: string,
+  body?: Record<string, unknown>,
 ): Promise<ApiResponse<P>> {
   if (!(await isConnected())) return FAILED();
   try {
+    // Serialised here, so a body that cannot become JSON fails the call instead of throwing.
+    const text = body === undefined ? undefined : JSON.stringify({ ...body, app_orsela: 1 });
     const reply = await httpRequest({
       method,
       url,
       headers: headers(token),
-      body,
+      body: text,
       timeoutMs: options.timeoutMs,
     });
     const parsed: unknown = JSON.parse(reply.text);
@@ -194,12 +196,7 @@ export function postRequest<P = Record<string, unknown>>(
   body: Record<string, unknown>,
   token: string | null = null,
 ): Promise<ApiResponse<P>> {
-  return send<P>(
-    'POST',
-    options.endpoint + path,
-    token,
-    JSON.stringify({ ...body, app_orsela: 1 }),
-  );
+  return send<P>('POST', options.endpoint + path, token, body);
 }
 
 /**
@@ -212,8 +209,14 @@ export function getRequest<P = Record<string, unknown>>(
   token: string | null = null,
 ): Promise<ApiResponse<P>> {
   let text = '?';
-  for (const [key, value] of Object.entries({ ...query, app_orsela: 1 })) {
-    text += `${encodeURIComponent(key)}=${encodeURIComponent(String(value ?? ''))}&`;
+  try {
+    for (const [key, value] of Object.entries({ ...query, app_orsela: 1 })) {
+      text += `${encodeURIComponent(key)}=${encodeURIComponent(String(value ?? ''))}&`;
+    }
+  } catch (error) {
+    // A text that cannot be encoded (a lone surrogate): the call fails like any other.
+    console.error('[api] request failed', 'GET', path, error);
+    return Promise.resolve(FAILED());
   }
   return send<P>('GET', options.endpoint + path + text, token);
 }
@@ -250,8 +253,6 @@ export function authenticationSignup(
     privacy: true,
   });
 }
-
-export type ManageActionsPayload = { applied: number; skipped: unknown[] };
 
 /** The three calls of one record kind. */
 export interface KindCalls<Server> {

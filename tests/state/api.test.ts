@@ -112,6 +112,15 @@ describe('requests', () => {
     expect(await api.clientsIndex(user.token)).toMatchObject({ result: true });
   });
 
+  it('resolve with {result: false} for a body or a query that cannot be sent', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const frames = [[1n as unknown as number]]; // not JSON
+    await expect(api.logJsonRequest({ messages: frames })).resolves.toEqual({ result: false });
+    await expect(api.presetsIndex('\uD800', user.token)).resolves.toEqual({ result: false });
+    expect(sent).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
   it('post snapshots, crash reports and raw frames where the cloud records them', async () => {
     await api.snapshotsCreateMultiple(
       'm-1',

@@ -339,6 +339,62 @@ describe('sync with the cloud', () => {
     expect(added.uuid).toBe(held.list[1]?.uuid);
   });
 
+  it('a getter reload during a sync does not bring back the entries the cloud accepted', async () => {
+    const base = createMemoryKeyValueStore();
+    let hold: ((release: () => void) => void) | null = null;
+    // Reads of the clients queue can be held: the read takes the text at once, answers later.
+    const storage = {
+      ...base,
+      getItem: (k: string) => {
+        const waiting = hold;
+        if (!waiting || k !== key('clientsActions')) return base.getItem(k);
+        hold = null;
+        const text = base.entries.get(k) ?? null;
+        return new Promise<string | null>((resolve) => waiting(() => resolve(text)));
+      },
+    };
+    const d = device(storage);
+    await d.login(user);
+    const [client] = await call(d.a.addClient, 'Rossi');
+    await d.sync('Clients');
+    await call(d.a.updateClient, client.uuid, { note: 'old' });
+    let release = (): void => {};
+    hold = (r) => (release = r);
+    const reload = call(d.a.getClient, 'not-held');
+    await until(() => hold === null);
+    await d.sync('Clients'); // the update is accepted while the reload waits for its read
+    release();
+    await reload;
+    expect(d.store.state.clientsActions).toEqual([]);
+    await call(d.a.addClient, 'Bianchi');
+    expect(base.entries.get(key('clientsActions'))).toBe('[]');
+  });
+
+  it('writes the debug log of a sync, with data only where there is some and never the token', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const records = createRecordsStore({
+      storage: createMemoryKeyValueStore(),
+      geolocation: { getCurrentPosition: () => Promise.reject(new Error('off')) },
+      debug: true,
+    });
+    await call(records.actions.setUserData, user.uuid, user.token, '');
+    await call(records.actions.syncProfiles);
+    offline();
+    await call(records.actions.syncProfiles);
+    const lines = log.mock.calls.map((args: unknown[]) => [
+      String(args[0]).replace(/^\[\d+\] /, ''),
+      ...args.slice(1),
+    ]);
+    expect(lines).toEqual([
+      ['MemoryContext -> ESECUZIONE setUserData', user.uuid],
+      ['MemoryContext -> ESECUZIONE syncProfiles'],
+      ['MemoryContext -> COMPLETATO syncProfiles'],
+      ['MemoryContext -> ESECUZIONE syncProfiles'],
+      ['MemoryContext -> ERRORE syncProfiles'],
+    ]);
+    expect(JSON.stringify(lines)).not.toContain(user.token);
+  });
+
   it('a reply that never comes ends the sync after the time-out, and the next sync runs', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const d = device();

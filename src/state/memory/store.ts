@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../../platform/storage';
 import type { PendingAction } from '../types';
 import { lastProfileKey, listKey, queueKey } from './keys';
 import {
+  KIND_NAMES,
   initialMemoryState,
   queueOf,
   type KindName,
@@ -83,6 +84,15 @@ export class MemoryStore {
     clients: 0,
     fields: 0,
   };
+  /** Counts every change of a kind's list or queue in memory. */
+  private readonly revisions: Record<KindName, number> = {
+    devices: 0,
+    sessions: 0,
+    presets: 0,
+    profiles: 0,
+    clients: 0,
+    fields: 0,
+  };
 
   constructor(options: MemoryStoreOptions) {
     this.storage = options.storage;
@@ -97,13 +107,16 @@ export class MemoryStore {
   }
 
   setState(changes: Partial<MemoryState>): void {
+    for (const kind of KIND_NAMES) {
+      if (kind in changes || queueOf(kind) in changes) this.revisions[kind] += 1;
+    }
     this.state = { ...this.state, ...changes };
     for (const listener of this.listeners) listener(this.state);
   }
 
-  log(message: string, data?: unknown): void {
+  log(message: string, ...data: unknown[]): void {
     if (!this.debug) return;
-    console.log(`[${Date.now()}] MemoryContext -> ${message}`, data);
+    console.log(`[${Date.now()}] MemoryContext -> ${message}`, ...data);
   }
 
   list<K extends KindName>(kind: K): KindRecords[K][] {
@@ -158,14 +171,35 @@ export class MemoryStore {
     }
   }
 
+  /** Writes only the kind's queue (entries the cloud accepted leave storage at once). */
+  async saveQueue(kind: KindName): Promise<void> {
+    const { userUuid, deviceUuid } = this.state;
+    this.savesRunning[kind] += 1;
+    try {
+      await this.storage.setItem(
+        queueKey(kind, userUuid, deviceUuid),
+        JSON.stringify(this.queue(kind)),
+      );
+    } catch (error) {
+      const failure = new StorageError(`saving the queue of ${kind} failed`, { cause: error });
+      this.log(`ERRORE salvataggio ${kind}`, failure);
+      throw failure;
+    } finally {
+      this.savesRunning[kind] -= 1;
+    }
+  }
+
   /**
    * Reads the kind's list and queue. Each that is stored replaces the held one (a list stored
    * without its queue, or the reverse, still loads); for operator profiles a stored selected
    * profile is taken too. A text that is not a JSON list leaves the held value and fails.
-   * With `unlessSaving`, nothing is replaced while a save of the kind runs (memory is newer).
+   * With `unlessChanged`, nothing is replaced when the kind changed in memory while reading or a
+   * save of it runs: memory is then newer than what was read (a getter's reload during a sync
+   * would otherwise bring back queue entries the cloud has already accepted).
    */
-  async loadKind(kind: KindName, unlessSaving = false): Promise<void> {
+  async loadKind(kind: KindName, unlessChanged = false): Promise<void> {
     const { userUuid, deviceUuid } = this.state;
+    const revision = this.revisions[kind];
     let listText: string | null;
     let queueText: string | null;
     let lastProfile: string | null = null;
@@ -180,7 +214,9 @@ export class MemoryStore {
     }
     // The user or the machine changed while reading: what was read belongs to another.
     if (this.state.userUuid !== userUuid || this.state.deviceUuid !== deviceUuid) return;
-    if (unlessSaving && this.savesRunning[kind] > 0) return;
+    if (unlessChanged && (this.savesRunning[kind] > 0 || this.revisions[kind] !== revision)) {
+      return;
+    }
     const failures: Error[] = [];
     const changes: Partial<MemoryState> = {};
     const take = (text: string | null, key: string, field: KindName | `${KindName}Actions`) => {

@@ -20,8 +20,8 @@ type SyncActionNames =
 interface KindApi {
   label: string;
   replyKey: string;
+  /** The index call, bound to the selected machine for presets. */
   index(
-    store: MemoryStore,
     deviceUuid: string | null,
   ): (token: string | null) => Promise<api.ApiResponse<Record<string, unknown>>>;
   create: (record: never, token: string | null) => Promise<api.ApiResponse>;
@@ -49,7 +49,7 @@ const KINDS: Record<KindName, KindApi> = {
   presets: {
     label: 'Presets',
     replyKey: 'presets',
-    index: (_store, deviceUuid) => (token) => api.presetsIndex(deviceUuid ?? '', token),
+    index: (deviceUuid) => (token) => api.presetsIndex(deviceUuid ?? '', token),
     create: api.presetsCreate,
     manageActions: api.presetsManageActions,
     fromServer: api.staPreset,
@@ -101,15 +101,6 @@ async function dropFromStoredQueue(
   );
 }
 
-/** Saves only the kind's queue (accepted entries leave storage at once). */
-async function saveQueue(store: MemoryStore, kind: KindName): Promise<void> {
-  const { userUuid, deviceUuid } = store.state;
-  await store.storage.setItem(
-    queueKey(kind, userUuid, deviceUuid),
-    JSON.stringify(store.queue(kind)),
-  );
-}
-
 export function runSyncAction(store: MemoryStore, kind: KindName, callback: () => void): void {
   const spec = KINDS[kind];
   const { deviceUuid, userUuid, userToken } = store.state;
@@ -130,13 +121,13 @@ export function runSyncAction(store: MemoryStore, kind: KindName, callback: () =
     token: userToken,
     manageActions: spec.manageActions,
     create: (record, token) => spec.create(record as never, token),
-    index: spec.index(store, deviceUuid),
+    index: spec.index(deviceUuid),
     toServer: (record) => toServer(kind, record),
     fromServer: spec.fromServer as (record: Record<string, unknown>) => KindRecords[typeof kind],
     setQueue: (accepted) => {
       if (sameOwner()) {
         store.setKind(kind, store.list(kind), removeAccepted(store.queue(kind), accepted));
-        pendingWrites.push(saveQueue(store, kind));
+        pendingWrites.push(store.saveQueue(kind));
       } else if (kind === 'presets') {
         pendingWrites.push(dropFromStoredQueue(store, userUuid, deviceUuid, accepted));
       }
@@ -150,8 +141,8 @@ export function runSyncAction(store: MemoryStore, kind: KindName, callback: () =
     replyKey: spec.replyKey,
   };
 
-  const end = (message: string, data?: unknown) => {
-    store.log(message, data);
+  const end = (message: string, ...data: unknown[]) => {
+    store.log(message, ...data);
     store.busy[kind] = false;
     callback();
   };
@@ -164,7 +155,9 @@ export function runSyncAction(store: MemoryStore, kind: KindName, callback: () =
       );
     },
     (error) => {
-      Promise.allSettled(pendingWrites).then(() => end(`ERRORE sync${spec.label}`, error), noop);
+      // A refusal by the cloud carries no error.
+      const data = error === undefined ? [] : [error];
+      Promise.allSettled(pendingWrites).then(() => end(`ERRORE sync${spec.label}`, ...data), noop);
     },
     binding,
   );

@@ -51,6 +51,15 @@ export const initialMemoryState = (): MemoryState => ({
 /** The kinds under the names of their lists. */
 export type KindName = 'devices' | 'sessions' | 'presets' | 'profiles' | 'clients' | 'fields';
 
+export const KIND_NAMES: readonly KindName[] = [
+  'devices',
+  'sessions',
+  'presets',
+  'profiles',
+  'clients',
+  'fields',
+];
+
 export interface KindRecords {
   devices: MachineRecord;
   sessions: SessionRecord;
