@@ -191,10 +191,12 @@ export class InProcessCentral implements BleCentral {
         return;
       }
       const pending: PendingConnect = { timers: [], fail: () => {} };
+      let poll: TimerHandle | null = null;
       const finish = (): boolean => {
         if (this.connecting.get(deviceId) !== pending) return false;
         this.connecting.delete(deviceId);
         for (const t of pending.timers) this.clock.clearTimeout(t);
+        this.clock.clearTimeout(poll);
         return true;
       };
       pending.fail = (error) => {
@@ -211,21 +213,21 @@ export class InProcessCentral implements BleCentral {
         );
       }
 
+      // An absent device is waited for, as a radio does: until the time-out, or with neither a
+      // time-out nor auto-connect for ABSENT_CONNECT_FAILS_MS. It connects once it advertises.
+      if (!options.autoConnect && !(options.timeout !== undefined && options.timeout > 0)) {
+        pending.timers.push(
+          this.clock.setTimeout(
+            () => pending.fail(new BleError('ConnectionFailed', 'Device not found', deviceId)),
+            ABSENT_CONNECT_FAILS_MS,
+          ),
+        );
+      }
       const attempt = (): void => {
         if (this.connecting.get(deviceId) !== pending) return;
         const device = this.world.get(deviceId);
         if (!device || !device.advertising) {
-          if (options.autoConnect) {
-            pending.timers.push(this.clock.setTimeout(attempt, AUTO_CONNECT_POLL_MS));
-          } else if (options.timeout === undefined || options.timeout <= 0) {
-            pending.timers.push(
-              this.clock.setTimeout(
-                () => pending.fail(new BleError('ConnectionFailed', 'Device not found', deviceId)),
-                ABSENT_CONNECT_FAILS_MS,
-              ),
-            );
-          }
-          // with a time-out and no auto-connect the attempt just waits for its time-out
+          poll = this.clock.setTimeout(attempt, AUTO_CONNECT_POLL_MS);
           return;
         }
         const answer = device.requestConnection();

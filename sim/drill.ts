@@ -639,6 +639,8 @@ export class SimDrill extends SimPeripheral {
         return [encode.rowStatus((row) => this.rowStatus[row] === true)];
       case MSG.ROW_ALERTS:
         return [this.alertsFrame()];
+      case MSG.EMPTY:
+        return [encode.empty()];
       case MSG.DIAGNOSTICA_BASE:
         return [this.diagnosticaBaseFrame()];
       case MSG.DIAGNOSTICA_STATUS:

@@ -256,14 +256,17 @@ export class SimWorld {
     return this.adapter;
   }
 
-  /** Switches the phone's adapter; switching it off ends every link. */
+  /**
+   * Switches the phone's adapter; switching it off ends every link. As on a phone, the new state
+   * is reported before the links it ends, so a link's end is seen with the adapter already off.
+   */
   setAdapterState(state: BleAdapterState): void {
     if (state === this.adapter) return;
     this.adapter = state;
+    for (const listener of [...this.adapterListeners]) listener(state);
     if (state !== 'PoweredOn') {
       for (const device of this.devices.values()) device.dropLink('Bluetooth is powered off');
     }
-    for (const listener of [...this.adapterListeners]) listener(state);
   }
 
   onAdapterState(listener: (state: BleAdapterState) => void): () => void {

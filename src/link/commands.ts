@@ -24,6 +24,7 @@ import {
   writeStopWork,
   writeVariwing,
 } from './codec';
+import type { ModelOption } from '../config/tables';
 import type { LinkLog } from './debugLog';
 import { toError } from './writeQueue';
 import type {
@@ -41,7 +42,7 @@ export interface CommandHost {
   /** Called after a command cleared the link's `sessionPlay`. */
   sessionPlayChanged(): void;
   log: LinkLog;
-  modelOptions: readonly { value: number; label: string; variwing?: boolean }[];
+  modelOptions: readonly ModelOption[];
 }
 
 type Keys = readonly string[];
@@ -77,8 +78,8 @@ export interface LinkCommands {
   msgWriteFirmwareData: (chunk: readonly number[], callback?: CommandCallback) => void;
   msgRead: (msgCode: number, callback?: CommandCallback) => void;
   getNumeroFile: () => number;
-  getModello: () =>
-    { value: number; label: string; variwing?: boolean } | Record<string, never> | undefined;
+  /** The connected machine's model; an empty record without one, nothing for an unknown value. */
+  getModello: () => ModelOption | Record<string, never> | undefined;
 }
 
 const noop = (): void => undefined;

@@ -18,10 +18,6 @@ export class RawFrameLogger {
     private readonly deviceName: () => string | undefined,
   ) {}
 
-  get on(): boolean {
-    return this.buffer !== null;
-  }
-
   start(): void {
     this.stop();
     this.buffer = [];

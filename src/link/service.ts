@@ -2,6 +2,7 @@
 // tracks the adapter, scans for drills, connects with retries, turns every notification into the
 // status tree, hands messages to listeners, batches live frames during a session and sends the
 // commands. Plain TypeScript: the React provider only subscribes to it.
+import type { ModelOption } from '../config/tables';
 import { deviceObjectFixedForIOS, messageToBytes, read } from './codec';
 import { makeCommands, type LinkCommands } from './commands';
 import type {
@@ -49,12 +50,6 @@ const SCAN_OPTIONS = {
   callbackType: 'firstMatch',
 } as const;
 
-export interface ModelOptionLike {
-  value: number;
-  label: string;
-  variwing?: boolean;
-}
-
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -66,16 +61,16 @@ export interface BleLinkDeps {
   /** Posts one upload of the raw-frame logger to the cloud. */
   postRawFrames: RawFramePost;
   settings?: Partial<BleContextSettings>;
-  modelOptions?: readonly ModelOptionLike[];
+  modelOptions?: readonly ModelOption[];
   ios?: boolean;
   makeId: () => string;
   now?: () => Date;
 }
 
 export interface BleLinkConfigFns {
+  config_SET_DEFAULT: () => void;
   config_GET: () => BleConnectionConfig;
   config_SET: (partial: Partial<BleConnectionConfig>) => void;
-  config_SET_DEFAULT: () => void;
 }
 
 export interface BleLinkActions extends LinkCommands {
@@ -180,11 +175,11 @@ export class BleLinkService {
       return typeof name === 'string' ? name : undefined;
     });
     this.config = {
-      config_GET: () => ({ ...this.connectionConfig }),
-      config_SET: (partial) => this.configSet(partial),
       config_SET_DEFAULT: () => {
         this.connectionConfig = { ...DEFAULT_CONNECTION_CONFIG };
       },
+      config_GET: () => ({ ...this.connectionConfig }),
+      config_SET: (partial) => this.configSet(partial),
     };
     const commands = makeCommands({
       link: () => this.state.connectDevice,
@@ -500,12 +495,11 @@ export class BleLinkService {
 
   private async onConnected(chain: Chain, id: string, platformDevice: BleDevice): Promise<void> {
     const { central } = this.deps;
-    if (chain.done) {
-      // Connected after the chain was called off: do not leave the platform link open.
-      central.cancelConnection(id).catch(noop);
-      return;
-    }
+    // Connected after the chain was called off: do not leave the platform link open.
+    if (chain.done) return this.dropLate(id);
     const uncorrect = (error: unknown): void => {
+      // A chain called off meanwhile reports nothing more and leaves a newer connection alone.
+      if (chain.done) return this.dropLate(id);
       console.error('[BleContext] discovery failed', error);
       // Cancel the half-made connection so the drill is free for the next attempt.
       central.cancelConnection(id).catch(noop);
@@ -566,13 +560,16 @@ export class BleLinkService {
         this.finishChain(chain),
       );
     } catch (e) {
-      if (chain.done) return this.dropLate(id);
       uncorrect(e);
     }
   }
 
+  /**
+   * A chain that was called off got its platform connection after all: cancel it, unless the
+   * device is linked again or a newer connection to it is under way.
+   */
   private dropLate(id: string): void {
-    if (this.state.connectDevice?.device.id !== id) {
+    if (this.state.connectDevice?.device.id !== id && this.state.connect !== id) {
       this.deps.central.cancelConnection(id).catch(noop);
     }
   }
@@ -593,8 +590,9 @@ export class BleLinkService {
     this.setState({ connectDevice: null });
   }
 
-  /** Forgets the link's subscriptions, pending writes and held-back frames. */
+  /** Forgets the link's batching timer, subscriptions, pending writes and held-back frames. */
   private dropLinkResources(): void {
+    this.stopBatching();
     this.disconnectSubscription?.remove();
     this.disconnectSubscription = null;
     this.notifySubscription?.remove();

@@ -21,10 +21,6 @@ export class WriteQueue {
     private readonly timeoutMs = WRITE_TIMEOUT_MS,
   ) {}
 
-  get pending(): number {
-    return this.jobs.length + (this.busy ? 1 : 0);
-  }
-
   push(base64: string, done: Done): void {
     if (this.closed) {
       done(new Error('Link closed'));

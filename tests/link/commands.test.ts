@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimDrill } from '../../sim/drill';
 import type { BleLinkActions } from '../../src/link/service';
+import { makeLinkLog } from '../../src/link/debugLog';
 import { FRAME_LOGGER_INTERVAL_MS } from '../../src/link/frameLogger';
 import { WRITE_TIMEOUT_MS } from '../../src/link/writeQueue';
 import { advance, callbackOf, makeHarness, type Harness } from './harness';
@@ -293,6 +294,42 @@ describe('writes', () => {
     await advance(WRITE_TIMEOUT_MS);
     expect(done).toHaveLength(2);
     expect(done.every(([e]) => e instanceof Error)).toBe(true);
+  });
+});
+
+describe('debug log', () => {
+  it('writes "[h:m:s:ms] BleContext -> message" and the data while on, nothing while off', async () => {
+    const at = new Date(2024, 0, 1, 7, 5, 9, 42);
+    const lines: unknown[][] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => lines.push(args));
+    makeLinkLog(true, () => at)('INVIATO msgRead', 458);
+    makeLinkLog(false, () => at)('INVIATO msgRead', 458);
+    expect(lines).toEqual([['[7:5:9:42] BleContext -> INVIATO msgRead', 458]]);
+
+    lines.length = 0;
+    const h = makeHarness({ debug: true, fakerealtime: false });
+    h.link.actions.connectById(h.drill.id, null);
+    await advance(1000);
+    h.link.actions.msgRead(469);
+    await advance(100);
+    h.drill.faults.failWrites = 1;
+    h.link.actions.msgStopWork();
+    await advance(100);
+    const said = lines.map(([line]) => String(line).replace(/^\[[\d:]+\] BleContext -> /, ''));
+    for (const line of [
+      'onStateChange',
+      'START connectById',
+      'START connect',
+      'SERVICES _connect',
+      'CHARACTERISTICS _connect',
+      'COMPLETATO _connect',
+      'INVIATO msgRead',
+      'LETTURA _onConnectMessage',
+      'ERRORE msgStopWork',
+    ]) {
+      expect(said).toContain(line);
+    }
+    expect(lines.find(([line]) => String(line).endsWith('INVIATO msgRead'))?.[1]).toBe(469);
   });
 });
 

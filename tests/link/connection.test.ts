@@ -194,6 +194,74 @@ describe('connecting', () => {
     expect(link.config.config_GET().CONFIG_CONNECT_MAX_RETRY).toBe(1);
   });
 
+  it('keeps the tree only for the same drill reconnected without reset while its record is held', async () => {
+    const { link, drill } = makeHarness();
+    link.actions.connectById(drill.id, null);
+    await advance(1000);
+    link.actions.msgRead(469);
+    await advance(100);
+    const tree = link.getState().connectDevice?.status;
+    expect(tree?.matricolaInfo).toBeDefined();
+    const again = callbackOf<[ConnectResult?]>((cb) =>
+      link.actions.connectById(drill.id, { withReset: false }, cb),
+    );
+    await advance(1000);
+    expect(again).toEqual([[undefined]]);
+    expect(link.getState().connectDevice?.status).toBe(tree);
+    drill.dropLink('Connection lost');
+    link.actions.connectById(drill.id, { withReset: false });
+    await advance(1000);
+    expect(link.getState().connectDevice?.status?.matricolaInfo).toBeUndefined();
+  });
+
+  it('reconnects with auto-connect once a rebooting drill advertises again', async () => {
+    const { link, drill } = makeHarness();
+    drill.rebootMs = 8000;
+    link.actions.connectById(drill.id, null);
+    await advance(1000);
+    drill.reboot();
+    expect(link.getState().connectDevice).toBeNull();
+    const result = callbackOf<[ConnectResult?]>((cb) =>
+      link.actions.connectById(
+        drill.id,
+        { withRetry: false, withReset: false, withAutoconnect: true },
+        cb,
+      ),
+    );
+    await advance(7900);
+    expect(result).toHaveLength(0);
+    await advance(1000);
+    expect(result).toEqual([[undefined]]);
+    expect(link.getState().connectDevice?.device.id).toBe(drill.id);
+  });
+
+  it('on Android with scan-before-connect scans, waits, then makes the attempt', async () => {
+    const { link, drill, central } = makeHarness();
+    const scans = vi.spyOn(central, 'startScan');
+    const connects = vi.spyOn(central, 'connect');
+    link.config.config_SET({
+      CONFIG_SCAN_BEFORE_CONNECT: true,
+      CONFIG_SCAN_BEFORE_CONNECT_LIFETIME: 2000,
+      CONFIG_SCAN_BEFORE_CONNECT_WAIT: 500,
+    });
+    const result = callbackOf<[ConnectResult?]>((cb) =>
+      link.actions.connectById(drill.id, null, cb),
+    );
+    await advance(10);
+    expect(scans).toHaveBeenCalledTimes(1);
+    expect(scans.mock.calls[0]?.slice(0, 2)).toEqual([null, null]);
+    await advance(2480);
+    expect(connects).not.toHaveBeenCalled();
+    await advance(20);
+    expect(connects).toHaveBeenCalledWith(drill.id, {
+      refreshGatt: true,
+      timeout: 3000,
+      autoConnect: false,
+    });
+    await advance(1000);
+    expect(result).toEqual([[undefined]]);
+  });
+
   it('a test connection holds only the platform device', async () => {
     const { link, drill } = makeHarness();
     const result = callbackOf<[ConnectResult?]>((cb) => link.actions.connectForTest(drill.id, cb));
@@ -223,6 +291,41 @@ describe('ending links', () => {
       expect(link.getState().connectDevice).toBeNull();
       expect(drill.linked).toBe(false);
     }
+  });
+
+  it('a chain called off during discovery leaves a newer connection to the same drill alone', async () => {
+    const { link, drill } = makeHarness();
+    const first = callbackOf<[ConnectResult?]>((cb) =>
+      link.actions.connectById(drill.id, null, cb),
+    );
+    await advance(130); // connected, discovering
+    let second: [ConnectResult?][] = [];
+    link.actions.disconnect(() => {
+      second = callbackOf<[ConnectResult?]>((cb) =>
+        link.actions.connectById(drill.id, { withRetry: false, withReset: false }, cb),
+      );
+    });
+    await advance(2000);
+    expect(first).toEqual([['failed_max_retries']]);
+    expect(second).toEqual([[undefined]]);
+    expect(link.getState().connectDevice?.device.id).toBe(drill.id);
+    expect(drill.linked).toBe(true);
+  });
+
+  it('switching the adapter off is published before the link it ends', async () => {
+    const { link, drill, world } = makeHarness();
+    link.actions.connectById(drill.id, null);
+    await advance(1000);
+    const seen: [boolean, boolean][] = [];
+    link.subscribe(() => {
+      const s = link.getState();
+      seen.push([s.status, s.connectDevice !== null]);
+    });
+    world.setAdapterState('PoweredOff');
+    expect(seen).toEqual([
+      [false, true],
+      [false, false],
+    ]);
   });
 
   it('a lost link clears connectDevice; the link does not reconnect by itself', async () => {

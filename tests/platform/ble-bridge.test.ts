@@ -160,7 +160,8 @@ describe('BLE bridge', () => {
     ble.onDisconnected(DRILL, (error) => events.push(`end:${(error as BleError).code}`));
     bridge.disconnectClients();
     await until(() => events.includes('PoweredOff'));
-    expect(events).toContain('end:TransportFailed');
+    // the adapter is off by the time the link's end is reported
+    expect(events.slice(0, 2)).toEqual(['PoweredOff', 'end:TransportFailed']);
     await until(() => bridge.world.get(DRILL)?.linked === false);
     await until(() => events.at(-1) === 'PoweredOn');
     await ble.connect(DRILL, { timeout: 3000 });

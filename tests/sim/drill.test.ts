@@ -149,6 +149,23 @@ describe('connecting', () => {
     expect(ends).toEqual([null, 'DeviceNotConnected', 'DeviceNotConnected']);
   });
 
+  it('a direct connection waits within its time-out for a device that starts advertising', async () => {
+    const { central, drill } = makeRig();
+    drill.configure({ advertising: false });
+    const late = central.connect(drill.id, { timeout: 3000 });
+    await run(1000);
+    drill.configure({ advertising: true });
+    await expect(settle(late, 1000)).resolves.toMatchObject({ id: drill.id });
+    await settle(central.cancelConnection(drill.id));
+    drill.configure({ advertising: false });
+    await expect(settle(central.connect(drill.id, { timeout: 3000 }), 4000)).rejects.toMatchObject({
+      code: 'ConnectionTimeout',
+    });
+    await expect(settle(central.connect(drill.id), 31000)).rejects.toMatchObject({
+      code: 'ConnectionFailed',
+    });
+  });
+
   it('can leave a cancellation unconfirmed', async () => {
     const { central, drill } = makeRig();
     await settle(central.connect(drill.id));
@@ -164,15 +181,19 @@ describe('read requests and settings', () => {
     const link = await openLink(rig);
     await run(20);
     expect(link.take().map(idOf)).toEqual([456, 470]);
-    for (const id of [
-      384, 385, 386, 387, 388, 389, 391, 392, 419, 444, 445, 451, 453, 454, 458, 459, 468, 469, 470,
-    ]) {
-      await link.write(readRequest(id));
-    }
+    // every id the app knows, in the order asked
+    const known = [
+      ...[384, 385, 386, 387, 388, 389, 391, 392, 393, 394],
+      ...Array.from({ length: 451 - 419 + 1 }, (_, k) => 419 + k),
+      ...[453, 454, 455, 456, 458, 459, 460, 463, 464, 468, 469, 470, 471],
+    ];
+    for (const id of known) await link.write(readRequest(id));
     await run(20);
-    expect(link.take().map(idOf)).toEqual([
-      384, 385, 386, 387, 388, 389, 391, 392, 419, 444, 445, 451, 453, 454, 458, 459, 468, 469, 470,
-    ]);
+    expect(link.take().map(idOf)).toEqual(known);
+    // an id the unit does not serve gets no answer
+    await link.write(readRequest(390));
+    await run(20);
+    expect(link.take()).toEqual([]);
   });
 
   it('stores every settings command so that a read returns what was written', async () => {

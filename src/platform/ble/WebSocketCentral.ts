@@ -160,13 +160,14 @@ export class WebSocketCentral implements BleCentral {
         s.listener(failure(), null);
       }
     }
+    // the adapter counts as off before the links it ends are reported, as on a phone
+    this.setAdapter('PoweredOff');
     for (const deviceId of ended) {
       for (const s of [...this.subs.values()]) {
         if (s.kind === 'disconnect' && s.deviceId === deviceId)
           s.listener(failure(deviceId), deviceId);
       }
     }
-    this.setAdapter('PoweredOff');
   }
 
   private setAdapter(state: BleAdapterState): void {
