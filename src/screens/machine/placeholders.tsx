@@ -28,9 +28,9 @@ function placeholder(route: string) {
   return PlaceholderScreen;
 }
 
-export const DevicesScreen = placeholder('Devices');
-export const DevicesSearchScreen = placeholder('DevicesSearch');
-export const DashboardScreen = placeholder('Dashboard');
+export { DevicesScreen } from './DevicesScreen';
+export { DevicesSearchScreen } from './DevicesSearchScreen';
+export { DashboardScreen } from './DashboardScreen';
 export const DashboardMachineScreen = placeholder('DashboardMachine');
 export const WorkScreen = placeholder('WorkScreen');
 export const RowsScreen = placeholder('RowsScreen');
