@@ -176,6 +176,48 @@ test.describe('kit behaviour in the browser', () => {
     await expect(page.getByTestId('gallery-slider-input')).toHaveValue((value ?? 0).toFixed(1));
   });
 
+  // The repeat drives the drill's hydraulics: real pointer input and real timers.
+  test('a held button repeats every 200 ms until the finger lifts, also outside it; never while disabled', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    const button = page.getByTestId('gallery-repeat');
+    await button.scrollIntoViewIfNeeded();
+    const box = await button.boundingBox();
+    if (!box) throw new Error('not laid out');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const count = async () => Number(await reportOf(page, 'gallery-repeat-report'));
+
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.waitForTimeout(1100);
+    await page.mouse.up();
+    const held = await count();
+    expect(held).toBeGreaterThanOrEqual(4);
+    expect(held).toBeLessThanOrEqual(6);
+    await page.waitForTimeout(600);
+    expect(await count()).toBe(held);
+
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    const lifted = await count();
+    expect(lifted).toBeGreaterThan(held);
+    await page.waitForTimeout(600);
+    expect(await count()).toBe(lifted);
+
+    const disabled = page.getByTestId('gallery-repeat-disabled');
+    const off = await disabled.boundingBox();
+    if (!off) throw new Error('not laid out');
+    await page.mouse.move(off.x + off.width / 2, off.y + off.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    expect(await reportOf(page, 'gallery-repeat-disabled-report')).toBe(0);
+  });
+
   test('the stepper stops at its bound', async ({ page }) => {
     await openGallery(page);
     const plus = page.getByTestId('gallery-stepper-plus');

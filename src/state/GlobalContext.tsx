@@ -2,7 +2,14 @@
 // bar's mode, the logged-in user and the four overlay slots through which any screen opens the
 // app-wide menu, loading, dialog and header-panel layers. `withGlobalContext` hands its value
 // ({ state, actions }) to a view as `globalProvider`.
-import { Component, createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  type ComponentType,
+  type Context,
+  type ReactNode,
+} from 'react';
 import type { TextInputProps } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { loadUI, themeScheme } from '../config/theme';
@@ -362,6 +369,27 @@ export class GlobalProvider extends Component<{ children?: ReactNode }, GlobalSt
   }
 }
 
+/**
+ * Makes the wrapper that hands a service's value to a view under `propName` (such as
+ * `globalProvider`); the view is redrawn with every new value of the service.
+ */
+export function serviceWrapper<K extends string, V>(
+  context: Context<V>,
+  propName: K,
+  wrapperName: string,
+) {
+  return function wrap<P extends Record<K, V>>(
+    Wrapped: ComponentType<P>,
+  ): ComponentType<Omit<P, K>> {
+    function WithService(props: Omit<P, K>) {
+      const value = useContext(context);
+      return <Wrapped {...({ ...props, [propName]: value } as unknown as P)} />;
+    }
+    WithService.displayName = `${wrapperName}(${Wrapped.displayName ?? Wrapped.name ?? 'View'})`;
+    return WithService;
+  };
+}
+
 /** The app-wide state's value, for function views. */
 export function useGlobal(): GlobalProviderValue {
   return useContext(GlobalContext);
@@ -372,13 +400,8 @@ export interface WithGlobalProps {
 }
 
 /** Hands the app-wide state's value to a view as `globalProvider`. */
-export function withGlobalContext<P extends WithGlobalProps>(
-  Wrapped: ComponentType<P>,
-): ComponentType<Omit<P, 'globalProvider'>> {
-  function WithGlobal(props: Omit<P, 'globalProvider'>) {
-    const globalProvider = useContext(GlobalContext);
-    return <Wrapped {...({ ...props, globalProvider } as P)} />;
-  }
-  WithGlobal.displayName = `withGlobalContext(${Wrapped.displayName ?? Wrapped.name ?? 'View'})`;
-  return WithGlobal;
-}
+export const withGlobalContext = serviceWrapper(
+  GlobalContext,
+  'globalProvider',
+  'withGlobalContext',
+);

@@ -2,7 +2,8 @@
 // over whole by the work screen's alarm manager at every tick, for the views outside the work
 // screen (the header's bell and its alarms panel). `withNotificationsContext` hands its value
 // ({ state, actions }) to a view as `notificationsProvider`.
-import { Component, createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { Component, createContext, useContext, type ReactNode } from 'react';
+import { serviceWrapper } from './GlobalContext';
 
 /** The text that names one alarm: a machine-wide code, or a per-row code, "-" and the row. */
 export type AlarmCode = string;
@@ -69,13 +70,8 @@ export interface WithNotificationsProps {
 }
 
 /** Hands the active-alarms service's value to a view as `notificationsProvider`. */
-export function withNotificationsContext<P extends WithNotificationsProps>(
-  Wrapped: ComponentType<P>,
-): ComponentType<Omit<P, 'notificationsProvider'>> {
-  function WithNotifications(props: Omit<P, 'notificationsProvider'>) {
-    const notificationsProvider = useContext(NotificationsContext);
-    return <Wrapped {...({ ...props, notificationsProvider } as P)} />;
-  }
-  WithNotifications.displayName = `withNotificationsContext(${Wrapped.displayName ?? Wrapped.name ?? 'View'})`;
-  return WithNotifications;
-}
+export const withNotificationsContext = serviceWrapper(
+  NotificationsContext,
+  'notificationsProvider',
+  'withNotificationsContext',
+);

@@ -2,9 +2,10 @@
 // between the metric values the app keeps and the values it shows. Records, protocol fields and
 // cloud data stay metric. `withUnitContext` hands its value ({ state, actions, c, ci, cu }) to a
 // view as `unitProvider`.
-import { Component, createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { Component, createContext, useContext, type ReactNode } from 'react';
 import { AppConfig } from '../config/AppConfig';
 import { getKeyValueStore } from '../platform/storage';
+import { serviceWrapper } from './GlobalContext';
 
 export const IMPERIAL_KEY = 'UnitContext.imperial';
 
@@ -163,13 +164,4 @@ export interface WithUnitProps {
 }
 
 /** Hands the units service's value to a view as `unitProvider`. */
-export function withUnitContext<P extends WithUnitProps>(
-  Wrapped: ComponentType<P>,
-): ComponentType<Omit<P, 'unitProvider'>> {
-  function WithUnits(props: Omit<P, 'unitProvider'>) {
-    const unitProvider = useContext(UnitContext);
-    return <Wrapped {...({ ...props, unitProvider } as P)} />;
-  }
-  WithUnits.displayName = `withUnitContext(${Wrapped.displayName ?? Wrapped.name ?? 'View'})`;
-  return WithUnits;
-}
+export const withUnitContext = serviceWrapper(UnitContext, 'unitProvider', 'withUnitContext');

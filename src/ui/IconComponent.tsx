@@ -18,7 +18,7 @@ export interface ParsedIconName {
 
 /** Splits an icon name into the icon and its colour; a part after a second "|" is ignored. */
 export function parseIconName(name: IconName): ParsedIconName {
-  const [icon = '', color] = name.split('|');
+  const [icon = '', color] = String(name ?? '').split('|');
   return { icon, color: (color || 'white') as keyof Palette };
 }
 
@@ -28,10 +28,15 @@ export interface IconComponentProps {
   style: StyleProp<ViewStyle>;
 }
 
+/** The table's own entry under a name; names inherited by every object ("constructor") are none. */
+function own<T>(table: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export function IconComponent({ name, style }: IconComponentProps) {
   const { icon, color } = useMemo(() => parseIconName(name), [name]);
   const palette = AppConfig.UI.colors;
-  const figure = iconSet[icon];
+  const figure = own(iconSet, icon);
   if (figure) {
     const { width, height } = StyleSheet.flatten(style) ?? {};
     const size = (value: unknown) => (typeof value === 'number' ? value : '100%');
@@ -43,12 +48,12 @@ export function IconComponent({ name, style }: IconComponentProps) {
           viewBox={figure.viewBox}
           preserveAspectRatio="xMidYMid meet"
         >
-          {figure.draw(palette[color] ?? palette.white)}
+          {figure.draw(Object.hasOwn(palette, color) ? palette[color] : palette.white)}
         </Svg>
       </View>
     );
   }
-  const flag = flags[icon];
+  const flag = own(flags, icon);
   if (flag) {
     return (
       <Image

@@ -5,13 +5,9 @@ import { TouchableHighlight, View, type StyleProp, type ViewStyle } from 'react-
 import { IconComponent } from './IconComponent';
 import { TextComponent } from './TextComponent';
 import { colors, styleGroup } from './kitTheme';
-import { measureOnScreen } from './kitMeasure';
-import {
-  withGlobalContext,
-  withLocalesContext,
-  type MenuOpenerProps,
-  type TranslatorProps,
-} from './kitServices';
+import { measureInWindow } from '../platform/measure';
+import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
+import { withLocalesContext, type WithLocalesProps } from '../state/LocalesContext';
 import { selectMenuRecord, selectedLabel, type SelectOption } from './selectOptions';
 
 export type { SelectOption } from './selectOptions';
@@ -38,7 +34,7 @@ export function InputSelectView({
   testID = 'select',
   globalProvider,
   localesProvider,
-}: InputSelectComponentProps & MenuOpenerProps & TranslatorProps) {
+}: InputSelectComponentProps & WithGlobalProps & WithLocalesProps) {
   const frame = useRef<View>(null);
   const s = styleGroup('InputSelectComponent');
   const palette = colors();
@@ -46,7 +42,9 @@ export function InputSelectView({
 
   const open = () => {
     if (disabled) return;
-    measureOnScreen(frame.current, (rect) => {
+    measureInWindow(frame.current, (rect) => {
+      // gone from the screen before it could be measured: nothing to anchor the menu to
+      if (!rect) return;
       const close = () => globalProvider.actions.setOverlayMenu(null);
       globalProvider.actions.setOverlayMenu(
         selectMenuRecord(

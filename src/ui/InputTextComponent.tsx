@@ -49,11 +49,14 @@ export function InputTextComponent({
 
   const s = styleGroup('InputTextComponent');
   const palette = colors();
+  const secret = Boolean(fieldProps.secureTextEntry);
   const textProps: TextInputProps = {
     ...(autoCompleteType
       ? { autoComplete: autoCompleteType as TextInputProps['autoComplete'] }
       : {}),
     ...fieldProps,
+    // a text area would show a password in the clear: a password field is always one line
+    ...(secret ? { multiline: false } : {}),
     placeholder,
   };
   const iconArea = icon ? (
@@ -93,7 +96,6 @@ export function InputTextComponent({
     );
   }
 
-  const secret = Boolean(fieldProps.secureTextEntry);
   return (
     <>
       <Pressable

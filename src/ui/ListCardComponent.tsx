@@ -7,9 +7,9 @@ import { IconComponent } from './IconComponent';
 import type { ListItemComponentProps } from './ListItemComponent';
 import { TextComponent } from './TextComponent';
 import { colors, sizes, styleGroup } from './kitTheme';
-import { measureOnScreen } from './kitMeasure';
+import { measureInWindow } from '../platform/measure';
 import { listCardCorners, upper } from './layoutRules';
-import { withGlobalContext, type MenuOpenerProps } from './kitServices';
+import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
 
 /** One square action button of a card. */
 export interface ListCardAction {
@@ -43,7 +43,7 @@ export function ListCardView({
   children,
   testID = 'list-card',
   globalProvider,
-}: ListCardComponentProps & MenuOpenerProps) {
+}: ListCardComponentProps & WithGlobalProps) {
   const frame = useRef<View>(null);
   const s = styleGroup('ListCardComponent');
   const palette = colors();
@@ -52,7 +52,9 @@ export function ListCardView({
 
   const openMenu = () => {
     if (!menu) return;
-    measureOnScreen(frame.current, (rect) => {
+    measureInWindow(frame.current, (rect) => {
+      // gone from the screen before it could be measured: nothing to lay the menu over
+      if (!rect) return;
       globalProvider.actions.setOverlayMenu({
         x: rect.x,
         y: rect.y,

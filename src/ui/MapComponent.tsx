@@ -8,7 +8,7 @@ import Svg, { Circle, G, Path } from 'react-native-svg';
 import { settings } from '../config/settings';
 import { TextComponent } from './TextComponent';
 import { colors, styleGroup } from './kitTheme';
-import { withLocalesContext, type TranslatorProps } from './kitServices';
+import { withLocalesContext, type WithLocalesProps } from '../state/LocalesContext';
 import { isLatLng, projectAround, type LatLng } from './mapProjection';
 
 export const MAP_ZOOM = 13;
@@ -64,7 +64,7 @@ function MapBody({
   name,
   coordsArray,
   localesProvider,
-}: MapComponentProps & TranslatorProps) {
+}: MapComponentProps & WithLocalesProps) {
   const [width, setWidth] = useState(0);
   const s = styleGroup('MapComponent');
   const palette = colors();
@@ -144,7 +144,7 @@ function MapBody({
   );
 }
 
-export function MapView(props: MapComponentProps & TranslatorProps) {
+export function MapView(props: MapComponentProps & WithLocalesProps) {
   return (
     <EmptyOnFailure>
       <MapBody {...props} />

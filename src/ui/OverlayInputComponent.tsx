@@ -10,10 +10,10 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { keyboard } from '../platform/keyboard';
 import { OverlayModalComponent } from './OverlayModalComponent';
 import { TextComponent } from './TextComponent';
 import { colors, isIos, styleGroup } from './kitTheme';
-import { onKeyboardHidden } from './kitKeyboard';
 
 /** How long after the window shows the text field takes the focus (the keyboard opens). */
 const FOCUS_DELAY_MS = 100;
@@ -69,11 +69,11 @@ export function OverlayInputComponent({
   }, []);
 
   useEffect(() => {
-    const stop = onKeyboardHidden(() => {
+    const subscription = keyboard.addListener('keyboardDidHide', () => {
       if (hadKeyboard.current) submit();
     });
     return () => {
-      stop();
+      subscription.remove();
       if (focusTimer.current) clearTimeout(focusTimer.current);
     };
   }, [submit]);
@@ -129,8 +129,10 @@ export function OverlayInputComponent({
               placeholderTextColor={palette.grey}
               autoCapitalize="none"
               {...callerProps}
-              // a password stays hidden whatever else the caller's settings say
+              // a password stays hidden whatever else the caller's settings say (a text area
+              // would show it in the clear)
               secureTextEntry={Boolean(callerProps.secureTextEntry)}
+              multiline={callerProps.secureTextEntry ? false : callerProps.multiline}
               value={text}
               onChangeText={setText}
               onFocus={(event) => {

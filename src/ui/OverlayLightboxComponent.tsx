@@ -14,18 +14,19 @@ import { TextComponent } from './TextComponent';
 import { colors, styleGroup } from './kitTheme';
 import {
   languageOptions,
-  withGlobalContext,
   withLocalesContext,
-  withUnitContext,
-  type LightboxRecord,
-  type MenuOpenerProps,
-  type TranslatorProps,
-  type UnitSystemProps,
-} from './kitServices';
+  type WithLocalesProps,
+} from '../state/LocalesContext';
+import {
+  withGlobalContext,
+  type OverlayLightboxRecord,
+  type WithGlobalProps,
+} from '../state/GlobalContext';
+import { withUnitContext, type WithUnitProps } from '../state/UnitContext';
 import { upper } from './layoutRules';
 
 interface Marks {
-  record: LightboxRecord | null;
+  record: OverlayLightboxRecord | null;
   /** Counts the records shown, so each record's text field starts anew. */
   serial: number;
   locale: string;
@@ -36,7 +37,7 @@ export function OverlayLightboxView({
   globalProvider,
   localesProvider,
   unitProvider,
-}: MenuOpenerProps & TranslatorProps & UnitSystemProps) {
+}: WithGlobalProps & WithLocalesProps & WithUnitProps) {
   const record = globalProvider.state.overlayLightbox;
   const currentLocale = localesProvider.state.locale;
   const currentImperial = Boolean(unitProvider.state.imperial);
@@ -182,7 +183,9 @@ export function OverlayLightboxView({
             <View style={{ flexDirection: 'row', padding: 10, gap: 10 }}>
               {record.actions.map((action, i) => (
                 <ButtonComponent
-                  key={i}
+                  // A replacing record keeps a held button (and its repeat) only when it is the
+                  // same button; a hold never passes on to another command at the same place.
+                  key={`${i}:${action.title}`}
                   testID={`overlay-lightbox-action-${i}`}
                   {...action}
                   fixed

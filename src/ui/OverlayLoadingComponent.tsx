@@ -5,9 +5,9 @@ import { LoadingComponent } from './LoadingComponent';
 import { OverlayModalComponent } from './OverlayModalComponent';
 import { TextComponent } from './TextComponent';
 import { styleGroup } from './kitTheme';
-import { withGlobalContext, type MenuOpenerProps } from './kitServices';
+import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
 
-export function OverlayLoadingView({ globalProvider }: MenuOpenerProps) {
+export function OverlayLoadingView({ globalProvider }: WithGlobalProps) {
   const record = globalProvider.state.overlayLoading;
   if (!record) return null;
   const s = styleGroup('OverlayLoadingComponent');

@@ -6,11 +6,11 @@ import { ListItemComponent } from './ListItemComponent';
 import { OverlayModalComponent } from './OverlayModalComponent';
 import { TextComponent } from './TextComponent';
 import { sizes, styleGroup } from './kitTheme';
-import { withGlobalContext, type MenuOpenerProps } from './kitServices';
+import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
 import { upper } from './layoutRules';
 import { MENU_ACTION_BAR_HEIGHT, menuGeometry } from './menuGeometry';
 
-export function OverlayMenuView({ globalProvider }: MenuOpenerProps) {
+export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
   const record = globalProvider.state.overlayMenu;
   if (!record) return null;
 

@@ -2,7 +2,7 @@
 import { View } from 'react-native';
 import { TextComponent } from './TextComponent';
 import { styleGroup } from './kitTheme';
-import { withLocalesContext, type TranslatorProps } from './kitServices';
+import { withLocalesContext, type WithLocalesProps } from '../state/LocalesContext';
 
 const TEXT_KEYS: Readonly<Record<string, string>> = {
   devices: 'NoDispositivoAssociato',
@@ -29,7 +29,7 @@ export function PlaceholderView({
   type,
   message,
   localesProvider,
-}: PlaceholderComponentProps & TranslatorProps) {
+}: PlaceholderComponentProps & WithLocalesProps) {
   const s = styleGroup('PlaceholderComponent');
   const key = placeholderKey(type);
   const text = key ? localesProvider.t(key) : (message ?? '');

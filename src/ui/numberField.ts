@@ -18,9 +18,15 @@ export function parseLeadingNumber(text: string): number | null {
 export function roundTo(n: number, decimals: number): number {
   const d = Math.max(0, Math.floor(decimals) || 0);
   const sign = n < 0 ? -1 : 1;
-  const shifted = Math.round(Number(`${Math.abs(n)}e${d}`));
+  const magnitude = Math.abs(n);
+  // Very small or large numbers are written with an exponent, which the decimal shift below
+  // cannot take: those are rounded by plain arithmetic (the drift it avoids does not arise there).
+  const shifted = /e/i.test(String(magnitude))
+    ? Math.round(magnitude * 10 ** d)
+    : Math.round(Number(`${magnitude}e${d}`));
   const result = sign * Number(`${shifted}e-${d}`);
-  return Number.isFinite(result) ? result : n;
+  // no negative zero from rounding a tiny negative number
+  return Number.isFinite(result) ? result + 0 : n;
 }
 
 export function withinBounds(n: number, min: number, max: number): boolean {

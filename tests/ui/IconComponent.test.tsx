@@ -42,6 +42,7 @@ describe('IconComponent', () => {
     ['ble', dayPalette.white],
     ['ble|grey', dayPalette.grey],
     ['ble|red|green', dayPalette.red],
+    ['ble|constructor', dayPalette.white],
   ])('%j draws the figure in its palette colour', (name, colour) => {
     render(<IconComponent name={name} style={size} />);
     expect(coloursOf(screen.getByTestId('icon-ble'))).toEqual(new Set([colour.toLowerCase()]));
@@ -61,7 +62,7 @@ describe('IconComponent', () => {
     expect(img?.getAttribute('src')).toContain('icon_flag_ita');
   });
 
-  test.each(['', 'noSuchIcon', 'Ble'])(
+  test.each(['', 'noSuchIcon', 'Ble', 'constructor', 'toString|grey'])(
     '%j draws a grey box; a background in the style wins',
     (name) => {
       const { rerender } = render(<IconComponent name={name} style={size} />);

@@ -108,11 +108,19 @@ describe('InputTextComponent with the overlay input', () => {
     expect(onChangeText.mock.calls).toEqual([['Elena']]);
   });
 
-  it('keeps a password hidden in place and in the overlay, whatever the other settings', () => {
-    render(<InputTextComponent modal secureTextEntry value="secret" keyboardType="numeric" />);
+  it.each([
+    ['a numeric keyboard', { keyboardType: 'numeric' as const }],
+    ['several lines', { multiline: true }],
+  ])('keeps a password hidden in place and in the overlay, also with %s', (_case, settings) => {
+    render(<InputTextComponent modal secureTextEntry value="secret" {...settings} />);
     expect(field().type).toBe('password');
     openOverlay();
     expect(overlayField().type).toBe('password');
+  });
+
+  it('keeps a password edited in place on one hidden line', () => {
+    render(<InputTextComponent secureTextEntry multiline value="secret" />);
+    expect(field().type).toBe('password');
   });
 });
 

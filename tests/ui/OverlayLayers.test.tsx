@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../src/config/AppConfig';
 import { loadUI } from '../../src/config/theme';
 import { overrideWindowSize } from '../../src/platform/appearance';
 import { resetDeviceInfo, setDeviceInfo } from '../../src/platform/device';
-import type { LightboxRecord } from '../../src/ui/kitServices';
+import type { OverlayLightboxRecord } from '../../src/state/GlobalContext';
 import { OverlayLightboxView } from '../../src/ui/OverlayLightboxComponent';
 import { OverlayLoadingView } from '../../src/ui/OverlayLoadingComponent';
 import { OverlayMenuView } from '../../src/ui/OverlayMenuComponent';
@@ -96,7 +96,7 @@ describe('loading layer', () => {
 });
 
 describe('dialog layer', () => {
-  const draw = (record: LightboxRecord | null, locale = 'en', imperial = false) => {
+  const draw = (record: OverlayLightboxRecord | null, locale = 'en', imperial = false) => {
     const global = fakeGlobal({ overlayLightbox: record });
     const view = (
       <OverlayLightboxView
@@ -192,6 +192,37 @@ describe('dialog layer', () => {
     });
     fireEvent.click(screen.getByTestId('overlay-lightbox-metric'));
     expect(systemChange).toHaveBeenCalledWith(false);
+  });
+
+  it('keeps a held button repeating across a replacing record only while it is the same enabled button', () => {
+    vi.useFakeTimers();
+    const hold = (title: string, whilePressing: () => void, disabled = false) =>
+      draw({
+        title: 'Frame',
+        actions: [{ title, whilePressing, whilePressingInterval: 200, disabled }],
+      }).view;
+    const [first, second, other, third] = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    const wait = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+    const { rerender } = render(hold('Open', first));
+    fireEvent.mouseDown(screen.getByTestId('overlay-lightbox-action-0'), { button: 0, buttons: 1 });
+    wait(450);
+    rerender(hold('Open', second)); // the machine state moved on: same button, new record
+    wait(400);
+    rerender(hold('Close', other)); // another button in the same place
+    wait(600);
+    expect([first.mock.calls.length, second.mock.calls.length, other.mock.calls.length]).toEqual([
+      2, 2, 0,
+    ]);
+    rerender(hold('Open', third));
+    fireEvent.mouseDown(screen.getByTestId('overlay-lightbox-action-0'), { button: 0, buttons: 1 });
+    wait(250);
+    rerender(hold('Open', third, true));
+    wait(600);
+    expect(third).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('reports every change of its text field, which starts empty for each record', () => {

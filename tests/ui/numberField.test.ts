@@ -38,6 +38,9 @@ describe('reading typed numbers', () => {
     [2.5, 0, 3],
     [-2.5, 0, -3],
     [7, 0, 7],
+    [5.551115123125783e-17, 1, 0],
+    [-5e-17, 1, 0],
+    [1e21, 1, 1e21],
   ])('roundTo(%j, %j) is %j', (n, d, expected) => {
     expect(roundTo(n, d)).toBe(expected);
   });

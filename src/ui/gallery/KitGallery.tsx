@@ -2,9 +2,13 @@
 // mounted as the root view mounts them. Development builds only (opened with ?gallery).
 import { useState, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
+import { BottomBarComponent } from '../BottomBarComponent';
 import { ButtonCardComponent } from '../ButtonCardComponent';
 import { ButtonComponent } from '../ButtonComponent';
 import { ButtonSmallComponent } from '../ButtonSmallComponent';
+import { IconComponent } from '../IconComponent';
+import { flags } from '../icons/flags';
+import { iconSet } from '../icons/iconSet';
 import { InfoComponent } from '../InfoComponent';
 import { InputGroupCheckboxComponent } from '../InputGroupCheckboxComponent';
 import { InputGroupDataComponent } from '../InputGroupDataComponent';
@@ -16,6 +20,8 @@ import { InputTextComponent } from '../InputTextComponent';
 import { ListCardComponent } from '../ListCardComponent';
 import { ListCardInfoComponent } from '../ListCardInfoComponent';
 import { ListItemComponent } from '../ListItemComponent';
+import { LoadingComponent } from '../LoadingComponent';
+import { MainCardComponent } from '../MainCardComponent';
 import { MainComponent } from '../MainComponent';
 import { MapComponent } from '../MapComponent';
 import { ModalComponent } from '../ModalComponent';
@@ -26,8 +32,8 @@ import { TitleComponent } from '../TitleComponent';
 import { TopBarComponent } from '../TopBarComponent';
 import { WorkModalComponent } from '../WorkModalComponent';
 import { WorkRowButtonComponent } from '../WorkRowButtonComponent';
-import { colors } from '../kitTheme';
-import { withGlobalContext, type MenuOpenerProps } from '../kitServices';
+import { colors, styleGroup } from '../kitTheme';
+import { withGlobalContext, type WithGlobalProps } from '../../state/GlobalContext';
 import type { SelectOption } from '../selectOptions';
 
 const yesNo: SelectOption[] = [
@@ -78,7 +84,7 @@ function Report({ id, value }: { id: string; value: unknown }) {
   );
 }
 
-function GalleryView({ globalProvider }: MenuOpenerProps) {
+function GalleryView({ globalProvider }: WithGlobalProps) {
   const { actions } = globalProvider;
   const [check, setCheck] = useState(true);
   const [seed, setSeed] = useState<SelectOption['value'] | null>(null);
@@ -92,6 +98,8 @@ function GalleryView({ globalProvider }: MenuOpenerProps) {
   const [modal, setModal] = useState(false);
   const [modalLock, setModalLock] = useState(false);
   const [workModal, setWorkModal] = useState(false);
+  const [repeats, setRepeats] = useState(0);
+  const [disabledRepeats, setDisabledRepeats] = useState(0);
   const [rows, setRows] = useState<boolean[]>(() =>
     Array.from({ length: 12 }, (_, i) => i % 3 !== 2),
   );
@@ -101,6 +109,8 @@ function GalleryView({ globalProvider }: MenuOpenerProps) {
     setTimeout(() => actions.setOverlayLoading(null), 1500);
   };
   const closeLightbox = () => actions.setOverlayLightbox(null);
+  // room for a bottom bar, which stands at the foot of its parent
+  const barRoom = Number(styleGroup('BottomBarComponent').animatedContainer?.height ?? 105) + 10;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors().white }} testID="kit-gallery">
@@ -144,6 +154,85 @@ function GalleryView({ globalProvider }: MenuOpenerProps) {
               </View>
               <View style={{ width: 200 }}>
                 <ButtonSmallComponent title="Delete the preset" danger />
+              </View>
+            </Row>
+          </Section>
+
+          <Section title="Buttons and bars">
+            <Row>
+              <ButtonComponent title="plain caption in lower case" onPress={() => undefined} />
+              <ButtonComponent title="Disabled" disabled onPress={() => undefined} />
+              <ButtonComponent title="Go on" iconRight="arrowRight|white" />
+              <ButtonComponent title="Back" iconLeft="arrowLeft|white" />
+              <ButtonComponent title="Settings" iconTop="cog|white" />
+              <ButtonComponent
+                title="A caption far too long to fit on the two lines that a button has room for"
+                maxWidth={200}
+              />
+            </Row>
+            <Row>
+              <ButtonComponent
+                testID="gallery-repeat"
+                title="Hold to open"
+                iconLeft="apriSinistra|white"
+                whilePressing={() => setRepeats((n) => n + 1)}
+                whilePressingInterval={200}
+              />
+              <ButtonComponent
+                testID="gallery-repeat-disabled"
+                title="Hold, disabled"
+                disabled
+                whilePressing={() => setDisabledRepeats((n) => n + 1)}
+                whilePressingInterval={200}
+              />
+            </Row>
+            <Report id="gallery-repeat-report" value={repeats} />
+            <Report id="gallery-repeat-disabled-report" value={disabledRepeats} />
+            <View style={{ height: 80 }}>
+              <LoadingComponent />
+            </View>
+            <View testID="gallery-bottom-bar" style={{ marginHorizontal: -15 }}>
+              <View style={{ height: barRoom, overflow: 'hidden' }}>
+                <BottomBarComponent>
+                  <ButtonComponent title="Cancel" fixed maxWidth={300} />
+                  <ButtonComponent title="Confirm" fixed maxWidth={300} />
+                </BottomBarComponent>
+              </View>
+              <View style={{ height: barRoom, overflow: 'hidden' }}>
+                <BottomBarComponent grey animation>
+                  <LoadingComponent />
+                </BottomBarComponent>
+              </View>
+            </View>
+            <View style={{ height: 220, marginHorizontal: -15 }}>
+              <MainCardComponent>
+                <TitleComponent label="A page card" sublabel="Its content scrolls" secondary />
+                <InfoComponent label="Width" value="The screen on phones, a card on tablets" />
+              </MainCardComponent>
+            </View>
+          </Section>
+
+          <Section title="Icons">
+            <Row>
+              {[...Object.keys(iconSet), ...Object.keys(flags), 'noSuchIcon'].map((name) => (
+                <View key={name} style={{ width: 76, alignItems: 'center', gap: 4 }}>
+                  <IconComponent name={`${name}|black`} style={{ width: 30, height: 30 }} />
+                  <TextComponent numberOfLines={1} style={{ fontSize: 9, color: colors().black }}>
+                    {name}
+                  </TextComponent>
+                </View>
+              ))}
+            </Row>
+            <Row>
+              {(['black', 'grey', 'grey2', 'red', 'green'] as const).map((colour) => (
+                <IconComponent
+                  key={colour}
+                  name={`checkOk|${colour}`}
+                  style={{ width: 30, height: 30 }}
+                />
+              ))}
+              <View style={{ backgroundColor: colors().black, padding: 4 }}>
+                <IconComponent name="ble" style={{ width: 30, height: 30 }} />
               </View>
             </Row>
           </Section>

@@ -1,13 +1,19 @@
 // Stand-ins for the app-wide services that the kit's views take as properties.
 import { vi, type Mock } from 'vitest';
-import { initialGlobalState, type GlobalState } from '../../../src/state/GlobalContext';
-import type { KitGlobalValue, LocalesProviderValue } from '../../../src/ui/kitServices';
+import {
+  initialGlobalState,
+  type GlobalProviderValue,
+  type GlobalState,
+} from '../../../src/state/GlobalContext';
+import type { LocalesProviderValue } from '../../../src/state/LocalesContext';
 
-type FakeActions = { [K in keyof KitGlobalValue['actions']]: Mock<KitGlobalValue['actions'][K]> };
+type FakeActions = {
+  [K in keyof GlobalProviderValue['actions']]: Mock<GlobalProviderValue['actions'][K]>;
+};
 
 export function fakeGlobal(
   state: Partial<GlobalState> = {},
-): KitGlobalValue & { actions: FakeActions } {
+): GlobalProviderValue & { actions: FakeActions } {
   return {
     state: { ...initialGlobalState, loading: false, ...state },
     actions: {
