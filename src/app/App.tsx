@@ -11,7 +11,7 @@ import { themeScheme } from '../config/theme';
 import { BleProvider } from '../link/BleContext';
 import { AlertHost } from '../platform/alert';
 import { keyboard } from '../platform/keyboard';
-import { GlobalProvider, useGlobal } from '../state/GlobalContext';
+import { GlobalContext, GlobalProvider, useGlobal } from '../state/GlobalContext';
 import { LocalesProvider } from '../state/LocalesContext';
 import { MemoryProvider } from '../state/MemoryContext';
 import { NotificationsProvider } from '../state/NotificationsContext';
@@ -47,6 +47,18 @@ export function OverlayLayers() {
   );
 }
 
+/**
+ * Hands the views below a fresh app-wide value after each theme rebuild, so that every view that
+ * reads the app-wide state draws again with the new theme: the screens of the stacks among them,
+ * which their navigators redraw only when their own inputs change.
+ */
+function ThemeRedraw({ children }: { children?: ReactNode }) {
+  // Drawn with the root view, which draws again at each theme rebuild and each change of the
+  // app-wide state: each draw hands on a new value of the same state and actions.
+  const { state, actions } = useGlobal();
+  return <GlobalContext.Provider value={{ state, actions }}>{children}</GlobalContext.Provider>;
+}
+
 function RootView() {
   // Redrawn with the app-wide state (night mode) and after every theme rebuild.
   useGlobal();
@@ -72,14 +84,16 @@ function RootView() {
   };
 
   return (
-    <View testID="app-root" style={AppConfig.UI.styles.App.container} onLayout={onLayout}>
-      <HeaderComponent />
-      <View style={{ flex: 1 }}>
-        <RootNavigator />
+    <ThemeRedraw>
+      <View testID="app-root" style={AppConfig.UI.styles.App.container} onLayout={onLayout}>
+        <HeaderComponent />
+        <View style={{ flex: 1 }}>
+          <RootNavigator />
+        </View>
+        <OverlayHeaderComponent />
+        <OverlayLayers />
       </View>
-      <OverlayHeaderComponent />
-      <OverlayLayers />
-    </View>
+    </ThemeRedraw>
   );
 }
 

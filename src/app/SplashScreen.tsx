@@ -10,7 +10,7 @@ import logo from '../assets/images/logo@2x.png';
 import { AppConfig } from '../config/AppConfig';
 import { Alert, pendingAlerts } from '../platform/alert';
 import { useGlobal } from '../state/GlobalContext';
-import { useLocales } from '../state/LocalesContext';
+import { languageOptions, useLocales } from '../state/LocalesContext';
 import { useMemory } from '../state/MemoryContext';
 import { BottomBarComponent } from '../ui/BottomBarComponent';
 import { ButtonComponent } from '../ui/ButtonComponent';
@@ -28,23 +28,9 @@ export const AUTO_ADVANCE_MS = 4000;
 /** While a dialog or alert is open, a due advance looks again this often. */
 const BLOCKED_RECHECK_MS = 300;
 
-const FLAGS: Readonly<Record<string, string>> = {
-  it: 'flagIta',
-  en: 'flagEng',
-  de: 'flagGer',
-  fr: 'flagFra',
-  es: 'flagSpa',
-  ru: 'flagRus',
-  cn: 'flagCin',
-  pl: 'flagPol',
-  hu: 'flagHun',
-  ro: 'flagRom',
-  tr: 'flagTur',
-};
-
-/** The flag of the language button for a locale code. */
+/** The flag of the language button for a locale code: that of the language lists. */
 export function getLangIcon(locale: string): string {
-  return Object.hasOwn(FLAGS, locale) ? (FLAGS[locale] ?? 'flagIta') : 'flagIta';
+  return languageOptions.find((option) => option.code === locale)?.flag ?? 'flagIta';
 }
 
 let updateCheckDeps: UpdateCheckDeps = defaultUpdateCheckDeps;

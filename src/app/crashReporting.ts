@@ -16,7 +16,18 @@ export function setCrashLogRequest(request: LogRequest | null): void {
   send = request ?? logRequest;
 }
 
-/** The text of anything thrown: the message and, where there is one, the stack. */
+/** Fields whose values are secrets: a report shows them as "[hidden]". */
+const SECRET_FIELD = /token|authorization|password/i;
+
+function hideSecrets(key: string, value: unknown): unknown {
+  return key !== '' && SECRET_FIELD.test(key) && value != null ? '[hidden]' : value;
+}
+
+/**
+ * The text of anything thrown: the message and, where there is one, the stack. Anything else
+ * thrown or rejected is shown as JSON, with the values of token, authorisation and password
+ * fields hidden, since the report leaves the device.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
     const stack = typeof error.stack === 'string' ? error.stack : '';
@@ -25,7 +36,7 @@ export function errorText(error: unknown): string {
   }
   if (typeof error === 'string') return error;
   try {
-    return JSON.stringify(error) ?? String(error);
+    return JSON.stringify(error, hideSecrets) ?? String(error);
   } catch {
     return String(error);
   }

@@ -90,9 +90,10 @@ export function localeFromPreferredLanguages(
 ): LocaleCode | null {
   const first = languages?.[0];
   if (typeof first !== 'string' || first === '') return null;
-  const language = (first.split(/[-_]/)[0] ?? '').toLowerCase();
-  // Devices report Chinese as "zh"; the app's table for it is "cn".
-  const code = language === 'zh' ? 'cn' : language;
+  // The language part is compared as it is: devices report Chinese as "zh", which is not the
+  // code of the app's Chinese table ("cn"), so a Chinese device starts in Italian and Chinese is
+  // chosen in the language lists.
+  const code = (first.split(/[-_]/)[0] ?? '').toLowerCase();
   return isSupportedLocale(code) ? code : null;
 }
 

@@ -50,6 +50,8 @@ interface PanelProps {
   notifications: AlarmSet;
   sessionRunning: boolean;
   disconnect: (done: () => void) => void;
+  /** A log-out is under way. */
+  loggingOutRef: { current: boolean };
   /** The theme in use: a rebuilt theme redraws the panel. */
   ui: Theme;
 }
@@ -129,12 +131,16 @@ function ProfilePanel({
   profileUuid,
   setProfileUuid,
   disconnect,
+  loggingOutRef,
 }: PanelProps) {
   const { colors, styles } = AppConfig.UI;
   const s = styles.OverlayHeaderComponent;
   const sorted = sortObject([...profiles], 'name');
   const user = global.state.user;
-  const onLogout = () =>
+  const onLogout = () => {
+    // The panel stays open while the link closes: a second press starts nothing more.
+    if (loggingOutRef.current) return;
+    loggingOutRef.current = true;
     logout({
       disconnect,
       setUser: (record, done) => global.actions.setUser(record, done),
@@ -148,8 +154,10 @@ function ProfilePanel({
             routes: [{ name: 'StartNavigator', params: { screen: 'Login' } }],
           });
         }
+        loggingOutRef.current = false;
       },
     });
+  };
   return (
     <>
       {sorted.map((profile) => (
@@ -278,6 +286,7 @@ export function OverlayHeaderComponent() {
     locale: null,
     imperial: null,
   });
+  const loggingOutRef = useRef(false);
   const sessionRunning = ble.state.connectDevice?.status?.diagnostic?.sessionRunning === true;
   const { t } = locales;
   const { actions } = global;
@@ -338,6 +347,7 @@ export function OverlayHeaderComponent() {
       notifications={notifications}
       sessionRunning={sessionRunning}
       disconnect={ble.actions.disconnect}
+      loggingOutRef={loggingOutRef}
       openLanguageDialog={openLanguageDialog}
       openUnitDialog={openUnitDialog}
       ui={AppConfig.UI}

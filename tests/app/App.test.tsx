@@ -144,6 +144,24 @@ describe('reloadSizes', () => {
     expect(AppConfig.UI.colors).toEqual(dayPalette);
   });
 
+  it('a new window size redraws the screens of the stacks with the rebuilt theme', async () => {
+    setKeyValueStore(createMemoryKeyValueStore());
+    render(<App />);
+    const logo = await screen.findByTestId('splash-logo');
+    const layout = (width: number, height: number) => {
+      // The handler react-native-web runs when the view is laid out anew.
+      const root = screen.getByTestId<
+        HTMLElement & { __reactLayoutHandler?: (e: unknown) => void }
+      >('app-root');
+      act(() => root.__reactLayoutHandler?.({ nativeEvent: { layout: { width, height } } }));
+    };
+    layout(800, 360);
+    // The splash draws its logo half the window's width wide.
+    await waitFor(() => expect(getComputedStyle(logo).width).toBe('400px'));
+    layout(360, 800);
+    await waitFor(() => expect(getComputedStyle(logo).width).toBe('180px'));
+  });
+
   it('leaves the theme as it is while the keyboard shows', () => {
     const before = AppConfig.UI;
     expect(reloadSizes(360, 400, true)).toBe(false);

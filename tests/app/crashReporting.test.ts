@@ -99,6 +99,12 @@ describe('uncaught errors', () => {
     expect(sent[0]?.error).toContain('render failed');
     expect(errorText('plain text')).toBe('plain text');
     expect(errorText({ code: 4 })).toBe('{"code":4}');
+    // A rejected request or reply never carries a secret into the report.
+    expect(
+      errorText({ headers: { Authorization: 'tok-1' }, user: { token: 'tok-2' }, password: 'pw' }),
+    ).toBe(
+      '{"headers":{"Authorization":"[hidden]"},"user":{"token":"[hidden]"},"password":"[hidden]"}',
+    );
   });
 
   it('from the window: an exception is fatal, an unhandled rejection is not', async () => {

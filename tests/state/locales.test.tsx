@@ -65,7 +65,8 @@ describe('localeFromPreferredLanguages', () => {
     [['de-DE', 'en-US'], 'de'],
     [['DE'], 'de'],
     [['pt-BR', 'de-DE'], null], // only the first entry counts
-    [['zh-Hans-CN'], 'cn'],
+    [['zh-Hans-CN'], null], // Chinese devices say "zh", not the table's "cn"
+    [['fr-CA'], 'fr'],
     [['en_GB'], 'en'],
     [[], null],
     [undefined, null],

@@ -158,6 +158,7 @@ describe('profile panel', () => {
     await openPanel(h, 'profile');
     await waitFor(() => expect(h.secure.entries.has('GlobalContext.user')).toBe(true));
     fireEvent.click(screen.getByTestId('panel-logout'));
+    fireEvent.click(screen.getByTestId('panel-logout'));
     expect(h.disconnect).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(host.restartApp).toHaveBeenCalledTimes(1));
     expect(h.services.global.state.user).toBeNull();

@@ -1,16 +1,12 @@
 // The log-in screen of the account stack: phone number or e-mail, password and the privacy
 // terms; on success the user is handed to the app-wide state, their records are loaded and the
 // machine stack replaces the account stack.
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
-import { getFrameHost } from '../../app/lifecycle';
 import { authenticationLogin } from '../../state/api';
-import { useGlobal } from '../../state/GlobalContext';
 import { useLocales } from '../../state/LocalesContext';
-import { useMemory } from '../../state/MemoryContext';
 import { BottomBarComponent } from '../../ui/BottomBarComponent';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { InputGroupCheckboxComponent } from '../../ui/InputGroupCheckboxComponent';
@@ -22,10 +18,7 @@ import { TopBarComponent } from '../../ui/TopBarComponent';
 import {
   isFilled,
   loginFailureAlert,
-  NETWORK_ALERT,
-  showAlert,
-  useLeaveGuard,
-  userFromReply,
+  useAccountSubmit,
   type AccountStackParamList,
 } from './account';
 
@@ -56,31 +49,85 @@ export function changeLoginForm<K extends 'username' | 'password' | 'privacy'>(
   return next;
 }
 
+/** The privacy check box of the account screens, 15 below the fields. */
+export function AccountPrivacyCheckbox({
+  testID,
+  value,
+  onValueChange,
+  onViewPrivacy,
+}: {
+  testID: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  /** A tap on the label opens the privacy terms. */
+  onViewPrivacy: () => void;
+}) {
+  const { t } = useLocales();
+  return (
+    <View style={{ marginTop: 15 }}>
+      <InputGroupCheckboxComponent
+        testID={testID}
+        label={`${t('AccettazionePrivacy')}:`}
+        sublabel={t('AccettazionePrivacyInformativa')}
+        value={value}
+        onValueChange={onValueChange}
+        checkboxPrivacy={onViewPrivacy}
+      />
+    </View>
+  );
+}
+
+/** The grey bottom bar of the account screens: the way to the other screen, and Conferma. */
+export function AccountBottomBar({
+  animation,
+  otherTestID,
+  otherTitle,
+  onOther,
+  confirmTestID,
+  confirmValid,
+  onConfirm,
+}: {
+  animation: boolean;
+  otherTestID: string;
+  otherTitle: string;
+  onOther: () => void;
+  confirmTestID: string;
+  confirmValid: boolean;
+  onConfirm: () => void;
+}) {
+  const { t } = useLocales();
+  const { bottomBarButtonsMaxWidth } = AppConfig.UI.sizes;
+  return (
+    <BottomBarComponent grey animation={animation}>
+      <ButtonComponent
+        testID={otherTestID}
+        title={otherTitle}
+        iconLeft="profile|white"
+        fixed
+        maxWidth={bottomBarButtonsMaxWidth}
+        onPress={onOther}
+      />
+      <ButtonComponent
+        testID={confirmTestID}
+        title={t('Conferma')}
+        iconRight="arrowRight"
+        fixed
+        maxWidth={bottomBarButtonsMaxWidth}
+        disabled={!confirmValid}
+        onPress={onConfirm}
+      />
+    </BottomBarComponent>
+  );
+}
+
 type Props = NativeStackScreenProps<AccountStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation, route }: Props) {
-  const globalProvider = useGlobal();
-  const localesProvider = useLocales();
-  const memoryProvider = useMemory();
-  const { t, tUpp } = localesProvider;
+  const { t, tUpp } = useLocales();
   const fromSignup = route.params?.fromSignup === true;
 
   const [form, setForm] = useState<LoginFormState>(initialForm);
-  const allowMove = useLeaveGuard(navigation, !fromSignup);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // What the reply's handling looks at when it comes: the services as they are then.
-  const latest = useRef({ globalProvider, memoryProvider, t });
-  useLayoutEffect(() => {
-    latest.current = { globalProvider, memoryProvider, t };
-  });
+  const { allowMove, submit, onViewPrivacy } = useAccountSubmit(navigation, !fromSignup);
 
   const onInputChange = <K extends 'username' | 'password' | 'privacy'>(
     field: K,
@@ -88,8 +135,6 @@ export function LoginScreen({ navigation, route }: Props) {
   ) => setForm((current) => changeLoginForm(current, field, value));
 
   const canGoBack = () => fromSignup;
-
-  const onViewPrivacy = () => getFrameHost().openUrl(AppConfig.privacyUrl);
 
   const goToSignup = () => {
     if (fromSignup) {
@@ -101,29 +146,19 @@ export function LoginScreen({ navigation, route }: Props) {
   };
 
   const loginUser = () => {
-    if (busy.current || !form.confirmValid) return;
-    busy.current = true;
-    const { setOverlayLoading } = globalProvider.actions;
-    setOverlayLoading({});
-    // The login name loses stray spaces; the password goes as typed, spaces being characters.
-    void authenticationLogin(form.username.trim(), form.password).then((reply) => {
-      const { globalProvider: global, memoryProvider: memory, t: tNow } = latest.current;
-      const user = reply.result ? userFromReply(reply) : null;
-      if (!user) {
-        busy.current = false;
-        showAlert(reply.result ? NETWORK_ALERT : loginFailureAlert(reply), tNow);
-        global.actions.setOverlayLoading(null);
-        return;
-      }
-      global.actions.setUser(user);
-      memory.actions.setUserData(user.uuid, user.token, user.name, () => {
-        latest.current.globalProvider.actions.setOverlayLoading(null);
-        busy.current = false;
-        if (!mounted.current) return;
-        allowMove();
-        navigation.dispatch(StackActions.replace('MainNavigator'));
-      });
-    });
+    if (!form.confirmValid) return;
+    submit(
+      // The login name loses stray spaces; the password goes as typed, spaces being characters.
+      () => authenticationLogin(form.username.trim(), form.password),
+      loginFailureAlert,
+      (user, services, moveOn) => {
+        services().memoryProvider.actions.setUserData(user.uuid, user.token, user.name, () => {
+          // The loading layer stays until the user's records are loaded.
+          services().globalProvider.actions.setOverlayLoading(null);
+          moveOn();
+        });
+      },
+    );
   };
 
   const { colors, sizes } = AppConfig.UI;
@@ -176,37 +211,23 @@ export function LoginScreen({ navigation, route }: Props) {
               textContentType="password"
             />
           </View>
-          <View style={{ marginTop: 15 }}>
-            <InputGroupCheckboxComponent
-              testID="login-privacy"
-              label={`${t('AccettazionePrivacy')}:`}
-              sublabel={t('AccettazionePrivacyInformativa')}
-              value={form.privacy}
-              onValueChange={(value) => onInputChange('privacy', value)}
-              checkboxPrivacy={onViewPrivacy}
-            />
-          </View>
+          <AccountPrivacyCheckbox
+            testID="login-privacy"
+            value={form.privacy}
+            onValueChange={(value) => onInputChange('privacy', value)}
+            onViewPrivacy={onViewPrivacy}
+          />
         </MainCardComponent>
       </MainComponent>
-      <BottomBarComponent grey animation={fromSignup}>
-        <ButtonComponent
-          testID="login-signup"
-          title={t('Registrati')}
-          iconLeft="profile|white"
-          fixed
-          maxWidth={sizes.bottomBarButtonsMaxWidth}
-          onPress={goToSignup}
-        />
-        <ButtonComponent
-          testID="login-confirm"
-          title={t('Conferma')}
-          iconRight="arrowRight"
-          fixed
-          maxWidth={sizes.bottomBarButtonsMaxWidth}
-          disabled={!form.confirmValid}
-          onPress={loginUser}
-        />
-      </BottomBarComponent>
+      <AccountBottomBar
+        animation={fromSignup}
+        otherTestID="login-signup"
+        otherTitle={t('Registrati')}
+        onOther={goToSignup}
+        confirmTestID="login-confirm"
+        confirmValid={form.confirmValid}
+        onConfirm={loginUser}
+      />
     </View>
   );
 }

@@ -2,33 +2,24 @@
 // name), e-mail and password twice, and the privacy terms. On success the user is handed to the
 // app-wide state, their records are loaded, a first operator profile named after them is created
 // and the machine stack replaces the account stack.
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
-import { getFrameHost } from '../../app/lifecycle';
 import { authenticationSignup } from '../../state/api';
-import { useGlobal } from '../../state/GlobalContext';
 import { useLocales } from '../../state/LocalesContext';
-import { useMemory } from '../../state/MemoryContext';
-import { BottomBarComponent } from '../../ui/BottomBarComponent';
-import { ButtonComponent } from '../../ui/ButtonComponent';
 import type { IconName } from '../../ui/IconComponent';
-import { InputGroupCheckboxComponent } from '../../ui/InputGroupCheckboxComponent';
 import { InputTextComponent, type InputTextComponentProps } from '../../ui/InputTextComponent';
 import { MainCardComponent } from '../../ui/MainCardComponent';
 import { MainComponent } from '../../ui/MainComponent';
 import { TopBarComponent } from '../../ui/TopBarComponent';
 import {
   isFilled,
-  NETWORK_ALERT,
-  showAlert,
   signupFailureAlert,
-  useLeaveGuard,
-  userFromReply,
+  useAccountSubmit,
   type AccountStackParamList,
 } from './account';
+import { AccountBottomBar, AccountPrivacyCheckbox } from './LoginScreen';
 
 export interface SignupFormState {
   name: string;
@@ -130,34 +121,16 @@ const FIELDS: readonly FieldLayout[] = [
 type Props = NativeStackScreenProps<AccountStackParamList, 'Signup'>;
 
 export function SignupScreen({ navigation, route }: Props) {
-  const globalProvider = useGlobal();
-  const localesProvider = useLocales();
-  const memoryProvider = useMemory();
-  const { t, tUpp } = localesProvider;
+  const { t, tUpp } = useLocales();
   const fromLogin = route.params?.fromLogin === true;
 
   const [form, setForm] = useState<SignupFormState>(initialForm);
-  const allowMove = useLeaveGuard(navigation, !fromLogin);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const latest = useRef({ globalProvider, memoryProvider, t });
-  useLayoutEffect(() => {
-    latest.current = { globalProvider, memoryProvider, t };
-  });
+  const { allowMove, submit, onViewPrivacy } = useAccountSubmit(navigation, !fromLogin);
 
   const onInputChange = <K extends FormField>(field: K, value: SignupFormState[K]) =>
     setForm((current) => changeSignupForm(current, field, value));
 
   const canGoBack = () => fromLogin;
-
-  const onViewPrivacy = () => getFrameHost().openUrl(AppConfig.privacyUrl);
 
   const goToLogin = () => {
     if (fromLogin) {
@@ -169,43 +142,32 @@ export function SignupScreen({ navigation, route }: Props) {
   };
 
   const signupUser = () => {
-    if (busy.current || !form.confirmValid) return;
-    busy.current = true;
-    globalProvider.actions.setOverlayLoading({});
-    // Names go as typed; phone and e-mail lose stray spaces; the passwords go as typed, spaces
-    // being characters of a password.
-    void authenticationSignup(
-      form.name,
-      form.surname,
-      form.phone.trim(),
-      form.email.trim(),
-      form.password,
-      form.passwordConfirmation,
-    ).then((reply) => {
-      const { globalProvider: global, memoryProvider: memory, t: tNow } = latest.current;
-      const user = reply.result ? userFromReply(reply) : null;
-      if (!user) {
-        busy.current = false;
-        showAlert(reply.result ? NETWORK_ALERT : signupFailureAlert(reply), tNow);
-        global.actions.setOverlayLoading(null);
-        return;
-      }
-      global.actions.setUser(user);
-      memory.actions.setUserData(user.uuid, user.token, user.name, () => {
-        // The first operator profile bears the first name as the cloud returned it.
-        latest.current.memoryProvider.actions.addProfile(user.name, () => {
-          busy.current = false;
-          if (!mounted.current) return;
-          allowMove();
-          navigation.dispatch(StackActions.replace('MainNavigator'));
+    if (!form.confirmValid) return;
+    submit(
+      // Names go as typed; phone and e-mail lose stray spaces; the passwords go as typed, spaces
+      // being characters of a password.
+      () =>
+        authenticationSignup(
+          form.name,
+          form.surname,
+          form.phone.trim(),
+          form.email.trim(),
+          form.password,
+          form.passwordConfirmation,
+        ),
+      signupFailureAlert,
+      (user, services, moveOn) => {
+        services().memoryProvider.actions.setUserData(user.uuid, user.token, user.name, () => {
+          // The first operator profile bears the first name as the cloud returned it.
+          services().memoryProvider.actions.addProfile(user.name, moveOn);
         });
-      });
-      // The spinner closes at once; the screen stays until the records are loaded.
-      global.actions.setOverlayLoading(null);
-    });
+        // The spinner closes at once; the screen stays until the records are loaded.
+        services().globalProvider.actions.setOverlayLoading(null);
+      },
+    );
   };
 
-  const { colors, sizes } = AppConfig.UI;
+  const { colors } = AppConfig.UI;
   return (
     <View testID="screen-Signup" style={{ flex: 1, backgroundColor: colors.white }}>
       <TopBarComponent
@@ -227,37 +189,23 @@ export function SignupScreen({ navigation, route }: Props) {
               />
             </View>
           ))}
-          <View style={{ marginTop: 15 }}>
-            <InputGroupCheckboxComponent
-              testID="signup-privacy"
-              label={`${t('AccettazionePrivacy')}:`}
-              sublabel={t('AccettazionePrivacyInformativa')}
-              value={form.privacy}
-              onValueChange={(value) => onInputChange('privacy', value)}
-              checkboxPrivacy={onViewPrivacy}
-            />
-          </View>
+          <AccountPrivacyCheckbox
+            testID="signup-privacy"
+            value={form.privacy}
+            onValueChange={(value) => onInputChange('privacy', value)}
+            onViewPrivacy={onViewPrivacy}
+          />
         </MainCardComponent>
       </MainComponent>
-      <BottomBarComponent grey animation={fromLogin}>
-        <ButtonComponent
-          testID="signup-login"
-          title={t(fromLogin ? 'Indietro' : 'VaiAlLogin')}
-          iconLeft="profile|white"
-          fixed
-          maxWidth={sizes.bottomBarButtonsMaxWidth}
-          onPress={goToLogin}
-        />
-        <ButtonComponent
-          testID="signup-confirm"
-          title={t('Conferma')}
-          iconRight="arrowRight"
-          fixed
-          maxWidth={sizes.bottomBarButtonsMaxWidth}
-          disabled={!form.confirmValid}
-          onPress={signupUser}
-        />
-      </BottomBarComponent>
+      <AccountBottomBar
+        animation={fromLogin}
+        otherTestID="signup-login"
+        otherTitle={t(fromLogin ? 'Indietro' : 'VaiAlLogin')}
+        onOther={goToLogin}
+        confirmTestID="signup-confirm"
+        confirmValid={form.confirmValid}
+        onConfirm={signupUser}
+      />
     </View>
   );
 }

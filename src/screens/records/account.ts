@@ -1,11 +1,15 @@
 // What the log-in and sign-up screens share: the user record built from the cloud's reply, the
-// rule for a filled field, the alert that a failed reply brings, and the leave guard of a screen
-// that opens the account stack.
-import type { NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+// rule for a filled field, the alert that a failed reply brings, the leave guard of a screen
+// that opens the account stack, and the sending of the form with the handling of the reply.
+import { StackActions, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { AppConfig } from '../../config/AppConfig';
+import { getFrameHost } from '../../app/lifecycle';
 import { Alert } from '../../platform/alert';
 import type { ApiResponse, AuthPayload } from '../../state/api';
-import type { UserRecord } from '../../state/GlobalContext';
+import { useGlobal, type GlobalProviderValue, type UserRecord } from '../../state/GlobalContext';
+import { useLocales } from '../../state/LocalesContext';
+import { useMemory, type MemoryProviderValue } from '../../state/MemoryContext';
 
 /** The permissions that make a user an administrator (machine setup without the password). */
 export const ADMIN_PERMISSIONS: readonly string[] = ['assistance.setup_2', 'assistance.setup_3'];
@@ -128,5 +132,88 @@ export function useLeaveGuard(navigation: GuardedNavigation, guarded: boolean): 
   }, [navigation, guarded]);
   return () => {
     canMove.current = true;
+  };
+}
+
+/** The services as they are when a reply or a completion comes. */
+export interface AccountServices {
+  globalProvider: GlobalProviderValue;
+  memoryProvider: MemoryProviderValue;
+}
+
+/** The part of a stack navigation handle the account screens use. */
+export type AccountNavigation = GuardedNavigation &
+  Pick<NavigationProp<AccountStackParamList>, 'dispatch'>;
+
+export interface AccountSubmit {
+  /** Lets the screen's own next move pass the leave guard. */
+  allowMove: () => void;
+  /**
+   * Sends the form: the loading layer covers the screen while `request` runs. A refusal or a
+   * reply the app cannot use shows its alert and closes the loading layer, the form kept as
+   * typed. A user is handed to the app-wide state, then to `onUser`, which loads what the user
+   * needs and calls `moveOn` to replace the account stack by the machine stack. While one
+   * request runs, a second press sends nothing.
+   */
+  submit: (
+    request: () => Promise<ApiResponse<AuthPayload>>,
+    failureAlert: (reply: ApiResponse<unknown>) => AlertKeys,
+    onUser: (user: UserRecord, services: () => AccountServices, moveOn: () => void) => void,
+  ) => void;
+  /** Opens the privacy terms in the browser. */
+  onViewPrivacy: () => void;
+}
+
+export function useAccountSubmit(navigation: AccountNavigation, guarded: boolean): AccountSubmit {
+  const globalProvider = useGlobal();
+  const memoryProvider = useMemory();
+  const { t } = useLocales();
+  const allowMove = useLeaveGuard(navigation, guarded);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // What the reply's handling looks at when it comes: the services as they are then.
+  const latest = useRef({ globalProvider, memoryProvider, t });
+  useLayoutEffect(() => {
+    latest.current = { globalProvider, memoryProvider, t };
+  });
+
+  const submit: AccountSubmit['submit'] = (request, failureAlert, onUser) => {
+    if (busy.current) return;
+    busy.current = true;
+    globalProvider.actions.setOverlayLoading({});
+    void request().then((reply) => {
+      const { globalProvider: global, t: tNow } = latest.current;
+      const user = reply.result ? userFromReply(reply) : null;
+      if (!user) {
+        busy.current = false;
+        showAlert(reply.result ? NETWORK_ALERT : failureAlert(reply), tNow);
+        global.actions.setOverlayLoading(null);
+        return;
+      }
+      global.actions.setUser(user);
+      onUser(
+        user,
+        () => latest.current,
+        () => {
+          busy.current = false;
+          if (!mounted.current) return;
+          allowMove();
+          navigation.dispatch(StackActions.replace('MainNavigator'));
+        },
+      );
+    });
+  };
+
+  return {
+    allowMove,
+    submit,
+    onViewPrivacy: () => getFrameHost().openUrl(AppConfig.privacyUrl),
   };
 }

@@ -82,8 +82,9 @@ describe('logging in', () => {
     const world = await mountAccount('Login');
     await fillIn(`  ${admin.email}  `, ' secret 1 ');
     press(top('Login'), 'login-confirm');
-    // The spinner covers the screen while the request runs.
+    // The spinner covers the screen while the request runs; a second press sends nothing.
     expect(world.global().state.overlayLoading).toEqual({});
+    press(top('Login'), 'login-confirm');
     await screen.findByTestId('screen-Devices');
 
     expect(world.sent.map((s) => [s.url.replace(cloud.url, ''), s.body])).toEqual([
