@@ -74,8 +74,8 @@ describe('the machine search', () => {
   });
 
   it('with Bluetooth off, the scan ends empty with the placeholder and the refresh says so', async () => {
-    const m = await mountScreen(Screen);
-    act(() => m.h.world.setAdapterState('PoweredOff'));
+    // off from the start, so no drill is listed before the adapter goes off
+    await mountScreen(Screen, { adapter: 'PoweredOff' });
     await waitFor(() => expect(isDisabled(screen.getByTestId('search-reload'))).toBe(false), {
       timeout: 12_000,
     });

@@ -2,6 +2,7 @@
 // records store (in-memory storage, a logged-in user without a cloud, so syncs end at once) and
 // machine link over the drill simulator in this process, with the dialog, menu and loading
 // layers and the alert host. Real timers: the simulator answers within milliseconds.
+import type { BleAdapterState } from '../../../src/platform/ble/BleCentral';
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { vi } from 'vitest';
@@ -69,7 +70,12 @@ export function call<R extends unknown[]>(
 
 export async function mountScreen(
   Screen: ComponentType<{ navigation: never; route: never }>,
-  options: { machines?: Partial<MachineRecord>[]; canGoBack?: boolean } = {},
+  options: {
+    machines?: Partial<MachineRecord>[];
+    canGoBack?: boolean;
+    /** the phone's Bluetooth adapter when the screen opens (default on) */
+    adapter?: BleAdapterState;
+  } = {},
 ): Promise<Mounted> {
   clearAlerts();
   // no cloud: every sync fails at once and calls back
@@ -95,6 +101,7 @@ export async function mountScreen(
     await call((done) => records.actions.updateDevice(machine.uuid, fields, done));
   }
   const h = makeHarness();
+  if (options.adapter) h.world.setAdapterState(options.adapter);
   const navigation = fakeNavigation(options.canGoBack);
   render(
     <GlobalProvider>
