@@ -19,7 +19,7 @@ import {
   useAccountSubmit,
   type AccountStackParamList,
 } from './account';
-import { AccountBottomBar, AccountPrivacyCheckbox } from './LoginScreen';
+import { AccountBottomBar, AccountPrivacyCheckbox } from './accountViews';
 
 export interface SignupFormState {
   name: string;
