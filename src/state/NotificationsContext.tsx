@@ -4,23 +4,12 @@
 // ({ state, actions }) to a view as `notificationsProvider`.
 import { Component, createContext, useContext, type ReactNode } from 'react';
 import { serviceWrapper } from './GlobalContext';
+import type { AlarmMap } from './types';
 
-/** The text that names one alarm: a machine-wide code, or a per-row code, "-" and the row. */
-export type AlarmCode = string;
+export type { AlarmCode, AlarmRecord } from './types';
 
-/** One active alarm of the work screen's alarm manager. */
-export interface AlarmRecord {
-  code: AlarmCode;
-  /** When the alarm was raised. */
-  time: Date;
-  /** The alarm manager's tick count at raising. */
-  interval: number;
-  sound: { delay: number; repeat: number | false; next: number | false };
-  /** For a per-row alarm the machine's row number and the row's position on screen. */
-  row: { rowNumber: number | null; rowShow: number | null };
-}
-
-export type AlarmSet = Record<AlarmCode, AlarmRecord>;
+/** The active alarms by code, as the work screen's alarm manager hands them over. */
+export type AlarmSet = AlarmMap;
 
 export interface NotificationsState {
   notifications: AlarmSet;

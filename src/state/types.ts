@@ -66,8 +66,8 @@ export interface AlarmRecord {
   };
 }
 
-/** The active alarms by code. */
-export type AlarmMap = Partial<Record<AlarmCode, AlarmRecord>>;
+/** The active alarms, each under its `AlarmCode`. */
+export type AlarmMap = Record<string, AlarmRecord>;
 
 /** An alarm that cleared during a work session. */
 export interface AlarmHistoryEntry {

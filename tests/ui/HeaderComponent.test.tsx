@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../src/config/AppConfig';
 import { clearAlerts, pendingAlerts } from '../../src/platform/alert';
-import type { AlarmRecord } from '../../src/state/NotificationsContext';
+import type { AlarmCode, AlarmRecord } from '../../src/state/NotificationsContext';
 import { linkIconName, togglePanel } from '../../src/ui/HeaderComponent';
 import { renderHeader } from './HeaderHarness';
 
@@ -12,7 +12,7 @@ afterEach(() => {
   AppConfig.UI = themeAtStart;
 });
 
-const alarm = (code: string, time: Date): AlarmRecord => ({
+const alarm = (code: AlarmCode, time: Date): AlarmRecord => ({
   code,
   time,
   interval: 0,

@@ -4,7 +4,7 @@ import { setFrameHost, webFrameHost } from '../../src/app/lifecycle';
 import { AppConfig } from '../../src/config/AppConfig';
 import { clearAlerts, pendingAlerts } from '../../src/platform/alert';
 import { resetDeviceInfo, setDeviceInfo } from '../../src/platform/device';
-import type { AlarmRecord } from '../../src/state/NotificationsContext';
+import type { AlarmCode, AlarmRecord } from '../../src/state/NotificationsContext';
 import type { ProfileRecord } from '../../src/state/types';
 import { logoutCaption } from '../../src/ui/OverlayHeaderComponent';
 import { renderHeader } from './HeaderHarness';
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 const profile = (uuid: string, name: string) => ({ uuid, name }) as ProfileRecord;
-const alarm = (code: string, time: string, rowShow: number | null = null): AlarmRecord => ({
+const alarm = (code: AlarmCode, time: string, rowShow: number | null = null): AlarmRecord => ({
   code,
   time: new Date(time),
   interval: 0,

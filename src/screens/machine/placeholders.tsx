@@ -34,4 +34,4 @@ export { DashboardScreen } from './DashboardScreen';
 export const DashboardMachineScreen = placeholder('DashboardMachine');
 export const WorkScreen = placeholder('WorkScreen');
 export const RowsScreen = placeholder('RowsScreen');
-export const BleTesterScreen = placeholder('BleTester');
+export { BleTesterScreen } from './BleTesterScreen';

@@ -1,0 +1,182 @@
+// The work screen's alarms manager: the set of active alarms, the history of the ones that have
+// cleared, and the beep. Alarms are raised and cleared by the alarm rules during the screen's
+// refresh pass; every 3000 ms the manager ticks, beeps once when any alarm's beep is due, and
+// hands its active set to the active-alarms service (the header's bell and alarms panel).
+//
+// Beep schedule, in ticks: an alarm raised at tick n with delay d beeps at once when d is 0,
+// else at tick n + d; after a beep it comes back every `repeat` ticks while it stays active.
+import {
+  getSoundPlatform,
+  alarmSoundSource,
+  type Sound,
+  type SoundPlatform,
+} from '../../../platform/sound';
+import type { AlarmCode, AlarmHistoryEntry, AlarmMap, AlarmRecord } from '../../../state/types';
+import type { AlarmDecision } from './alarmRules';
+
+/** Milliseconds between two ticks of the manager. */
+export const ALERTS_MANAGER_TICK_MS = 3000;
+
+export interface AlertsManagerOptions {
+  /**
+   * Receives the active set at every tick and an empty set when the manager stops: the
+   * active-alarms service's `replaceNotifications`. Looked up at each hand-over, so a caller
+   * may pass a function that reads its latest service value.
+   */
+  replaceNotifications: (notifications: AlarmMap) => void;
+  /** The sound layer; the platform's by default. */
+  sound?: SoundPlatform;
+  /** The clock of raise and clear times. */
+  now?: () => Date;
+}
+
+export class AlertsManager {
+  /** Ticks since `alertsManagerInit`. */
+  alertsManagerInterval = 0;
+  /** The active alarms by code. */
+  alertsManagerAlarmsRealtime: AlarmMap = {};
+  /** The alarms that cleared, in the order of clearing. */
+  alertsManagerAlarmsHistory: AlarmHistoryEntry[] = [];
+
+  private readonly options: AlertsManagerOptions;
+  private beep: Sound | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(options: AlertsManagerOptions) {
+    this.options = options;
+  }
+
+  private now(): Date {
+    return this.options.now ? this.options.now() : new Date();
+  }
+
+  /** Sets the manager up afresh and starts its tick. */
+  alertsManagerInit(): void {
+    this.stopTimer();
+    this.releaseBeep();
+    this.alertsManagerInterval = 0;
+    this.alertsManagerAlarmsRealtime = {};
+    this.alertsManagerAlarmsHistory = [];
+
+    const sound = this.options.sound ?? getSoundPlatform();
+    try {
+      this.beep = sound.load(alarmSoundSource);
+      sound.setSystemVolume(1);
+      sound.setAudioCategory('Playback');
+    } catch {
+      // Without the sound the alarms still show; they are only not heard.
+    }
+
+    this.timer = setInterval(() => this.tick(), ALERTS_MANAGER_TICK_MS);
+  }
+
+  /** Raises an alarm; an alarm already active keeps its record, raise time and beep schedule. */
+  alertsManagerAdd(
+    code: AlarmCode,
+    delay: number = 0,
+    repeat: number | false = false,
+    rowNumber: number | null = null,
+    rowShow: number | null = null,
+  ): void {
+    if (this.alertsManagerAlarmsRealtime[code]) return;
+    const tick = this.alertsManagerInterval;
+    const record: AlarmRecord = {
+      code,
+      time: this.now(),
+      interval: tick,
+      sound: { delay, repeat, next: tick + delay },
+      row: { rowNumber, rowShow },
+    };
+    this.alertsManagerAlarmsRealtime[code] = record;
+    if (delay === 0) {
+      this.alertsManagerSound();
+      record.sound.next = repeat === false ? false : tick + repeat;
+    }
+  }
+
+  /** Clears an active alarm into the history; an inactive code changes nothing. */
+  alertsManagerRemove(code: AlarmCode): void {
+    const record = this.alertsManagerAlarmsRealtime[code];
+    if (!record) return;
+    this.alertsManagerAlarmsHistory.push({ code, time: record.time, timeLeave: this.now() });
+    delete this.alertsManagerAlarmsRealtime[code];
+  }
+
+  /** Plays the beep once. */
+  alertsManagerSound(): void {
+    try {
+      this.beep?.play();
+    } catch {
+      // a beep that cannot play is not heard
+    }
+  }
+
+  /** Stops the tick and empties the active-alarms service; active alarms leave no history. */
+  alertsManagerDestroy(): void {
+    this.stopTimer();
+    this.releaseBeep();
+    this.options.replaceNotifications({});
+  }
+
+  /** Carries out the rules' outcome of one refresh pass, in its order. */
+  apply(decisions: readonly AlarmDecision[]): void {
+    for (const decision of decisions) {
+      if (decision.raise) {
+        this.alertsManagerAdd(
+          decision.code,
+          decision.delay,
+          decision.repeat,
+          decision.rowNumber,
+          decision.rowShow,
+        );
+      } else {
+        this.alertsManagerRemove(decision.code);
+      }
+    }
+  }
+
+  /** The history as it stands, as a list of its own (for the end-of-session record). */
+  alarmsHistory(): AlarmHistoryEntry[] {
+    return this.alertsManagerAlarmsHistory.slice();
+  }
+
+  /** The manager is ticking (between `alertsManagerInit` and `alertsManagerDestroy`). */
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  private tick(): void {
+    this.alertsManagerInterval += 1;
+    const tick = this.alertsManagerInterval;
+    let due = false;
+    for (const record of Object.values(this.alertsManagerAlarmsRealtime)) {
+      if (!record || record.sound.next === false || record.sound.next !== tick) continue;
+      due = true;
+      record.sound.next = record.sound.repeat === false ? false : tick + record.sound.repeat;
+    }
+    if (due) this.alertsManagerSound();
+    // A new map each time, so that every view comparing the set sees the hand-over.
+    this.options.replaceNotifications({ ...this.alertsManagerAlarmsRealtime });
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private releaseBeep(): void {
+    try {
+      this.beep?.release();
+    } catch {
+      // already gone
+    }
+    this.beep = null;
+  }
+}
+
+/** A manager for one visit of the work screen; `alertsManagerInit` starts it. */
+export function createAlertsManager(options: AlertsManagerOptions): AlertsManager {
+  return new AlertsManager(options);
+}
