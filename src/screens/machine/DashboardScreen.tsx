@@ -2,9 +2,9 @@
 // clients, profiles, news) and the dialogs they open. The records dialogs opened from the
 // start-session dialog bring it back when they close, handing it the record they created.
 //
-// The screen redraws only for its own state, a link that opens or closes, the night mode and the
-// language: the link publishes every frame, and the tiles need none of them. The hosted dialogs
-// follow the services themselves.
+// The screen redraws only for its own state, a link that opens or closes, a new theme (night
+// mode, window size) and the language: the link publishes every frame, and the tiles need none
+// of them. The hosted dialogs follow the services themselves.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -24,6 +24,7 @@ import {
   StartSessionModal,
   checkSession,
   runDashboardEntry,
+  type DashboardSessionDeps,
   type LastDataCreated,
   type StartSessionTarget,
 } from './dashboardSession';
@@ -83,6 +84,7 @@ export function closeRecordsDialog(
 }
 
 interface Handlers {
+  sessionDeps: DashboardSessionDeps;
   onTile: (key: TileKey) => void;
   closeModalWorkscreen: (target?: StartSessionTarget, clientUuid?: string | null) => void;
   goToWorkscreen: (session: SessionRecord) => void;
@@ -93,6 +95,8 @@ interface Handlers {
 
 interface ViewProps {
   linked: boolean;
+  /** The theme in force: a new one (night mode, a new window size) draws the tiles again. */
+  theme: typeof AppConfig.UI;
   nightMode: boolean;
   locale: string;
   t: (key: string) => string;
@@ -103,12 +107,13 @@ interface ViewProps {
 
 const DashboardView = memo(function DashboardView({
   linked,
+  theme,
   t,
   state,
   handlers,
   navigation,
 }: ViewProps) {
-  const { mobile, portrait } = AppConfig.UI.sizes;
+  const { mobile, portrait } = theme.sizes;
   const rows = tileRows(dashboardTiles(linked), mobile, portrait);
   return (
     <View testID="screen-Dashboard" style={{ flex: 1 }}>
@@ -167,9 +172,9 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
   const locales = useLocales();
   const memory = useMemory();
   const ble = useBleContext();
-  const latest = useRef({ memory, ble, navigation });
+  const latest = useRef({ global, locales, memory, ble, navigation });
   useLayoutEffect(() => {
-    latest.current = { memory, ble, navigation };
+    latest.current = { global, locales, memory, ble, navigation };
   });
 
   const [state, setFullState] = useState<DashboardState>(initialDashboardState);
@@ -203,11 +208,28 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         modalClientsFieldsClientUuid: clientUuid ?? null,
       });
 
+    const goToWorkscreen = (session: SessionRecord) => {
+      setState({ modalWorkscreen: false }, () =>
+        latest.current.navigation.navigate('WorkScreen', { session }),
+      );
+    };
+
+    // The session check and the entry sequence take the services through these, at their
+    // latest value.
+    const sessionDeps: DashboardSessionDeps = {
+      link: () => latest.current.ble,
+      memory: () => latest.current.memory,
+      global: () => latest.current.global,
+      t: (key) => latest.current.locales.t(key),
+      goToWorkscreen,
+    };
+
     return {
+      sessionDeps,
       onTile: (key) => {
         switch (key) {
           case 'work':
-            checkSession(openModalWorkscreen);
+            checkSession(sessionDeps, openModalWorkscreen);
             break;
           case 'machine':
             latest.current.navigation.navigate('DashboardMachine');
@@ -236,11 +258,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
           else if (target === 'fields') openModalClientsFields(clientUuid ?? null);
         });
       },
-      goToWorkscreen: (session) => {
-        setState({ modalWorkscreen: false }, () =>
-          latest.current.navigation.navigate('WorkScreen', { session }),
-        );
-      },
+      goToWorkscreen,
       closeModalPresets: (uuid) =>
         setState((current) =>
           closeRecordsDialog(current, 'modalPresets', { uuid: uuid ?? null, type: 'preset' }),
@@ -255,15 +273,16 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    runDashboardEntry(latest.current.memory.actions);
+    runDashboardEntry(handlers.sessionDeps);
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [handlers]);
 
   return (
     <DashboardView
       linked={ble.state.connectDevice !== null}
+      theme={AppConfig.UI}
       nightMode={global.state.nightMode}
       locale={locales.state.locale}
       t={locales.t}

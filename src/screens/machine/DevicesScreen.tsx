@@ -25,7 +25,12 @@ import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
 import { TopBarComponent } from '../../ui/TopBarComponent';
 import { PresetsModal, SessionsModal } from './recordsDialogs';
 import { deviceCardRows, devicesByLastUse, manualAddress, manualModel } from './devicesList';
-import { connectSavedMachine, isConnectedMachine, type ConnectEffects } from './machineConnect';
+import {
+  bluetoothOff,
+  connectSavedMachine,
+  isConnectedMachine,
+  type ConnectEffects,
+} from './machineConnect';
 import { openPdfFromUrl } from './manual';
 
 export type DevicesScreenProps = NativeStackScreenProps<MainStackParamList, 'Devices'>;
@@ -75,16 +80,13 @@ export function DevicesScreen({ navigation }: DevicesScreenProps) {
     log: (...items) => console.log('[DevicesScreen]', ...items),
   };
 
-  const bluetoothOff = () =>
-    Alert.alert(t('BluetoothNonAttivo'), t('AttivaBluetoothPerProseguire'));
-
   const goToDashboard = () => {
     latest.current.memory.actions.syncDevices(() => navigation.navigate('Dashboard'));
   };
 
   const goToDevicesSearch = () => {
     if (!latest.current.ble.state.status) {
-      bluetoothOff();
+      bluetoothOff(effects);
       return;
     }
     navigation.navigate('DevicesSearch');

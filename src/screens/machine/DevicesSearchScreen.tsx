@@ -20,7 +20,7 @@ import { MainComponent } from '../../ui/MainComponent';
 import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
 import { TopBarComponent } from '../../ui/TopBarComponent';
 import { unsavedDevices } from './devicesList';
-import { pairNewMachine, type ConnectEffects } from './machineConnect';
+import { bluetoothOff, pairNewMachine, type ConnectEffects } from './machineConnect';
 
 export type DevicesSearchScreenProps = NativeStackScreenProps<MainStackParamList, 'DevicesSearch'>;
 
@@ -62,7 +62,7 @@ export function DevicesSearchScreen({ navigation }: DevicesSearchScreenProps) {
     const link = latest.current.ble;
     if (link.state.scan) return;
     if (!link.state.status) {
-      Alert.alert(t('BluetoothNonAttivo'), t('AttivaBluetoothPerProseguire'));
+      bluetoothOff(effects);
       return;
     }
     link.actions.scan();

@@ -3,8 +3,10 @@
 // lands, the dialog only says so and can be closed, the check finds no session, and the entry
 // synchronises the records.
 import { View } from 'react-native';
+import type { BleContextValue } from '../../link/service';
+import type { GlobalProviderValue } from '../../state/GlobalContext';
 import { useLocales } from '../../state/LocalesContext';
-import type { MemoryActions } from '../../state/memory';
+import type { MemoryProviderValue } from '../../state/memory';
 import type { SessionRecord } from '../../state/types';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { LoadingComponent } from '../../ui/LoadingComponent';
@@ -59,12 +61,29 @@ export function StartSessionModal({ status, onClose, loading = false }: StartSes
   );
 }
 
+/**
+ * What the session check and the entry sequence work with: the dashboard's services, always at
+ * their latest value (the check and the entry outlive the drawing that started them), its texts
+ * and its way into the work screen.
+ */
+export interface DashboardSessionDeps {
+  link: () => BleContextValue;
+  memory: () => MemoryProviderValue;
+  global: () => GlobalProviderValue;
+  t: (key: string) => string;
+  /** Opens the work screen with a stored session (the check's "continue"). */
+  goToWorkscreen: (session: SessionRecord) => void;
+}
+
 /** Checks for a session the control unit holds, then runs the continuation. */
-export function checkSession(continuation: () => void = () => {}): void {
+export function checkSession(
+  _deps: DashboardSessionDeps,
+  continuation: () => void = () => {},
+): void {
   continuation();
 }
 
 /** Brings the selected machine in line with its unit when the dashboard opens. */
-export function runDashboardEntry(memory: MemoryActions): void {
-  memory.syncAll();
+export function runDashboardEntry(deps: DashboardSessionDeps): void {
+  deps.memory().actions.syncAll();
 }

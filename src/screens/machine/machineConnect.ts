@@ -55,7 +55,8 @@ function finiteOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-function bluetoothOff(effects: ConnectEffects): void {
+/** The phone's Bluetooth is off: connecting, searching and adding a machine all say so. */
+export function bluetoothOff(effects: ConnectEffects): void {
   effects.alert(effects.t('BluetoothNonAttivo'), effects.t('AttivaBluetoothPerProseguire'));
 }
 
@@ -110,7 +111,10 @@ export function connectSavedMachine(
     const actions = link().actions;
     actions.onMsg(458, true, SAVED_PAIRING_TIMEOUT_MS, (error, message) => {
       if (error) {
-        connectionError(effects, error);
+        // A unit that never answered the code has not been paired: the link to it is dropped,
+        // so the next press of the machine's connect button pairs it again instead of taking
+        // the unchecked link for the machine's own.
+        link().actions.reset(() => connectionError(effects, error));
         return;
       }
       if (!pairingAccepted(message)) {

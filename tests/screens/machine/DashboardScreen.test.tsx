@@ -2,6 +2,9 @@
 // from the tiles, and the start-session dialog waits for the machine parameters.
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { getFrameHost, setFrameHost } from '../../../src/app/lifecycle';
+import { AppConfig } from '../../../src/config/AppConfig';
+import * as session from '../../../src/screens/machine/dashboardSession';
 import * as tiles from '../../../src/screens/machine/dashboardTiles';
 import {
   DashboardScreen,
@@ -9,11 +12,21 @@ import {
   initialDashboardState,
   type DashboardState,
 } from '../../../src/screens/machine/DashboardScreen';
+import type { SessionRecord } from '../../../src/state/types';
 import { mountScreen, press } from './screenHarness';
 
 vi.mock('../../../src/screens/machine/dashboardTiles', async (original) => {
   const actual = await original<typeof tiles>();
   return { ...actual, dashboardTiles: vi.fn(actual.dashboardTiles) };
+});
+
+vi.mock('../../../src/screens/machine/dashboardSession', async (original) => {
+  const actual = await original<typeof session>();
+  return {
+    ...actual,
+    checkSession: vi.fn(actual.checkSession),
+    runDashboardEntry: vi.fn(actual.runDashboardEntry),
+  };
 });
 
 const Screen = DashboardScreen as never;
@@ -39,12 +52,20 @@ describe('the dashboard', () => {
     expect(m.navigation.navigate).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the clients and the profiles dialogs from their tiles without a link', async () => {
-    await mountScreen(Screen);
-    press('dashboard-tile-clients');
-    expect(await screen.findByTestId('clients-modal')).toBeTruthy();
-    press('dashboard-tile-profiles');
-    expect(await screen.findByTestId('profiles-modal')).toBeTruthy();
+  it('opens the clients and the profiles dialogs and the news page from their tiles without a link', async () => {
+    const opened: string[] = [];
+    setFrameHost({ ...getFrameHost(), openUrl: (url) => opened.push(url) });
+    try {
+      await mountScreen(Screen);
+      press('dashboard-tile-news');
+      expect(opened).toEqual([AppConfig.newsUrl]);
+      press('dashboard-tile-clients');
+      expect(await screen.findByTestId('clients-modal')).toBeTruthy();
+      press('dashboard-tile-profiles');
+      expect(await screen.findByTestId('profiles-modal')).toBeTruthy();
+    } finally {
+      setFrameHost(null);
+    }
   });
 
   it('the work tile opens the start-session dialog with its spinner until the machine parameters come', async () => {
@@ -82,6 +103,66 @@ describe('the dashboard', () => {
     act(() => m.h.drill.dropLink());
     await waitFor(() => expect(tile('work').getAttribute('tabindex')).toBeNull());
     expect(vi.mocked(tiles.dashboardTiles).mock.calls.length).toBe(draws + 1);
+  });
+});
+
+describe('the dashboard and the work session', () => {
+  it('hands the entry sequence and the session check its services and its way into the work screen', async () => {
+    vi.mocked(session.runDashboardEntry).mockClear();
+    vi.mocked(session.checkSession).mockClear();
+    const m = await mountScreen(Screen);
+    expect(session.runDashboardEntry).toHaveBeenCalledTimes(1);
+    const [deps] = vi.mocked(session.runDashboardEntry).mock.calls[0] ?? [];
+    expect(deps?.memory().state.userToken).toBe('token');
+    expect(deps?.link().actions).toBe(m.h.link.getValue().actions);
+    expect(typeof deps?.global().actions.setOverlayLoading).toBe('function');
+    expect(deps?.t('Lavoro')).toBe('Work');
+
+    act(() => m.h.link.actions.connectById(m.h.drill.id));
+    await waitFor(() => expect(tile('work').getAttribute('tabindex')).toBe('0'));
+    press('dashboard-tile-work');
+    expect(vi.mocked(session.checkSession).mock.calls[0]?.[0]).toBe(deps);
+    expect(await screen.findByTestId('start-session-modal')).toBeTruthy();
+
+    // a session continued by the check opens the work screen with it
+    const stored = { uuid: 's-1' } as SessionRecord;
+    act(() => deps?.goToWorkscreen(stored));
+    await waitFor(() =>
+      expect(m.navigation.navigate).toHaveBeenCalledWith('WorkScreen', { session: stored }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('start-session-modal')).toBeNull());
+  });
+});
+
+describe('the tiles on phones and tablets', () => {
+  it('stand again in the rows of the new window after a theme rebuild', async () => {
+    const saved = AppConfig.UI;
+    const withSizes = (mobile: boolean, portrait: boolean) => {
+      AppConfig.UI = { ...saved, sizes: { ...saved.sizes, mobile, portrait } };
+    };
+    const rowSizes = () =>
+      screen
+        .getAllByTestId(/^dashboard-row-/)
+        .map((row) => row.querySelectorAll('[data-testid^="dashboard-tile-"]').length);
+    try {
+      withSizes(false, false);
+      vi.mocked(session.runDashboardEntry).mockClear();
+      await mountScreen(Screen);
+      const global = vi.mocked(session.runDashboardEntry).mock.calls[0]?.[0].global;
+      // the app-wide state hands on a new value after the theme rebuild (here: a loading layer)
+      const rebuilt = (mobile: boolean, portrait: boolean) => {
+        withSizes(mobile, portrait);
+        act(() => global?.().actions.setOverlayLoading({}));
+        act(() => global?.().actions.setOverlayLoading(null));
+      };
+      expect(rowSizes()).toEqual([3, 3]);
+      rebuilt(false, true);
+      await waitFor(() => expect(rowSizes()).toEqual([2, 2, 2]));
+      rebuilt(true, true);
+      await waitFor(() => expect(rowSizes()).toEqual([6]));
+    } finally {
+      AppConfig.UI = saved;
+    }
   });
 });
 

@@ -97,6 +97,24 @@ describe('the saved machines', () => {
     expect(m.records.store.state.deviceUuid).toBe(uuidOf(m, 'Other'));
   });
 
+  it('the connect button shows a connection by name to its machine under way, and the linked machine', async () => {
+    const m = await mountScreen(Screen, { machines: [{ ...DRILL, name: 'N' }] });
+    const button = () => screen.getByTestId(`device-${uuidOf(m, 'N')}-action`);
+    const icon = () =>
+      button().querySelector('[data-testid^="icon-"]')?.getAttribute('data-testid');
+    expect(icon()).toBe('icon-ble');
+    act(() => m.h.link.getValue().setState({ connectName: 'ORSELA 9' }));
+    expect(icon()).toBe('icon-ble');
+    act(() => m.h.link.getValue().setState({ connectName: DRILL.bleName }));
+    await waitFor(() => expect(icon()).toBe('icon-bleConnecting'));
+    act(() => m.h.link.getValue().setState({ connectName: false }));
+    act(() => m.h.link.actions.connectById(DRILL.bleId));
+    await waitFor(() => expect(m.h.link.getState().connectDevice).not.toBeNull());
+    await waitFor(() => expect(icon()).toBe('icon-ble'));
+    press(`device-${uuidOf(m, 'N')}-menu`);
+    await waitFor(() => expect(menuTitles()[0]).toBe('DISCONNECT'));
+  });
+
   it('a refused stored code drops the link and selects nothing', async () => {
     const m = await mountScreen(Screen, { machines: [{ ...DRILL, bleCode: '0000', name: 'N' }] });
     press(`device-${uuidOf(m, 'N')}-action`);

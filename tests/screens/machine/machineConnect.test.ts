@@ -176,11 +176,11 @@ describe('connecting a saved machine', () => {
   });
 
   it.each([
-    ['no 458 answer', [458], null],
-    ['no 459 answer', [459], 'selected'],
+    ['no 458 answer', [458], null, false],
+    ['no 459 answer', [459], 'selected', true],
   ] as const)(
     '%s within 2.5 s: the connection error, the loading closed',
-    async (_, silent, sel) => {
+    async (_, silent, sel, linked) => {
       const run = await setUp();
       const machine = await saved(run, run.h.drill.pairingCode);
       run.h.drill.faults.silentIds = [...silent];
@@ -190,6 +190,8 @@ describe('connecting a saved machine', () => {
       expect(run.loading.at(-1)).toBeNull();
       expect(run.records.store.state.deviceUuid).toBe(sel === null ? null : machine.uuid);
       expect(run.dashboard).toBe(0);
+      // an unpaired link is not kept: a second press pairs again
+      expect(run.h.link.getState().connectDevice !== null).toBe(linked);
     },
   );
 
