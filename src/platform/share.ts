@@ -1,6 +1,7 @@
 // View capture and the share sheet. `captureJpeg` draws a view as a JPEG (quality 0.9) and
 // delivers it as a data URI; `shareImage` hands that image to the system share sheet (Web Share
-// with a file) or, where the browser cannot share files, downloads it. Tests swap the layer.
+// with a file) or, where the browser cannot share files or refuses the share, downloads it.
+// Tests swap the layer.
 import { toJpeg } from 'html-to-image';
 
 export const CAPTURE_QUALITY = 0.9;
@@ -59,10 +60,13 @@ export const webShareLayer: ShareLayer = {
       if (typeof nav.canShare !== 'function' || nav.canShare(data)) {
         try {
           await nav.share(data);
-        } catch {
-          // cancelled or refused: nothing to report
+          return;
+        } catch (error) {
+          // the user closed the sheet: nothing more to do
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+          // refused by the browser (say, the tap that asked for it is too long ago while the
+          // capture ran): the image is still handed over, as a download
         }
-        return;
       }
     }
     download(dataUri, name);

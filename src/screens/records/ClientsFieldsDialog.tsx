@@ -12,18 +12,18 @@ import { InputTextComponent } from '../../ui/InputTextComponent';
 import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import { MapComponent, type MapMarker } from '../../ui/MapComponent';
-import { ModalComponent } from '../../ui/ModalComponent';
 import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
 import { upperCase } from '../../state/LocalesContext';
-import { ReportSessionComponent } from './ReportSessionComponent';
 import {
-  DialogFooter,
-  DialogLoading,
-  RESET_AFTER_CLOSE_MS,
+  RecordsDialogFrame,
   SessionList,
+  backButton,
   linkedSessions,
-  openNamePrompt,
-  useLater,
+  openNewPrompt,
+  openRenamePrompt,
+  recordMenu,
+  typedName,
+  useCloseReset,
   useDialogMemo,
   useOpening,
   type FooterButton,
@@ -32,7 +32,7 @@ import {
 export type CreatedKind = 'client' | 'field';
 
 export interface ClientsFieldsModalProps {
-  status?: boolean;
+  status: boolean;
   onClose: (uuid?: string, kind?: CreatedKind) => void;
   loading?: boolean;
   clientUuid?: string | null;
@@ -87,7 +87,7 @@ export function fieldMarkers(fields: readonly FieldRecord[]): MapMarker[] {
 }
 
 export function ClientsFieldsModal({
-  status = false,
+  status,
   onClose,
   loading = false,
   clientUuid,
@@ -95,7 +95,6 @@ export function ClientsFieldsModal({
   const global = useGlobal();
   const { t } = useLocales();
   const memory = useMemory();
-  const later = useLater();
   const [state, setState] = useState<DialogState>(initialState);
   const patch = (changes: Partial<DialogState>) => setState((s) => ({ ...s, ...changes }));
   const memo = useDialogMemo();
@@ -106,7 +105,13 @@ export function ClientsFieldsModal({
     actions.syncClients(() => actions.syncFields(() => patch({ sync: false })));
   };
 
+  const reset = useCloseReset(() => {
+    memo.set('newValue', '');
+    setState(initialState());
+  });
+
   useOpening(status, () => {
+    reset.flush();
     onPressSync();
     if (clientUuid) {
       const found = memory.state.clients.find((c) => c.uuid === clientUuid) ?? null;
@@ -121,10 +126,7 @@ export function ClientsFieldsModal({
     const kind = memo.get('lastKind');
     if (uuid && (kind === 'client' || kind === 'field')) onClose(uuid, kind);
     else onClose();
-    later(() => {
-      memo.set('newValue', '');
-      setState(initialState());
-    }, RESET_AFTER_CLOSE_MS);
+    reset.schedule();
   };
 
   const onUnselectClient = () => {
@@ -133,15 +135,13 @@ export function ClientsFieldsModal({
   };
   const onUnselectField = () => patch({ field: null, fieldType: null });
 
-  const onPressNewClient = () => {
-    memo.set('newValue', '');
-    openNamePrompt(global, t, {
-      title: t('NuovoCliente'),
-      placeholder: t('NuovoClienteInserisciNome'),
-      onChange: (text) => memo.set('newValue', text),
-      onConfirm: () => {
-        const name = memo.get('newValue');
-        if (!name) return;
+  const onPressNewClient = () =>
+    openNewPrompt(
+      global,
+      t,
+      memo,
+      { title: 'NuovoCliente', placeholder: 'NuovoClienteInserisciNome' },
+      (name) =>
         actions.addClient(name, (client) => {
           memo.set('lastUuid', client.uuid);
           memo.set('lastKind', 'client');
@@ -149,74 +149,44 @@ export function ClientsFieldsModal({
             memo.set('newValue', '');
             patch({ client, clientType: 'registry' });
           });
-        });
-      },
-    });
-  };
+        }),
+    );
 
   const onPressNewField = () => {
     patch({ field: null });
-    memo.set('newValue', '');
     const owner = state.client;
-    openNamePrompt(global, t, {
-      title: t('NuovoCampo'),
-      placeholder: t('NuovoCampoInserisciNome'),
-      onChange: (text) => memo.set('newValue', text),
-      onConfirm: () => {
-        const name = memo.get('newValue');
-        if (!name || !owner) return;
+    if (!owner) return;
+    openNewPrompt(
+      global,
+      t,
+      memo,
+      { title: 'NuovoCampo', placeholder: 'NuovoCampoInserisciNome' },
+      (name) =>
         actions.addField(name, owner.uuid, (field) => {
           memo.set('lastUuid', field.uuid);
           memo.set('lastKind', 'field');
           global.actions.setOverlayLightbox(null, () => memo.set('newValue', ''));
-        });
-      },
-    });
+        }),
+    );
   };
 
-  const onRenameClient = (client: ClientRecord) => {
-    global.actions.setOverlayMenu(null);
-    memo.set('renameClientUuid', client.uuid);
-    memo.set('renameClientValue', null);
-    openNamePrompt(global, t, {
-      title: t('RinominaCliente'),
-      placeholder: t('RinominaClienteInserisciNome'),
-      onChange: (text) => memo.set('renameClientValue', text),
-      onConfirm: () => {
-        const uuid = memo.get('renameClientUuid');
-        const value = memo.get('renameClientValue');
-        if (!uuid || !value) return;
-        actions.getClient(uuid, (found) => {
-          if (!found) return;
-          actions.updateClient(uuid, { ...found, name: value }, () =>
-            global.actions.setOverlayLightbox(null),
-          );
-        });
-      },
+  const onRenameClient = (client: ClientRecord) =>
+    openRenamePrompt(global, t, memo, client, {
+      slot: 'renameClient',
+      title: 'RinominaCliente',
+      placeholder: 'RinominaClienteInserisciNome',
+      get: actions.getClient,
+      update: (uuid, record, done) => actions.updateClient(uuid, record, () => done()),
     });
-  };
 
-  const onRenameField = (field: FieldRecord) => {
-    global.actions.setOverlayMenu(null);
-    memo.set('renameFieldUuid', field.uuid);
-    memo.set('renameFieldValue', null);
-    openNamePrompt(global, t, {
-      title: t('RinominaCampo'),
-      placeholder: t('RinominaCampoInserisciNome'),
-      onChange: (text) => memo.set('renameFieldValue', text),
-      onConfirm: () => {
-        const uuid = memo.get('renameFieldUuid');
-        const value = memo.get('renameFieldValue');
-        if (!uuid || !value) return;
-        actions.getField(uuid, (found) => {
-          if (!found) return;
-          actions.updateField(uuid, { ...found, name: value }, () =>
-            global.actions.setOverlayLightbox(null),
-          );
-        });
-      },
+  const onRenameField = (field: FieldRecord) =>
+    openRenamePrompt(global, t, memo, field, {
+      slot: 'renameField',
+      title: 'RinominaCampo',
+      placeholder: 'RinominaCampoInserisciNome',
+      get: actions.getField,
+      update: (uuid, record, done) => actions.updateField(uuid, record, () => done()),
     });
-  };
 
   const onUpdateClient = (key: RegistryKey, text: string) =>
     setState((s) => (s.client ? { ...s, client: { ...s.client, [key]: text } } : s));
@@ -224,12 +194,15 @@ export function ClientsFieldsModal({
   const onUpdateClientConfirm = () => {
     const edited = state.client;
     if (!edited) return;
-    actions.updateClient(edited.uuid, edited, () => onUnselectClient());
+    // a company name cleared in the form keeps the name stored: a client always has one
+    const stored = memory.state.clients.find((c) => c.uuid === edited.uuid);
+    const changes =
+      typedName(edited.name) === null && stored ? { ...edited, name: stored.name } : edited;
+    actions.updateClient(edited.uuid, changes, () => onUnselectClient());
   };
 
   const { client, clientType, field, fieldType, session, sync } = state;
   const fieldStats = field !== null && fieldType === 'stats';
-  const view: ClientView | null = client ? clientType : null;
 
   const clientList = () => {
     const clients = sortObject([...memory.state.clients], 'name');
@@ -258,13 +231,11 @@ export function ClientsFieldsModal({
               patch({ client: item, clientType: 'registry' });
             },
           },
-          { title: t('Rinomina'), icon: 'edit|black', onPress: () => onRenameClient(item) },
-          {
-            title: t('Elimina'),
-            icon: 'trash|black',
-            onPress: () =>
-              actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null)),
-          },
+          ...recordMenu(
+            t,
+            () => onRenameClient(item),
+            () => actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null)),
+          ),
         ]}
       >
         <ListCardInfoComponent label={t('Email')} value={orDash(item.email)} />
@@ -300,15 +271,11 @@ export function ClientsFieldsModal({
               icon: 'stats|black',
               onPress: () => patch({ field: item, fieldType: 'stats' }),
             }}
-            menu={[
-              { title: t('Rinomina'), icon: 'edit|black', onPress: () => onRenameField(item) },
-              {
-                title: t('Elimina'),
-                icon: 'trash|black',
-                onPress: () =>
-                  actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null)),
-              },
-            ]}
+            menu={recordMenu(
+              t,
+              () => onRenameField(item),
+              () => actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null)),
+            )}
           >
             <ListCardInfoComponent
               label={t('UltimoUtilizzo')}
@@ -336,29 +303,23 @@ export function ClientsFieldsModal({
     </View>
   );
 
-  let body;
   let title = t('Clienti');
   let footer: FooterButton[];
-  const back = (onPress: () => void): FooterButton => ({
-    key: 'back',
-    title: t('Indietro'),
-    onPress,
-    disabled: sync,
-  });
+  const back = (onPress: () => void) => backButton(t, onPress, sync);
 
   if (fieldStats) {
     title = `${field.name} - ${t('ListaSessioni')}`;
     footer = [back(onUnselectField)];
-  } else if (client && view === 'fields') {
+  } else if (client && clientType === 'fields') {
     title = `${client.name} - ${t('ListaCampi')}`;
     footer = [
       back(onUnselectClient),
       { key: 'new', title: t('NuovoCampo'), onPress: onPressNewField, disabled: sync },
     ];
-  } else if (client && view === 'stats') {
+  } else if (client && clientType === 'stats') {
     title = `${client.name} - ${t('ListaSessioni')}`;
     footer = [back(onUnselectClient)];
-  } else if (client && view === 'registry') {
+  } else if (client && clientType === 'registry') {
     title = `${client.name} - ${t('Anagrafica')}`;
     footer = [
       back(onUnselectClient),
@@ -367,44 +328,44 @@ export function ClientsFieldsModal({
   } else {
     footer = [{ key: 'new', title: t('NuovoCliente'), onPress: onPressNewClient, disabled: sync }];
   }
-  if (session) footer = [back(() => patch({ session: null }))];
-
-  if (loading || sync) body = <DialogLoading />;
-  else if (!status) body = null;
-  else if (session) {
-    body = <ReportSessionComponent session={session} onBack={() => patch({ session: null })} />;
-  } else if (fieldStats) {
-    body = (
-      <SessionList
-        sessions={linkedSessions(memory.state.sessions, 'fieldUuid', field.uuid)}
-        translate={t}
-        onSelect={(picked) => patch({ session: picked })}
-      />
-    );
-  } else if (client && view === 'fields') body = fieldList(client);
-  else if (client && view === 'stats') {
-    body = (
-      <SessionList
-        sessions={linkedSessions(memory.state.sessions, 'clientUuid', client.uuid)}
-        translate={t}
-        onSelect={(picked) => patch({ session: picked })}
-      />
-    );
-  } else if (client && view === 'registry') body = registry(client);
-  else body = clientList();
+  const drawView = () => {
+    if (fieldStats) {
+      return (
+        <SessionList
+          sessions={linkedSessions(memory.state.sessions, 'fieldUuid', field.uuid)}
+          translate={t}
+          onSelect={(picked) => patch({ session: picked })}
+        />
+      );
+    }
+    if (client && clientType === 'fields') return fieldList(client);
+    if (client && clientType === 'stats') {
+      return (
+        <SessionList
+          sessions={linkedSessions(memory.state.sessions, 'clientUuid', client.uuid)}
+          translate={t}
+          onSelect={(picked) => patch({ session: picked })}
+        />
+      );
+    }
+    if (client && clientType === 'registry') return registry(client);
+    return clientList();
+  };
 
   return (
-    <ModalComponent
+    <RecordsDialogFrame
       testID="clients-modal"
-      active={Boolean(status)}
-      header
+      status={status}
+      loading={loading}
+      sync={sync}
       title={title}
-      syncClick={onPressSync}
+      footer={footer}
+      onSync={onPressSync}
       onClose={_onClose}
-      actions={<DialogFooter buttons={footer} />}
-    >
-      {body}
-    </ModalComponent>
+      session={session}
+      onUnselectSession={() => patch({ session: null })}
+      view={drawView}
+    />
   );
 }
 

@@ -16,12 +16,10 @@ import { InputGroupNumberSelector2Component } from '../../ui/InputGroupNumberSel
 import { InputGroupSelectComponent } from '../../ui/InputGroupSelectComponent';
 import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
-import { ModalComponent } from '../../ui/ModalComponent';
 import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
 import { TitleComponent } from '../../ui/TitleComponent';
 import { WorkModalComponent } from '../../ui/WorkModalComponent';
 import { WorkRowButtonComponent } from '../../ui/WorkRowButtonComponent';
-import { ReportSessionComponent } from './ReportSessionComponent';
 import {
   ALARM_SETTINGS,
   CHART_FALLBACK,
@@ -39,20 +37,21 @@ import {
   type PresetNumberSetting,
 } from './presetSettings';
 import {
-  DialogFooter,
-  DialogLoading,
-  RESET_AFTER_CLOSE_MS,
+  RecordsDialogFrame,
   SessionList,
+  backButton,
   linkedSessions,
-  openNamePrompt,
-  useLater,
+  openNewPrompt,
+  openRenamePrompt,
+  recordMenu,
+  useCloseReset,
   useDialogMemo,
   useOpening,
   type FooterButton,
 } from './recordsDialog';
 
 export interface PresetsModalProps {
-  status?: unknown;
+  status: unknown;
   onClose: (createdUuid?: string) => void;
   loading?: boolean;
   deviceUuid?: string | null;
@@ -104,13 +103,18 @@ export function machineFacts(
   };
 }
 
+/** A card's figure as stored, with its unit; "-" alone for a figure the preset lacks. */
+function withUnit(value: unknown, unit: string): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
+  return unit === '' ? String(value) : `${value} ${unit}`;
+}
+
 export function PresetsModal({ status, onClose, loading = false, deviceUuid }: PresetsModalProps) {
   const global = useGlobal();
   const { t } = useLocales();
   const units = useUnits();
   const memory = useMemory();
   const ble = useContext(BleContext);
-  const later = useLater();
   const [state, setState] = useState<DialogState>(initialState);
   const patch = (changes: Partial<DialogState>) => setState((s) => ({ ...s, ...changes }));
   const memo = useDialogMemo();
@@ -141,7 +145,13 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
     actions.syncPresets(() => patch({ sync: false }));
   };
 
+  const reset = useCloseReset(() => {
+    memo.set('newValue', '');
+    setState(initialState());
+  });
+
   useOpening(status, () => {
+    reset.flush();
     if (deviceUuid) actions.setDeviceUuid(deviceUuid, () => onPressSync());
     else onPressSync();
     patch({ preset: null, presetRowsModal: false });
@@ -151,10 +161,7 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
     const created = memo.get('lastUuid');
     if (created) onClose(created);
     else onClose();
-    later(() => {
-      memo.set('newValue', '');
-      setState(initialState());
-    }, RESET_AFTER_CLOSE_MS);
+    reset.schedule();
   };
 
   const onUpdatePresetParam = (key: string, value: unknown, done: () => void = () => {}) => {
@@ -173,48 +180,31 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
     if (rows) onUpdatePresetParam('setupFile', rows);
   };
 
-  const onPressNew = () => {
-    memo.set('newValue', '');
-    openNamePrompt(global, t, {
-      title: t('NuovoPreset'),
-      placeholder: t('NuovoPresetInserisciNome'),
-      onChange: (text) => memo.set('newValue', text),
-      onConfirm: () => {
-        const name = memo.get('newValue');
-        if (!name) return;
+  const onPressNew = () =>
+    openNewPrompt(
+      global,
+      t,
+      memo,
+      { title: 'NuovoPreset', placeholder: 'NuovoPresetInserisciNome' },
+      (name) =>
         actions.addPreset(name, (preset) => {
           actions.syncPresets();
           global.actions.setOverlayLightbox(null);
           memo.set('newValue', '');
           memo.set('lastUuid', preset.uuid);
           patch({ preset: { ...preset }, presetType: 'settings' });
-        });
-      },
-    });
-  };
+        }),
+    );
 
-  const onRename = (preset: PresetRecord) => {
-    global.actions.setOverlayMenu(null);
-    memo.set('renameUuid', preset.uuid);
-    memo.set('renameValue', null);
-    openNamePrompt(global, t, {
-      title: t('RinominaPreset'),
-      placeholder: t('RinominaPresetInserisciNome'),
-      onChange: (text) => memo.set('renameValue', text),
-      onConfirm: () => {
-        const uuid = memo.get('renameUuid');
-        const value = memo.get('renameValue');
-        if (!uuid || !value) return;
-        actions.getPreset(uuid, (found) => {
-          if (!found) return;
-          actions.updatePreset(uuid, { ...found, name: value }, () => {
-            actions.syncPresets();
-            global.actions.setOverlayLightbox(null);
-          });
-        });
-      },
+  const onRename = (preset: PresetRecord) =>
+    openRenamePrompt(global, t, memo, preset, {
+      slot: 'renamePreset',
+      title: 'RinominaPreset',
+      placeholder: 'RinominaPresetInserisciNome',
+      get: actions.getPreset,
+      update: (uuid, record, done) => actions.updatePreset(uuid, record, () => done()),
+      after: () => actions.syncPresets(),
     });
-  };
 
   const onDeletePreset = (preset: PresetRecord) => {
     actions.removePreset(preset.uuid, () => {
@@ -253,39 +243,43 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
           icon: 'cog|black',
           onPress: () => patch({ preset: item, presetType: 'settings' }),
         }}
-        menu={[
-          { title: t('Rinomina'), icon: 'edit|black', onPress: () => onRename(item) },
-          { title: t('Elimina'), icon: 'trash|black', onPress: () => onDeletePreset(item) },
-        ]}
+        menu={recordMenu(
+          t,
+          () => onRename(item),
+          () => onDeletePreset(item),
+        )}
       >
         <ListCardInfoComponent
           label={t('NumeroFile')}
-          value={rowsInUse(item.setupFile, facts.rowCount, facts.twin)}
+          value={rowsInUse(item.setupFile, facts.rowCount, facts.twin) ?? '-'}
         />
         <ListCardInfoComponent
           label={t('Interfila')}
-          value={`${units.c(item.interfila, 'cm')} ${units.cu('cm')}`}
+          value={withUnit(units.c(item.interfila, 'cm'), units.cu('cm'))}
         />
         <ListCardInfoComponent
           label={t('DistanzaSemina')}
-          value={`${units.c(item.distanzaSemina, 'cm')} ${units.cu('cm')}`}
+          value={withUnit(units.c(item.distanzaSemina, 'cm'), units.cu('cm'))}
         />
         <ListCardInfoComponent
           label={t('Investimento')}
-          value={`${units.c(item.investimento, 'kseed/ha')} ${units.cu('kseed/ha')}`}
+          value={withUnit(units.c(item.investimento, 'kseed/ha'), units.cu('kseed/ha'))}
         />
-        <ListCardInfoComponent label={t('NumeroForiDisco')} value={item.numeroForiDisco} />
+        <ListCardInfoComponent
+          label={t('NumeroForiDisco')}
+          value={withUnit(item.numeroForiDisco, '')}
+        />
         <ListCardInfoComponent
           label={t('DiametroForiDisco')}
-          value={`${String(item.diametroForiDisco)} mm`}
+          value={withUnit(item.diametroForiDisco, 'mm')}
         />
         <ListCardInfoComponent
           label={t('LivelloDepressioneMax')}
-          value={`${String(item.livelloDepressioneMax)} mbar`}
+          value={withUnit(item.livelloDepressioneMax, 'mbar')}
         />
         <ListCardInfoComponent
           label={t('LivelloDepressioneMin')}
-          value={`${String(item.livelloDepressioneMin)} mbar`}
+          value={withUnit(item.livelloDepressioneMin, 'mbar')}
         />
       </ListCardComponent>
     ));
@@ -370,28 +364,21 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
     );
   };
 
-  let body;
-  if (loading || sync) body = <DialogLoading />;
-  else if (!status) body = null;
-  else if (session) {
-    body = <ReportSessionComponent session={session} onBack={() => patch({ session: null })} />;
-  } else if (settingsView) body = form(preset);
-  else if (statsView) {
-    body = (
-      <SessionList
-        sessions={linkedSessions(memory.state.sessions, 'presetUuid', preset.uuid)}
-        translate={t}
-        onSelect={(picked) => patch({ session: picked })}
-      />
-    );
-  } else body = cards();
+  const view = () => {
+    if (settingsView) return form(preset);
+    if (statsView) {
+      return (
+        <SessionList
+          sessions={linkedSessions(memory.state.sessions, 'presetUuid', preset.uuid)}
+          translate={t}
+          onSelect={(picked) => patch({ session: picked })}
+        />
+      );
+    }
+    return cards();
+  };
 
-  const back = (onPress: () => void): FooterButton => ({
-    key: 'back',
-    title: t('Indietro'),
-    onPress,
-    disabled: sync,
-  });
+  const back = (onPress: () => void) => backButton(t, onPress, sync);
   let title = t('Preset');
   let footer: FooterButton[];
   if (settingsView) {
@@ -411,22 +398,23 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
   } else {
     footer = [{ key: 'new', title: t('NuovoPreset'), onPress: onPressNew, disabled: sync }];
   }
-  if (session) footer = [back(() => patch({ session: null }))];
 
   const rowCount = facts.rowCount ?? 0;
   return (
     <>
-      <ModalComponent
+      <RecordsDialogFrame
         testID="presets-modal"
-        active={Boolean(status)}
-        header
+        status={status}
+        loading={loading}
+        sync={sync}
         title={title}
-        syncClick={onPressSync}
+        footer={footer}
+        onSync={onPressSync}
         onClose={_onClose}
-        actions={<DialogFooter buttons={footer} />}
-      >
-        {body}
-      </ModalComponent>
+        session={session}
+        onUnselectSession={() => patch({ session: null })}
+        view={view}
+      />
       {preset ? (
         <WorkModalComponent
           testID="preset-rows-modal"

@@ -8,23 +8,22 @@ import { useMemory } from '../../state/MemoryContext';
 import type { ProfileRecord, SessionRecord } from '../../state/types';
 import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
-import { ModalComponent } from '../../ui/ModalComponent';
 import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
-import { ReportSessionComponent } from './ReportSessionComponent';
 import {
-  DialogFooter,
-  DialogLoading,
-  RESET_AFTER_CLOSE_MS,
+  RecordsDialogFrame,
   SessionList,
+  backButton,
   linkedSessions,
-  openNamePrompt,
-  useLater,
+  openNewPrompt,
+  openRenamePrompt,
+  recordMenu,
+  useCloseReset,
   useDialogMemo,
   useOpening,
 } from './recordsDialog';
 
 export interface ProfilesModalProps {
-  status?: boolean;
+  status: boolean;
   onClose: () => void;
   loading?: boolean;
 }
@@ -43,15 +42,19 @@ const initialState = (): DialogState => ({
   sync: false,
 });
 
-export function ProfilesModal({ status = false, onClose, loading = false }: ProfilesModalProps) {
+export function ProfilesModal({ status, onClose, loading = false }: ProfilesModalProps) {
   const global = useGlobal();
   const { t } = useLocales();
   const memory = useMemory();
-  const later = useLater();
   const [state, setState] = useState<DialogState>(initialState);
   const patch = (changes: Partial<DialogState>) => setState((s) => ({ ...s, ...changes }));
   const memo = useDialogMemo();
   const { actions } = memory;
+
+  const reset = useCloseReset(() => {
+    memo.set('newValue', '');
+    setState(initialState());
+  });
 
   const onPressSync = () => {
     patch({ sync: true });
@@ -59,56 +62,37 @@ export function ProfilesModal({ status = false, onClose, loading = false }: Prof
   };
 
   useOpening(status, () => {
+    reset.flush();
     onPressSync();
     patch({ profile: null });
   });
 
   const _onClose = () => {
     onClose();
-    later(() => {
-      memo.set('newValue', '');
-      setState(initialState());
-    }, RESET_AFTER_CLOSE_MS);
+    reset.schedule();
   };
 
-  const onPressNew = () => {
-    memo.set('newValue', '');
-    openNamePrompt(global, t, {
-      title: t('NuovoProfilo'),
-      placeholder: t('NuovoProfiloInserisciNome'),
-      onChange: (text) => memo.set('newValue', text),
-      onConfirm: () => {
-        const name = memo.get('newValue');
-        if (!name) return;
+  const onPressNew = () =>
+    openNewPrompt(
+      global,
+      t,
+      memo,
+      { title: 'NuovoProfilo', placeholder: 'NuovoProfiloInserisciNome' },
+      (name) =>
         actions.addProfile(name, () => {
           global.actions.setOverlayLightbox(null);
           memo.set('newValue', '');
-        });
-      },
-    });
-  };
+        }),
+    );
 
-  const onRename = (profile: ProfileRecord) => {
-    global.actions.setOverlayMenu(null);
-    memo.set('renameUuid', profile.uuid);
-    memo.set('renameValue', null);
-    openNamePrompt(global, t, {
-      title: t('RinominaProfilo'),
-      placeholder: t('RinominaProfiloInserisciNome'),
-      onChange: (text) => memo.set('renameValue', text),
-      onConfirm: () => {
-        const uuid = memo.get('renameUuid');
-        const value = memo.get('renameValue');
-        if (!uuid || !value) return;
-        actions.getProfile(uuid, (found) => {
-          if (!found) return;
-          actions.updateProfile(uuid, { ...found, name: value }, () =>
-            global.actions.setOverlayLightbox(null),
-          );
-        });
-      },
+  const onRename = (profile: ProfileRecord) =>
+    openRenamePrompt(global, t, memo, profile, {
+      slot: 'renameProfile',
+      title: 'RinominaProfilo',
+      placeholder: 'RinominaProfiloInserisciNome',
+      get: actions.getProfile,
+      update: (uuid, record, done) => actions.updateProfile(uuid, record, () => done()),
     });
-  };
 
   const onDelete = (profile: ProfileRecord) => {
     actions.removeProfile(profile.uuid, () => global.actions.setOverlayMenu(null));
@@ -117,83 +101,61 @@ export function ProfilesModal({ status = false, onClose, loading = false }: Prof
   const { profile, profileType, session, sync } = state;
   const statsView = profile !== null && profileType === 'stats';
 
-  let body;
-  if (loading || sync) body = <DialogLoading />;
-  else if (!status) body = null;
-  else if (session) {
-    body = <ReportSessionComponent session={session} onBack={() => patch({ session: null })} />;
-  } else if (statsView) {
-    body = (
-      <SessionList
-        sessions={linkedSessions(memory.state.sessions, 'profileUuid', profile.uuid)}
-        translate={t}
-        onSelect={(picked) => patch({ session: picked })}
-      />
-    );
-  } else {
-    const profiles = sortObject([...memory.state.profiles], 'name');
-    body =
-      profiles.length === 0 ? (
-        <PlaceholderComponent type="profile" />
-      ) : (
-        profiles.map((item, index) => (
-          <ListCardComponent
-            key={item.uuid}
-            testID={`profile-card-${index}`}
-            index={index}
-            total={profiles.length}
-            title={item.name}
-            action={{
-              icon: 'stats|black',
-              onPress: () => patch({ profile: item, profileType: 'stats' }),
-            }}
-            menu={[
-              { title: t('Rinomina'), icon: 'edit|black', onPress: () => onRename(item) },
-              { title: t('Elimina'), icon: 'trash|black', onPress: () => onDelete(item) },
-            ]}
-          >
-            <ListCardInfoComponent
-              label={t('UltimoUtilizzo')}
-              value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
-            />
-          </ListCardComponent>
-        ))
+  const view = () => {
+    if (statsView) {
+      return (
+        <SessionList
+          sessions={linkedSessions(memory.state.sessions, 'profileUuid', profile.uuid)}
+          translate={t}
+          onSelect={(picked) => patch({ session: picked })}
+        />
       );
-  }
-
-  const title = statsView ? `${profile.name} - ${t('ListaSessioni')}` : t('Profili');
-  const footer = session
-    ? [
-        {
-          key: 'back',
-          title: t('Indietro'),
-          onPress: () => patch({ session: null }),
-          disabled: sync,
-        },
-      ]
-    : statsView
-      ? [
-          {
-            key: 'back',
-            title: t('Indietro'),
-            onPress: () => patch({ profile: null, profileType: null }),
-            disabled: sync,
-          },
-        ]
-      : [{ key: 'new', title: t('NuovoProfilo'), onPress: onPressNew, disabled: sync }];
+    }
+    const profiles = sortObject([...memory.state.profiles], 'name');
+    if (profiles.length === 0) return <PlaceholderComponent type="profile" />;
+    return profiles.map((item, index) => (
+      <ListCardComponent
+        key={item.uuid}
+        testID={`profile-card-${index}`}
+        index={index}
+        total={profiles.length}
+        title={item.name}
+        action={{
+          icon: 'stats|black',
+          onPress: () => patch({ profile: item, profileType: 'stats' }),
+        }}
+        menu={recordMenu(
+          t,
+          () => onRename(item),
+          () => onDelete(item),
+        )}
+      >
+        <ListCardInfoComponent
+          label={t('UltimoUtilizzo')}
+          value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
+        />
+      </ListCardComponent>
+    ));
+  };
 
   return (
-    <ModalComponent
+    <RecordsDialogFrame
       testID="profiles-modal"
-      active={Boolean(status)}
-      header
-      title={title}
-      syncClick={onPressSync}
+      status={status}
+      loading={loading}
+      sync={sync}
+      title={statsView ? `${profile.name} - ${t('ListaSessioni')}` : t('Profili')}
+      footer={
+        statsView
+          ? [backButton(t, () => patch({ profile: null, profileType: null }), sync)]
+          : [{ key: 'new', title: t('NuovoProfilo'), onPress: onPressNew, disabled: sync }]
+      }
+      onSync={onPressSync}
       onClose={_onClose}
-      actions={<DialogFooter buttons={footer} />}
-    >
-      {body}
-    </ModalComponent>
+      session={session}
+      onUnselectSession={() => patch({ session: null })}
+      view={view}
+    />
   );
 }
 

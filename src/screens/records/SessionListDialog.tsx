@@ -8,34 +8,35 @@ import { ReportSessionComponent } from './ReportSessionComponent';
 import {
   DialogFooter,
   DialogLoading,
-  RESET_AFTER_CLOSE_MS,
   SessionList,
   linkedSessions,
-  useLater,
+  useCloseReset,
+  useOpening,
 } from './recordsDialog';
 
 export interface SessionsModalProps {
-  status?: boolean;
-  onClose?: () => void;
+  status: boolean;
+  onClose: () => void;
   loading?: boolean;
   deviceUuid?: string | null;
 }
 
 export function SessionsModal({
-  status = false,
+  status,
   onClose,
   loading = false,
   deviceUuid,
 }: SessionsModalProps) {
   const { t } = useLocales();
   const memory = useMemory();
-  const later = useLater();
   const [session, setSession] = useState<SessionRecord | null>(null);
+  const reset = useCloseReset(() => setSession(null));
+  useOpening(status, () => reset.flush());
 
   const onUnselectSession = () => setSession(null);
   const _onClose = () => {
-    onClose?.();
-    later(() => setSession(null), RESET_AFTER_CLOSE_MS);
+    onClose();
+    reset.schedule();
   };
 
   let body;
@@ -55,7 +56,7 @@ export function SessionsModal({
 
   const footer = session
     ? { key: 'back', title: t('Indietro'), onPress: onUnselectSession, disabled: loading }
-    : { key: 'close', title: t('Chiudi'), onPress: () => onClose?.(), disabled: loading };
+    : { key: 'close', title: t('Chiudi'), onPress: () => onClose(), disabled: loading };
 
   return (
     <ModalComponent

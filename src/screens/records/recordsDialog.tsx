@@ -1,15 +1,20 @@
 // What the records dialogs (presets, operator profiles, clients and fields) share: the opening
 // edge of `status`, the delayed return to the first view after a closing, the name prompts of
-// New and Rename, the footer buttons, the body while loading, and a record's session list.
+// New and Rename, the card menu, the frame with its footer and its body while loading or
+// showing a session report, and a record's session list.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { GlobalProviderValue } from '../../state/GlobalContext';
 import { sortObject, type Translate } from '../../state/helpers';
+import { useLocales } from '../../state/LocalesContext';
 import type { SessionRecord } from '../../state/types';
 import { ButtonComponent } from '../../ui/ButtonComponent';
+import type { ListItemComponentProps } from '../../ui/ListItemComponent';
 import { LoadingComponent } from '../../ui/LoadingComponent';
 import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { ModalComponent } from '../../ui/ModalComponent';
 import { styleGroup } from '../../ui/kitTheme';
+import { ReportSessionComponent } from './ReportSessionComponent';
 import { SessionItemComponent } from './SessionCard';
 
 /** How long after a closing the dialog goes back to its first view (after the 300 ms fade). */
@@ -29,22 +34,38 @@ export function useOpening(status: unknown, onOpen: () => void): void {
   }, [open]);
 }
 
-/** Runs a function later, and never after the dialog is gone. */
-export function useLater(): (run: () => void, ms: number) => void {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-  return (run, ms) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
+/**
+ * The return to the first view after a closing: `schedule` runs `reset` 500 ms later (never
+ * after the dialog is gone); `flush` runs a reset still pending at once, so that a dialog opened
+ * again within those 500 ms starts from its first view and the late reset does not undo what the
+ * opening set up (its sync spinner, the client it opened on).
+ */
+export function useCloseReset(reset: () => void): { schedule: () => void; flush: () => void } {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(reset);
+  useLayoutEffect(() => {
+    latest.current = reset;
+  });
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+  const run = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    latest.current();
+  };
+  return {
+    schedule: () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(run, RESET_AFTER_CLOSE_MS);
+    },
+    flush: () => {
+      if (timer.current !== null) run();
+    },
   };
 }
 
@@ -97,11 +118,104 @@ export function openNamePrompt(
   });
 }
 
+/** A typed name worth storing: not empty and not only blanks. */
+export function typedName(text: string | null): string | null {
+  return text !== null && text.trim() !== '' ? text : null;
+}
+
+/**
+ * The New prompt of a kind: the typed text starts empty each time; Conferma does nothing (the
+ * prompt stays open) until a name is typed, then hands it to `create`.
+ */
+export function openNewPrompt(
+  global: GlobalProviderValue,
+  t: Translate,
+  memo: DialogMemo,
+  keys: { title: string; placeholder: string },
+  create: (name: string) => void,
+): void {
+  memo.set('newValue', '');
+  openNamePrompt(global, t, {
+    title: t(keys.title),
+    placeholder: t(keys.placeholder),
+    onChange: (text) => memo.set('newValue', text),
+    onConfirm: () => {
+      const name = typedName(memo.get('newValue'));
+      if (name !== null) create(name);
+    },
+  });
+}
+
+/** What a Rename prompt needs of the records store for its kind. */
+export interface RenameKind<R extends { name: string }> {
+  /** The prefix of the memo slots that keep the record's uuid and the typed name. */
+  slot: string;
+  title: string;
+  placeholder: string;
+  get: (uuid: string, callback: (found: R | undefined) => void) => void;
+  update: (uuid: string, record: R, callback: () => void) => void;
+  /** Runs when the update has called back, before the prompt is closed. */
+  after?: () => void;
+}
+
+/**
+ * Rename from a card's menu: closes the menu and opens the prompt with an empty input. Conferma
+ * does nothing without a typed name or when the record cannot be found (the prompt stays open);
+ * otherwise it stores the record under the new name and closes the prompt.
+ */
+export function openRenamePrompt<R extends { uuid: string; name: string }>(
+  global: GlobalProviderValue,
+  t: Translate,
+  memo: DialogMemo,
+  record: R,
+  kind: RenameKind<R>,
+): void {
+  const uuidSlot = `${kind.slot}Uuid`;
+  const valueSlot = `${kind.slot}Value`;
+  global.actions.setOverlayMenu(null);
+  memo.set(uuidSlot, record.uuid);
+  memo.set(valueSlot, null);
+  openNamePrompt(global, t, {
+    title: t(kind.title),
+    placeholder: t(kind.placeholder),
+    onChange: (text) => memo.set(valueSlot, text),
+    onConfirm: () => {
+      const uuid = memo.get(uuidSlot);
+      const name = typedName(memo.get(valueSlot));
+      if (!uuid || name === null) return;
+      kind.get(uuid, (found) => {
+        if (!found) return;
+        kind.update(uuid, { ...found, name }, () => {
+          kind.after?.();
+          global.actions.setOverlayLightbox(null);
+        });
+      });
+    },
+  });
+}
+
+/** The Rinomina and Elimina entries of a card's menu. */
+export function recordMenu(
+  t: Translate,
+  onRename: () => void,
+  onDelete: () => void,
+): ListItemComponentProps[] {
+  return [
+    { title: t('Rinomina'), icon: 'edit|black', onPress: onRename },
+    { title: t('Elimina'), icon: 'trash|black', onPress: onDelete },
+  ];
+}
+
 export interface FooterButton {
   key: string;
   title: string;
   onPress: () => void;
   disabled?: boolean;
+}
+
+/** The footer's `Indietro`, disabled while the dialog's own sync runs. */
+export function backButton(t: Translate, onPress: () => void, sync: boolean): FooterButton {
+  return { key: 'back', title: t('Indietro'), onPress, disabled: sync };
 }
 
 export function DialogFooter({ buttons }: { buttons: FooterButton[] }) {
@@ -164,5 +278,54 @@ export function SessionList({
         />
       ))}
     </View>
+  );
+}
+
+export interface RecordsDialogFrameProps {
+  testID: string;
+  status: unknown;
+  loading: boolean;
+  /** A sync started by the dialog's own sync action is running. */
+  sync: boolean;
+  /** The title of the view under a shown report. */
+  title: string;
+  /** The footer of the view under a shown report. */
+  footer: FooterButton[];
+  onSync: () => void;
+  onClose: () => void;
+  /** The session whose report lies over every other view, if any. */
+  session: SessionRecord | null;
+  onUnselectSession: () => void;
+  /** Draws the current view (only while open, not loading and without a report). */
+  view: () => ReactNode;
+}
+
+/**
+ * The frame of a records dialog: the header dialog with its sync and close buttons and footer;
+ * the spinner while the owner loads or the dialog synchronises, nothing while closed (during the
+ * fade), else the report of a picked session (footer `Indietro` alone) or the current view.
+ */
+export function RecordsDialogFrame(props: RecordsDialogFrameProps) {
+  const { t } = useLocales();
+  const { session, onUnselectSession, sync } = props;
+  let body: ReactNode;
+  if (props.loading || sync) body = <DialogLoading />;
+  else if (!props.status) body = null;
+  else if (session) {
+    body = <ReportSessionComponent session={session} onBack={onUnselectSession} />;
+  } else body = props.view();
+  const footer = session ? [backButton(t, onUnselectSession, sync)] : props.footer;
+  return (
+    <ModalComponent
+      testID={props.testID}
+      active={Boolean(props.status)}
+      header
+      title={props.title}
+      syncClick={props.onSync}
+      onClose={props.onClose}
+      actions={<DialogFooter buttons={footer} />}
+    >
+      {body}
+    </ModalComponent>
   );
 }

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BleContextValue } from '../../../src/link/BleContext';
 import type { MachineStatus } from '../../../src/link/types';
 import { PresetsModal } from '../../../src/screens/records/PresetsDialog';
-import { configureApi } from '../../../src/state/api';
-import type { MachineRecord, MachineSetup } from '../../../src/state/types';
+import { atsPreset, configureApi } from '../../../src/state/api';
+import type { MachineRecord, MachineSetup, PresetRecord } from '../../../src/state/types';
 import type { RecordsStore } from '../../../src/state/memory';
 import { startCloud, type Cloud } from '../../server/harness';
 import {
@@ -156,6 +156,37 @@ describe('presets dialog', () => {
       const held = await cloud.records(world.host.user.uuid, 'presets', world.machine.uuid);
       expect(held.list).toHaveLength(0);
     });
+  });
+
+  it('shows "-" on a card for the figures a preset from the cloud lacks and draws a stored 0 as its fallback', async () => {
+    const world = await open();
+    const lacking = {
+      uuid: 'p-lacking',
+      name: 'Bare',
+      deviceUuid: world.machine.uuid,
+      timestampCreation: new Date().toISOString(),
+      interfila: 45,
+      numeroForiDisco: 0,
+    } as unknown as PresetRecord;
+    await cloud.call('POST', '/__test/records', {
+      user: world.host.user.uuid,
+      kind: 'presets',
+      records: [atsPreset(lacking)],
+    });
+    press('presets-modal-sync');
+    await settled('presets-modal');
+    const card = await screen.findByTestId('preset-card-0');
+    const line = (key: string) =>
+      within(card).getByText(new RegExp(`^${tx(key)}`)).parentElement as HTMLElement;
+    expect(line('Interfila')).toHaveTextContent('45 cm');
+    expect(line('NumeroForiDisco')).toHaveTextContent(/: ?0$/);
+    for (const key of ['DistanzaSemina', 'DiametroForiDisco', 'LivelloDepressioneMax']) {
+      expect(line(key)).toHaveTextContent(/: ?-$/);
+    }
+    expect(card).not.toHaveTextContent('undefined');
+    press('preset-card-0-action2');
+    await screen.findByTestId('preset-settings');
+    expect(input('numeroForiDisco').value).toBe('100');
   });
 
   it('turns rows off and on in the row-setup dialog but never the last one in use', async () => {

@@ -35,6 +35,15 @@ describe('operator profiles', () => {
     host.setOpen(true);
     await settled('profiles-modal');
     expect(screen.getByText(tx('NoProfiloAssociato'))).toBeInTheDocument();
+    // a name of blanks only is no name: the prompt stays open and nothing is stored
+    press('dialog-footer-new');
+    await answerPrompt('   ');
+    expect(screen.getByTestId('overlay-lightbox')).toBeInTheDocument();
+    expect(host.records.store.state.profiles).toEqual([]);
+    fireEvent.click(
+      within(screen.getByTestId('overlay-lightbox')).getByTestId('overlay-lightbox-action-0'),
+    );
+    await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
     for (const name of ['Zoe', 'Anna']) {
       press('dialog-footer-new');
       await answerPrompt(name);
@@ -92,6 +101,13 @@ describe('clients and fields', () => {
     await screen.findByTestId('client-registry');
     fireEvent.change(registryField('email'), { target: { value: 'info@green.test' } });
     fireEvent.change(registryField('vatCode'), { target: { value: 'IT123' } });
+    // a cleared company name is not stored
+    fireEvent.change(registryField('name'), { target: { value: ' ' } });
+    fireEvent.change(registryField('email'), { target: { value: 'info@green.test' } });
+    press('dialog-footer-update');
+    expect(await screen.findByTestId('client-card-0')).toHaveTextContent('GREEN FARM');
+    await cardMenu('client-card-0', 0);
+    await screen.findByTestId('client-registry');
     fireEvent.change(registryField('name'), { target: { value: 'Green Farm Ltd' } });
     expect(
       screen.getByText(`GREEN FARM LTD - ${tx('Anagrafica').toUpperCase()}`),
@@ -174,6 +190,16 @@ describe('clients and fields', () => {
     press('dialog-footer-back');
     const created = host.records.store.state.fields.find((f) => f.name === 'Delta');
     expect(closed).toEqual([[created?.uuid, 'field']]);
+
+    // opened again after the fade but before the reset that follows a closing: the reset comes
+    // first, not 500 ms late over the view the opening chose
+    await wait(350);
+    host.setOpen(true);
+    await settled('clients-modal');
+    await wait(600);
+    expect(screen.getByTestId('field-card-3')).toHaveTextContent('DELTA');
+    press('clients-modal-close');
+    expect(closed[1]).toEqual([created?.uuid, 'field']);
   });
 
   it('shows no map when no field of the client has a position', async () => {

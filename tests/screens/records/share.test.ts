@@ -30,8 +30,13 @@ describe('share layer', () => {
     expect(click).not.toHaveBeenCalled();
   });
 
-  it('downloads the image where files cannot be shared', async () => {
-    vi.stubGlobal('navigator', { ...navigator, share: vi.fn(), canShare: () => false });
+  const refused = (): Promise<void> =>
+    Promise.reject(new DOMException('no user activation', 'NotAllowedError'));
+  it.each<[string, () => Promise<void>, () => boolean]>([
+    ['files cannot be shared', () => Promise.resolve(), () => false],
+    ['the browser refuses the share', refused, () => true],
+  ])('downloads the image where %s', async (_case, share, canShare) => {
+    vi.stubGlobal('navigator', { ...navigator, share, canShare });
     const clicked: { href: string; download: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
