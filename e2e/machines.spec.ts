@@ -1,4 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  addDrill,
+  heldMachines,
+  machineCards,
+  pair,
+  removeAddedDrills,
+  seedUser,
+  startAs,
+} from './support';
 
 // The saved machines, the search and pairing of a drill and the dashboard, in the browser against
 // the dev host: the cloud stand-in and simulated drills behind the BLE bridge. Each test adds
@@ -6,79 +15,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 // and takes them out of range at its end. Texts are the English ones.
 test.use({ permissions: ['geolocation'], locale: 'en-US' });
 
-interface SeededUser {
-  uuid: string;
-  name: string;
-  surname: string;
-  token: string;
-}
-
-interface Drill {
-  id: string;
-  name: string;
-  serial: string;
-  pairingCode: string;
-}
-
-async function seedUser(request: APIRequestContext): Promise<SeededUser> {
-  const reply = await request.post('/__test/users', {
-    data: { name: 'Ada', surname: 'Rossi', password: 'secret1' },
-  });
-  const json = (await reply.json()) as { payload: { user: SeededUser; token: string } };
-  return { ...json.payload.user, token: json.payload.token };
-}
-
-let serials = 0;
-const added: string[] = [];
-
-/** A drill of this test, in range and advertising. */
-async function addDrill(request: APIRequestContext, model = 1): Promise<Drill> {
-  serials += 1;
-  const serial = `7${String(Date.now() % 1e8).padStart(8, '0')}${serials % 10}`;
-  const reply = await request.post('/__sim/drills', { data: { serial, model } });
-  expect(reply.status()).toBe(201);
-  const drill = (await reply.json()) as Drill;
-  added.push(drill.id);
-  return drill;
-}
-
 test.afterEach(async ({ request }) => {
-  for (const id of added.splice(0)) await request.delete(`/__sim/drills/${id}`);
+  await removeAddedDrills(request);
 });
 
-async function heldMachines(request: APIRequestContext, user: string) {
-  const reply = await request.get(`/__test/records?user=${user}&kind=machines`);
-  const json = (await reply.json()) as {
-    payload: { list: Record<string, unknown>[]; deleted: string[] };
-  };
-  return json.payload;
-}
-
-/** The app started by a remembered user, on the saved machines. */
-async function startAs(page: Page, user: SeededUser) {
-  await page.goto('/');
-  await page.evaluate((record) => {
-    localStorage.setItem('GlobalContext.firstUse', 'passed');
-    localStorage.setItem(
-      'GlobalContext.user',
-      JSON.stringify({ ...record, admin: false, token: record.token }),
-    );
-  }, user);
-  await page.reload();
-  await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 15_000 });
-}
-
-const cards = (page: Page) => page.getByTestId(/^device-[0-9a-f-]{36}$/);
+const cards = machineCards;
 const alertBox = (page: Page) => page.getByTestId('system-alert');
-
-/** From the saved machines, pairs the drill through the search screen. */
-async function pair(page: Page, drill: Drill) {
-  await page.getByTestId('devices-add').click();
-  const search = page.getByTestId('screen-DevicesSearch');
-  await expect(search).toBeVisible();
-  await search.getByTestId(`search-device-${drill.id}`).click();
-  await search.getByTestId('search-connect').click();
-}
 
 test('the search lists only drills not yet saved; pairing stores the machine, the cloud gets it and the dashboard opens', async ({
   page,

@@ -1,0 +1,103 @@
+// What the browser tests share: users seeded in the cloud stand-in, simulated drills of a test's
+// own, what the cloud holds, and the app started by a remembered user.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface SeededUser {
+  uuid: string;
+  name: string;
+  surname: string;
+  token: string;
+}
+
+export interface Drill {
+  id: string;
+  name: string;
+  serial: string;
+  pairingCode: string;
+}
+
+/** A record as the cloud holds it. */
+export type Held = { uuid: string; name?: string; [key: string]: unknown };
+
+export async function seedUser(request: APIRequestContext): Promise<SeededUser> {
+  const reply = await request.post('/__test/users', {
+    data: { name: 'Ada', surname: 'Rossi', password: 'secret1' },
+  });
+  const json = (await reply.json()) as { payload: { user: SeededUser; token: string } };
+  return { ...json.payload.user, token: json.payload.token };
+}
+
+/** Stores server records of one kind for the user, as if another phone had synchronised them. */
+export async function seedRecords(
+  request: APIRequestContext,
+  user: string,
+  kind: string,
+  records: Record<string, unknown>[],
+): Promise<void> {
+  const reply = await request.post('/__test/records', { data: { user, kind, records } });
+  expect(reply.ok()).toBe(true);
+}
+
+/** What the cloud holds of one kind for the user (and machine), with the tombstones. */
+export async function heldRecords(
+  request: APIRequestContext,
+  user: string,
+  kind: string,
+  machine?: string,
+): Promise<{ list: Held[]; deleted: string[] }> {
+  const query = new URLSearchParams({ user, kind });
+  if (machine) query.set('machine_uuid', machine);
+  const reply = await request.get(`/__test/records?${query.toString()}`);
+  return ((await reply.json()) as { payload: { list: Held[]; deleted: string[] } }).payload;
+}
+
+export const heldMachines = (request: APIRequestContext, user: string) =>
+  heldRecords(request, user, 'machines');
+
+let serials = 0;
+const added: string[] = [];
+
+/**
+ * A drill of this test, in range and advertising (other browser tests may use the bridge's
+ * starting drill at the same time). `removeAddedDrills` takes it out of range again.
+ */
+export async function addDrill(request: APIRequestContext, model = 1): Promise<Drill> {
+  serials += 1;
+  const serial = `7${String(Date.now() % 1e8).padStart(8, '0')}${serials % 10}`;
+  const reply = await request.post('/__sim/drills', { data: { serial, model } });
+  expect(reply.status()).toBe(201);
+  const drill = (await reply.json()) as Drill;
+  added.push(drill.id);
+  return drill;
+}
+
+/** Takes the drills added since the last call out of range; for each test's end. */
+export async function removeAddedDrills(request: APIRequestContext): Promise<void> {
+  for (const id of added.splice(0)) await request.delete(`/__sim/drills/${id}`);
+}
+
+/** The app started by a remembered user, on the saved machines. */
+export async function startAs(page: Page, user: SeededUser): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((record) => {
+    localStorage.setItem('GlobalContext.firstUse', 'passed');
+    localStorage.setItem(
+      'GlobalContext.user',
+      JSON.stringify({ ...record, admin: false, token: record.token }),
+    );
+  }, user);
+  await page.reload();
+  await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The saved machines' cards. */
+export const machineCards = (page: Page) => page.getByTestId(/^device-[0-9a-f-]{36}$/);
+
+/** From the saved machines, pairs the drill through the search screen. */
+export async function pair(page: Page, drill: Drill): Promise<void> {
+  await page.getByTestId('devices-add').click();
+  const search = page.getByTestId('screen-DevicesSearch');
+  await expect(search).toBeVisible();
+  await search.getByTestId(`search-device-${drill.id}`).click();
+  await search.getByTestId('search-connect').click();
+}
