@@ -1,0 +1,313 @@
+// Writing a new firmware image into the drill's control unit over the machine link: the image is
+// downloaded from the file server, announced with its length, sent in 18-byte chunks one write
+// at a time, closed with its CRC-32, and the unit's verdict (471) awaited. An accepted image makes
+// the unit reboot: the app waits behind the loading layer, links the unit again under the same
+// id, sends the machine's pairing code and returns to the dashboard.
+//
+// The steps of a started transfer run to their end even when the dialog is closed or its host is
+// gone; closing only makes the remaining chunks be skipped.
+import { calculateBytesCrc } from '../../../link/codec';
+import type { BleContextValue } from '../../../link/service';
+import { MSG_DIAGNOSTICA_STATUS, MSG_UPDATE_FIRMWARE_STATUS } from '../../../link/messages';
+import type { LinkDecodedMessage } from '../../../link/types';
+import type { DownloadResult } from '../../../platform/http';
+import { base64ToByteArray } from '../../../state/base64';
+import type { MachineRecord } from '../../../state/types';
+
+export const FIRMWARE_CHUNK_SIZE = 18;
+/** The kind the start frame announces (the control unit's firmware). */
+export const FIRMWARE_KIND = 1;
+/** Wait after the start frame's acknowledgement before the first chunk. */
+export const START_WAIT_MS = 2000;
+/** How long the unit has for its verdict once the end frame is about to go out. */
+export const VERDICT_TIMEOUT_MS = 5000;
+/** How long the app waits for the unit to reboot before it links it again. */
+export const REBOOT_WAIT_MS = 30000;
+/** How long the unit has to answer the pairing code after the reconnection. */
+export const PAIRING_TIMEOUT_MS = 2500;
+/** Delay between a closing and the "cancel" state. */
+export const CANCEL_DELAY_MS = 500;
+/** The progress moves once per this many acknowledged chunks. */
+export const PROGRESS_STEP = 10;
+
+const RECONNECT_OPTIONS = { withRetry: true, withReset: false, withAutoconnect: false } as const;
+
+export type RunningStatus = 'start' | 'run' | 'end' | 'cancel' | 'failed';
+
+export interface FirmwareTransferState {
+  runningStatus: RunningStatus;
+  /** Progress of the chunk sending, 0 to 100. */
+  runningPercentage: number;
+  /** An earlier transfer still has steps pending: a new one cannot start yet. */
+  busy: boolean;
+}
+
+/** The image in transit. */
+export interface FirmwareImage {
+  /** The bytes exactly as downloaded. */
+  bytes: readonly number[];
+  /** Length in bytes, before any padding. */
+  length: number;
+  /** CRC-32 (IEEE 802.3) of the unpadded bytes, as an unsigned 32-bit value. */
+  crc: number;
+  /** Consecutive 18-byte chunks; the last is zero-filled (a whole zero chunk when none is short). */
+  chunks: number[][];
+}
+
+/** Cuts the image into its chunks and takes its length and CRC-32. */
+export function buildFirmwareImage(bytes: readonly number[]): FirmwareImage {
+  const length = bytes.length;
+  const count = Math.floor(length / FIRMWARE_CHUNK_SIZE) + 1;
+  const chunks: number[][] = [];
+  for (let c = 0; c < count; c++) {
+    const chunk = new Array<number>(FIRMWARE_CHUNK_SIZE).fill(0);
+    const from = c * FIRMWARE_CHUNK_SIZE;
+    for (let k = 0; k < FIRMWARE_CHUNK_SIZE && from + k < length; k++) {
+      chunk[k] = (bytes[from + k] ?? 0) & 0xff;
+    }
+    chunks.push(chunk);
+  }
+  return { bytes, length, crc: calculateBytesCrc(bytes) >>> 0, chunks };
+}
+
+/**
+ * The progress shown after the acknowledgement of chunk `index` (from 0) of `count`, or null when
+ * the bar does not move at that chunk: it moves on every tenth chunk, to the nearest whole percent
+ * (halves up).
+ */
+export function progressAfterChunk(index: number, count: number): number | null {
+  if (count <= 0 || index % PROGRESS_STEP !== 0) return null;
+  return Math.round((100 * index) / count);
+}
+
+/**
+ * The downloaded body as the image's bytes, or null when the answer is not a usable image: a
+ * status outside 2xx, or a body that does not decode.
+ */
+export function imageBytesFromDownload(result: DownloadResult): number[] | null {
+  if (!Number.isInteger(result.status) || result.status < 200 || result.status > 299) return null;
+  if (typeof result.base64 !== 'string') return null;
+  return base64ToByteArray(result.base64) ?? null;
+}
+
+/** The 471 answer's verdict: the unit accepted the image. */
+export function firmwareAccepted(message: LinkDecodedMessage | undefined): boolean {
+  const data = message?.data;
+  return data?.value === true;
+}
+
+export interface FirmwareTransferDeps {
+  /** The link as it stands now (always its latest value). */
+  link: () => BleContextValue;
+  /** Plain GET of the image; the body as base64. */
+  download: (url: string) => Promise<DownloadResult>;
+  /** The selected machine's record (`getDeviceCurrentSync` of the records store). */
+  currentMachine: () => MachineRecord | undefined;
+  /** Opens (true) or closes (false) the loading layer; `done` runs once it is up or gone. */
+  setLoading: (open: boolean, done?: () => void) => void;
+  /**
+   * The dialog's close request: no value when the user closes it, true when the reconnection
+   * after an accepted image failed, false when it is complete.
+   */
+  onClose: (result?: boolean) => void;
+  /** The host leaves for the dashboard. */
+  onGoBack: () => void;
+  log?: (...items: unknown[]) => void;
+}
+
+/** The unit's answer to the end frame, or why none came. */
+type Verdict = 'accepted' | 'refused' | Error;
+
+type Listener = (state: FirmwareTransferState) => void;
+
+const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The transfer dialog's logic: its drawn state and its three actions. A view subscribes to the
+ * state and calls `open` when it opens, `updateFirmware` and `closeFirmware` from its buttons.
+ */
+export class FirmwareTransfer {
+  private state: FirmwareTransferState = {
+    runningStatus: 'start',
+    runningPercentage: 0,
+    busy: false,
+  };
+  private readonly listeners = new Set<Listener>();
+  private readonly deps: FirmwareTransferDeps;
+  /** The unit linked when the end frame went out: the one to link again after its reboot. */
+  private deviceId: string | null = null;
+
+  constructor(deps: FirmwareTransferDeps) {
+    this.deps = deps;
+  }
+
+  getState = (): FirmwareTransferState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private setState(patch: Partial<FirmwareTransferState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+
+  /** The dialog opens: every opening starts afresh. */
+  open(): void {
+    this.setState({ runningStatus: 'start', runningPercentage: 0 });
+  }
+
+  /**
+   * The user closes the dialog (in any state): the host is told at once, "cancel" follows
+   * 500 ms later. A transfer in progress goes on, but sends no more chunks.
+   */
+  closeFirmware(): void {
+    this.deps.onClose();
+    setTimeout(() => this.setState({ runningStatus: 'cancel' }), CANCEL_DELAY_MS);
+  }
+
+  /**
+   * Starts the transfer of the image at `url`. Does nothing while one runs, or while an earlier,
+   * closed transfer still has steps pending (two transfers must never share the link).
+   */
+  updateFirmware(url: string): void {
+    if (this.state.runningStatus === 'run' || this.state.busy) return;
+    this.setState({ runningStatus: 'run', runningPercentage: 0, busy: true });
+    void this.run(url).then(
+      () => this.setState({ busy: false }),
+      (error: unknown) => {
+        this.deps.log?.('ERRORE updateFirmware', error);
+        this.setState({ runningStatus: 'failed', busy: false });
+      },
+    );
+  }
+
+  private running(): boolean {
+    return this.state.runningStatus === 'run';
+  }
+
+  /** One command; resolves with its write's outcome (an error when the write failed). */
+  private command(send: (done: (error?: Error | null) => void) => void): Promise<Error | null> {
+    return new Promise((resolve) => send((error) => resolve(error ?? null)));
+  }
+
+  private fail(reason: unknown): void {
+    this.deps.log?.('ERRORE updateFirmware', reason);
+    this.setState({ runningStatus: 'failed' });
+  }
+
+  private async run(url: string): Promise<void> {
+    const image = await this.fetchImage(url);
+    if (!image) {
+      this.fail('download');
+      return;
+    }
+    const actions = () => this.deps.link().actions;
+
+    const started = await this.command((done) =>
+      actions().msgWriteFirmwareUpdate(FIRMWARE_KIND, image.length, done),
+    );
+    if (started) {
+      this.fail(started);
+      return;
+    }
+    await wait(START_WAIT_MS);
+
+    const count = image.chunks.length;
+    for (let index = 0; index < count; index++) {
+      if (!this.running()) continue;
+      const chunk = image.chunks[index] as number[];
+      const error = await this.command((done) => actions().msgWriteFirmwareData(chunk, done));
+      if (error) {
+        // A chunk the unit did not take leaves the image incomplete: nothing more is sent.
+        this.fail(error);
+        return;
+      }
+      const percentage = progressAfterChunk(index, count);
+      if (percentage !== null) this.setState({ runningPercentage: percentage });
+    }
+
+    const verdict = await this.endTransfer(image);
+    if (verdict !== 'accepted') {
+      this.fail(verdict);
+      return;
+    }
+    await this.reconnect();
+  }
+
+  private async fetchImage(url: string): Promise<FirmwareImage | null> {
+    try {
+      const result = await this.deps.download(url);
+      const bytes = imageBytesFromDownload(result);
+      return bytes ? buildFirmwareImage(bytes) : null;
+    } catch (error) {
+      this.deps.log?.('ERRORE download firmware', error);
+      return null;
+    }
+  }
+
+  /**
+   * Registers the verdict listener, notes the linked unit's id and sends the end frame. Resolves
+   * with the verdict, or with the error that kept it from coming. Without a link there is no id
+   * to note and no end frame: the wait ends at its time-out.
+   */
+  private endTransfer(image: FirmwareImage): Promise<Verdict> {
+    return new Promise((resolve) => {
+      const actions = this.deps.link().actions;
+      let settled = false;
+      const settle = (value: Verdict): void => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
+      const listenerId = actions.onMsg(
+        MSG_UPDATE_FIRMWARE_STATUS,
+        true,
+        VERDICT_TIMEOUT_MS,
+        (error, message) => {
+          if (error) settle(error);
+          else settle(firmwareAccepted(message) ? 'accepted' : 'refused');
+        },
+      );
+      const deviceId = this.deps.link().state.connectDevice?.device.id;
+      this.deviceId = typeof deviceId === 'string' ? deviceId : null;
+      if (this.deviceId === null) return;
+      actions.msgWriteFirmwareEnd(image.crc, (error) => {
+        if (!error) return;
+        // The end frame never reached the unit: no verdict will come.
+        this.deps.link().actions.onMsgDestroy(listenerId);
+        settle(error);
+      });
+    });
+  }
+
+  /** The unit took the image: wait for its reboot, link it again, pair, back to the dashboard. */
+  private async reconnect(): Promise<void> {
+    await new Promise<void>((done) => this.deps.setLoading(true, done));
+    this.setState({ runningStatus: 'end' });
+    await wait(REBOOT_WAIT_MS);
+    const id = this.deviceId as string;
+    const result = await new Promise<unknown>((done) =>
+      this.deps.link().actions.connectById(id, RECONNECT_OPTIONS, done),
+    );
+    if (result !== undefined) {
+      this.deps.log?.('ERRORE riconnessione', result);
+      this.deps.setLoading(false);
+      this.deps.onClose(true);
+      return;
+    }
+    const actions = this.deps.link().actions;
+    const answered = new Promise<void>((done) =>
+      actions.onMsg(MSG_DIAGNOSTICA_STATUS, true, PAIRING_TIMEOUT_MS, () => done()),
+    );
+    const code = this.deps.currentMachine()?.bleCode;
+    if (typeof code === 'string' && code !== '') actions.msgSendPairCode(code);
+    this.deps.onGoBack();
+    await answered;
+    this.deps.setLoading(false);
+    this.deps.onClose(false);
+  }
+}

@@ -1,0 +1,323 @@
+// @vitest-environment node
+// The firmware transfer: the image's chunks, CRC and progress as tables, then whole transfers of
+// the file server's image into the drill simulator on fake timers (the simulator checks the
+// image against its CRC, answers 471, reboots and comes back under the same id).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { filesDir } from '../../../../server/fileServer';
+import { downloadBase64, type DownloadResult } from '../../../../src/platform/http';
+import { byteArrayToBase64 } from '../../../../src/state/base64';
+import {
+  buildFirmwareImage,
+  CANCEL_DELAY_MS,
+  FirmwareTransfer,
+  imageBytesFromDownload,
+  PAIRING_TIMEOUT_MS,
+  progressAfterChunk,
+  REBOOT_WAIT_MS,
+  START_WAIT_MS,
+  VERDICT_TIMEOUT_MS,
+  type RunningStatus,
+} from '../../../../src/screens/machine/firmware/firmwareTransfer';
+import type { MachineRecord } from '../../../../src/state/types';
+import { advance, makeHarness, type Harness } from '../../../link/harness';
+import { startCloud, type Cloud } from '../../../server/harness';
+
+const IMAGE_PATH = '/firmware_talox/TALOX/R3/TALOX_3.10.bin';
+const imageOnDisk = [...readFileSync(join(filesDir, 'firmware_talox/TALOX/R3/TALOX_3.10.bin'))];
+
+describe('the image in transit', () => {
+  it.each([
+    // length, chunks, bytes of the image in the last chunk
+    [0, 1, 0],
+    [17, 1, 17],
+    [18, 2, 0],
+    [19, 2, 1],
+    [10000, 556, 10],
+    [18000, 1001, 0],
+  ])('%i bytes make %i chunks of 18, the last holding %i image bytes', (length, count, inLast) => {
+    const bytes = Array.from({ length }, (_, i) => (i % 255) + 1);
+    const image = buildFirmwareImage(bytes);
+    expect(image.length).toBe(length);
+    expect(image.chunks).toHaveLength(count);
+    expect(image.chunks.every((chunk) => chunk.length === 18)).toBe(true);
+    const last = image.chunks[count - 1] as number[];
+    expect(last.slice(0, inLast)).toEqual(bytes.slice(length - inLast));
+    expect(last.slice(inLast).every((b) => b === 0)).toBe(true);
+    expect(image.chunks.flat().slice(0, length)).toEqual(bytes);
+  });
+
+  it('takes the CRC-32 of the unpadded bytes as an unsigned value', () => {
+    expect(buildFirmwareImage([]).crc).toBe(0);
+    expect(buildFirmwareImage([0x31, 0x32, 0x33, 0x34, 0x35, 0x36, 0x37, 0x38, 0x39]).crc).toBe(
+      0xcbf43926,
+    );
+  });
+
+  it.each([
+    [0, 556, 0],
+    [5, 556, null],
+    [10, 556, 2],
+    [550, 556, 99],
+    [1000, 1001, 100],
+    [0, 1, 0],
+  ])('after chunk %i of %i the bar shows %s', (index, count, expected) => {
+    expect(progressAfterChunk(index, count)).toBe(expected);
+  });
+
+  it.each<[string, DownloadResult, number[] | null]>([
+    ['a 2xx body', { status: 200, base64: 'AAEC' }, [0, 1, 2]],
+    ['an empty body', { status: 200, base64: '' }, []],
+    ['an error status', { status: 404, base64: 'AAEC' }, null],
+    ['a body that does not decode', { status: 200, base64: 'A' }, null],
+  ])('takes %s as the image or refuses it', (_label, result, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(imageBytesFromDownload(result)).toEqual(expected);
+  });
+});
+
+describe('a transfer into the drill simulator', () => {
+  let cloud: Cloud;
+  beforeAll(async () => {
+    cloud = await startCloud();
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  let h: Harness;
+  let transfer: FirmwareTransfer;
+  let statuses: RunningStatus[];
+  let percentages: number[];
+  let loading: boolean[];
+  let closes: (boolean | undefined)[];
+  let goBack: number;
+  let goBackAt = 0;
+  let closedAt = 0;
+  let machine: MachineRecord | undefined;
+  let download: (url: string) => Promise<DownloadResult>;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Real I/O with the file server goes on under the fake clock: setImmediate stays real.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    h = makeHarness();
+    statuses = [];
+    percentages = [];
+    loading = [];
+    closes = [];
+    goBack = 0;
+    machine = { bleCode: h.drill.pairingCode } as MachineRecord;
+    download = (url) => downloadBase64(url);
+    transfer = new FirmwareTransfer({
+      link: () => h.link.getValue(),
+      download: (url) => download(url),
+      currentMachine: () => machine,
+      setLoading: (open, done) => {
+        loading.push(open);
+        setTimeout(() => done?.(), 0);
+      },
+      onClose: (result) => {
+        closes.push(result);
+        closedAt = Date.now();
+      },
+      onGoBack: () => {
+        goBack += 1;
+        goBackAt = Date.now();
+      },
+    });
+    transfer.subscribe((state) => {
+      if (statuses[statuses.length - 1] !== state.runningStatus) statuses.push(state.runningStatus);
+      if (percentages[percentages.length - 1] !== state.runningPercentage) {
+        percentages.push(state.runningPercentage);
+      }
+    });
+    let result: unknown = 'pending';
+    h.link.actions.connectById(h.drill.id, null, (r) => (result = r));
+    await advance(1000);
+    expect(result).toBeUndefined();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Lets the download (real I/O) and the link's answers (fake clock) run until `done` holds. */
+  async function until(done: () => boolean, stepMs = 0): Promise<void> {
+    for (let i = 0; i < 2000 && !done(); i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await advance(stepMs);
+    }
+    expect(done()).toBe(true);
+  }
+
+  const frames = (id: number) => h.drill.received.filter((r) => r.command?.id === id);
+  const sent = (id: number) => frames(id).filter((r) => r.outcome === 'ack').length;
+  const state = () => transfer.getState();
+
+  function start(path = IMAGE_PATH): void {
+    transfer.open();
+    transfer.updateFirmware(cloud.url + path);
+  }
+
+  it('sends the file server image, and after the reboot links, pairs and returns', async () => {
+    start();
+    expect(state().runningStatus).toBe('run');
+    await until(() => sent(1473) === 1, 1);
+    expect(frames(1473)[0]?.command).toMatchObject({ firmwareKind: 1, length: 4000 });
+    await advance(START_WAIT_MS - 1);
+    expect(sent(2000)).toBe(0);
+    await until(() => state().runningStatus !== 'run', 5);
+    // 4000 bytes: 223 chunks, the bar ends the sending at chunk 220 of 223
+    expect(sent(2000)).toBe(223);
+    expect(percentages).toEqual([
+      0, 4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 49, 54, 58, 63, 67, 72, 76, 81, 85, 90, 94, 99,
+    ]);
+    const data = frames(2000).flatMap((r) => r.bytes.slice(2));
+    expect(data.slice(0, 4000)).toEqual(imageOnDisk);
+    expect(h.drill.firmwareAccepted).toBe(true);
+    expect(state().runningStatus).toBe('end');
+    expect(loading).toEqual([true]);
+
+    // the unit reboots and comes back; the app waits its 30 s before linking it again
+    await advance(REBOOT_WAIT_MS - 100);
+    expect(h.link.getState().connectDevice).toBeNull();
+    expect(goBack).toBe(0);
+    await until(() => closes.length > 0, 50);
+    expect(h.link.getState().connectDevice?.device.id).toBe(h.drill.id);
+    expect(h.drill.commands(1465)).toEqual([
+      expect.objectContaining({ code: Number(h.drill.pairingCode) }),
+    ]);
+    expect(h.drill.paired).toBe(true);
+    expect(goBack).toBe(1);
+    // the unit answered the code: the dialog closed before the pairing wait ran out
+    expect(closedAt - goBackAt).toBeLessThan(PAIRING_TIMEOUT_MS);
+    expect(loading).toEqual([true, false]);
+    expect(closes).toEqual([false]);
+    expect(statuses).toEqual(['start', 'run', 'end']);
+  });
+
+  it('sends a CRC with its top bit set as the unsigned value, least significant byte first', async () => {
+    download = () => Promise.resolve({ status: 200, base64: byteArrayToBase64([0]) });
+    start();
+    await until(() => state().runningStatus !== 'run', 5);
+    // CRC-32 of one zero byte: 0xD202EF8D
+    expect(frames(1474)[0]?.bytes.slice(2, 10)).toEqual([0x8d, 0xef, 0x02, 0xd2, 0, 0, 0, 0]);
+    expect(frames(2000).map((r) => r.bytes.slice(2))).toEqual([Array(18).fill(0)]);
+    expect(state().runningStatus).toBe('end');
+  });
+
+  it.each([
+    ['a missing file', '/firmware_talox/TALOX/R3/TALOX_9.99.bin'],
+    ['an unreachable server', null],
+  ])('ends in "failed" with nothing sent after %s', async (_label, path) => {
+    if (path === null) download = () => Promise.reject(new Error('offline'));
+    start(path ?? IMAGE_PATH);
+    await until(() => state().runningStatus === 'failed');
+    await advance(START_WAIT_MS + 1000);
+    expect(h.drill.received).toHaveLength(0);
+  });
+
+  it('ends in "failed" when the unit refuses the image', async () => {
+    h.drill.faults.firmware = 'refuse';
+    start();
+    await until(() => state().runningStatus !== 'run', 5);
+    expect(state().runningStatus).toBe('failed');
+    expect(sent(1474)).toBe(1);
+    await advance(REBOOT_WAIT_MS * 2);
+    expect(loading).toEqual([]);
+    expect(closes).toEqual([]);
+    expect(h.link.getState().connectDevice).not.toBeNull();
+  });
+
+  it('ends in "failed" 5000 ms after the end frame when the unit never answers', async () => {
+    h.drill.faults.firmware = 'ignore';
+    start();
+    await until(() => sent(1474) === 1, 5);
+    const endAt = Date.now();
+    await until(() => state().runningStatus !== 'run', 50);
+    expect(state().runningStatus).toBe('failed');
+    expect(Date.now() - endAt).toBeGreaterThanOrEqual(VERDICT_TIMEOUT_MS - 50);
+    expect(Date.now() - endAt).toBeLessThanOrEqual(VERDICT_TIMEOUT_MS + 50);
+  });
+
+  it('after a closing at about 50 % skips the rest, still sends the end frame, and reopens at "start"', async () => {
+    start();
+    await until(() => state().runningPercentage >= 50, 5);
+    transfer.closeFirmware();
+    expect(closes).toEqual([undefined]);
+    const atClose = sent(2000);
+    await advance(CANCEL_DELAY_MS - 1);
+    const beforeCancel = sent(2000);
+    expect(beforeCancel).toBeGreaterThan(atClose);
+    await advance(1);
+    expect(state().runningStatus).toBe('cancel');
+    // the end frame follows at once; the unit refuses the incomplete image
+    await until(() => state().runningStatus === 'failed', 5);
+    expect(sent(2000)).toBeLessThanOrEqual(beforeCancel + 1);
+    expect(sent(2000)).toBeLessThan(223);
+    expect(sent(1474)).toBe(1);
+    expect(h.drill.firmwareAccepted).toBe(false);
+    transfer.open();
+    expect(state()).toMatchObject({ runningStatus: 'start', runningPercentage: 0, busy: false });
+  });
+
+  it('refuses a new start while a closed transfer still has steps pending', async () => {
+    start();
+    await until(() => sent(1473) === 1, 1);
+    transfer.closeFirmware();
+    await advance(CANCEL_DELAY_MS);
+    transfer.open();
+    expect(state().busy).toBe(true);
+    transfer.updateFirmware(cloud.url + IMAGE_PATH);
+    expect(state().runningStatus).toBe('start');
+    // closed before the 2000 ms wait: no chunk at all, but the end frame and the verdict follow
+    await until(() => !state().busy, 5);
+    expect(sent(1473)).toBe(1);
+    expect(sent(2000)).toBe(0);
+    expect(sent(1474)).toBe(1);
+    expect(state().runningStatus).toBe('failed');
+  });
+
+  it('returns to the first screen when the unit does not come back after its reboot', async () => {
+    h.drill.rebootMs = 10 * 60 * 1000;
+    start();
+    await until(() => state().runningStatus === 'end', 5);
+    await until(() => closes.length > 0, 500);
+    expect(closes).toEqual([true]);
+    expect(loading).toEqual([true, false]);
+    expect(goBack).toBe(0);
+  });
+
+  it('goes on without a pairing code when the selected machine has no record', async () => {
+    machine = undefined;
+    start();
+    await until(() => closes.length > 0, 50);
+    expect(h.drill.commands(1465)).toHaveLength(0);
+    expect(goBack).toBe(1);
+    expect(closes).toEqual([false]);
+  });
+
+  it('stops at "failed" when a chunk is never acknowledged, without an end frame', async () => {
+    h.drill.faults.neverAckWrites = 1;
+    h.drill.faults.writeFaultIds = [2000];
+    start();
+    await until(() => state().runningStatus !== 'run', 50);
+    expect(state().runningStatus).toBe('failed');
+    expect(frames(2000)).toHaveLength(1);
+    expect(sent(1474)).toBe(0);
+  });
+
+  it('ends in "failed" when the link drops during the sending', async () => {
+    start();
+    await until(() => sent(2000) >= 50, 5);
+    h.drill.dropLink();
+    await until(() => state().runningStatus !== 'run', 50);
+    expect(state().runningStatus).toBe('failed');
+    expect(sent(1474)).toBe(0);
+    expect(loading).toEqual([]);
+  });
+});
