@@ -1,0 +1,183 @@
+// The machine setup record: the app's flat copy of the control unit's five settings records (fan
+// and vacuum, identity, wheel encoder, ground speed, fan-speed limits) plus the custom model name
+// that only the app keeps. It is what the setup dialog edits, what is stored as a machine's
+// `setup` and the shape of a setup the cloud leaves in `newSetup` for the drill. Pure: no link,
+// no store, no timers.
+import type { MachineStatus } from '../../../link/types';
+import type { MachineSetup } from '../../../state/types';
+
+export type { MachineSetup };
+
+/** The 33 fields that travel to and from the control unit, in the order of the record. */
+export const CONTROL_UNIT_FIELDS = [
+  'numeroFile',
+  'accessoriTwin',
+  'sensoreVelocitaTipologia',
+  'calibrazioneAutomatica',
+  'phasesNumber',
+  'impulsePpr',
+  'impulseMetro',
+  'impulseAutoCal',
+  'cwOcww',
+  'gearASpeed',
+  'gearBSpeed',
+  'circonferenzaRotolamento',
+  'photocellsVoltage',
+  'impulsiGiroVentola',
+  'gearAVentola',
+  'gearBVentola',
+  'depressioneMinima',
+  'depressioneMassima',
+  'accessoriEsclusioni',
+  'accessoriMicro1',
+  'accessoriMicro2',
+  'accessoriSpandi',
+  'accessoriConcimazioneLiquida',
+  'accessoriDiserbo',
+  'accessoriModem',
+  'sensoriVentola',
+  'sensoriDepressione',
+  'sensoriUsura',
+  'matricola',
+  'modello',
+  'ventolaRpmMin',
+  'ventolaRpmMax',
+  'tipoSensoreLavoro',
+] as const satisfies readonly (keyof MachineSetup)[];
+
+export type ControlUnitField = (typeof CONTROL_UNIT_FIELDS)[number];
+
+/** Every field of a stored setup: the 33 of the control unit and the custom model name. */
+export const MACHINE_SETUP_FIELDS = [
+  ...CONTROL_UNIT_FIELDS,
+  'modelloCustomName',
+] as const satisfies readonly (keyof MachineSetup)[];
+
+/** Fan-speed limits taken while the unit never sent its limits record. */
+export const DEFAULT_RPM_MIN = 100;
+export const DEFAULT_RPM_MAX = 5000;
+
+/** A setup with every field empty. */
+export function emptyMachineSetup(): MachineSetup {
+  const setup = {} as Record<string, null>;
+  for (const field of MACHINE_SETUP_FIELDS) setup[field] = null;
+  return setup as unknown as MachineSetup;
+}
+
+/**
+ * The encoder counts as two-phase for any phase setting other than 0 (one phase): the setup form
+ * offers 1 for two phases and the control unit may report 2. Such an encoder takes its pulses per
+ * revolution multiplied by 10 and offers the choice of rotation.
+ */
+export function isTwoPhaseEncoder(phasesNumber: unknown): boolean {
+  return typeof phasesNumber === 'number' && Number.isFinite(phasesNumber) && phasesNumber !== 0;
+}
+
+/** The factor between a two-phase encoder's pulses per revolution and what the unit holds. */
+export const TWO_PHASE_PPR_FACTOR = 10;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function num(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function flag(value: unknown): boolean | null {
+  return typeof value === 'boolean' ? value : null;
+}
+
+/**
+ * The 33 control-unit fields from the records present in a link's status; a field whose record
+ * is absent is null, except the fan-speed limits, 100 and 5000. `modelloCustomName` is not set.
+ *
+ * A two-phase encoder's record holds its pulses per revolution times 10 (as the write sends
+ * them); the copy divides them back, so that loading and confirming a setup leaves the value as
+ * it was instead of multiplying it by 10 at each round.
+ */
+export function machineSetupFromStatus(
+  status: MachineStatus | null | undefined,
+): Omit<MachineSetup, 'modelloCustomName'> {
+  const fan = isRecord(status?.fanSettings) ? status.fanSettings : null;
+  const info = isRecord(status?.matricolaInfo) ? status.matricolaInfo : null;
+  const encoder = isRecord(status?.encoderSettings) ? status.encoderSettings : null;
+  const speed = isRecord(status?.speedSettings) ? status.speedSettings : null;
+  const rpm = isRecord(status?.rpmMinMax) ? status.rpmMinMax : null;
+
+  const phasesNumber = num(encoder?.phasesNumber);
+  const heldPpr = num(encoder?.impulsePpr);
+  const impulsePpr =
+    heldPpr !== null && isTwoPhaseEncoder(phasesNumber) ? heldPpr / TWO_PHASE_PPR_FACTOR : heldPpr;
+
+  return {
+    numeroFile: num(info?.numeroFile),
+    accessoriTwin: flag(info?.accessoriTwin),
+    sensoreVelocitaTipologia: speed ? (speed.tipologia === 'radar' ? 'radar' : 'encoder') : null,
+    calibrazioneAutomatica: flag(speed?.calibrazioneAutomatica),
+    phasesNumber,
+    impulsePpr,
+    impulseMetro: num(speed?.impulseMetro),
+    impulseAutoCal: num(speed?.impulseAutoCal),
+    cwOcww: encoder ? (encoder.cwOcww === 'cw' ? 'cw' : 'cww') : null,
+    gearASpeed: num(encoder?.gearASpeed),
+    gearBSpeed: num(encoder?.gearBSpeed),
+    circonferenzaRotolamento: num(encoder?.circonferenzaRotolamento),
+    photocellsVoltage: speed ? (speed.photocellsVoltage === 'dj' ? 'dj' : 'bv_dorlisk') : null,
+    impulsiGiroVentola: num(fan?.impulsiGiroVentola),
+    gearAVentola: num(fan?.gearAVentola),
+    gearBVentola: num(fan?.gearBVentola),
+    depressioneMinima: num(fan?.depressioneMinima),
+    depressioneMassima: num(fan?.depressioneMassima),
+    accessoriEsclusioni: flag(info?.accessoriEsclusioni),
+    accessoriMicro1: flag(info?.accessoriMicro1),
+    accessoriMicro2: flag(info?.accessoriMicro2),
+    accessoriSpandi: flag(info?.accessoriSpandi),
+    accessoriConcimazioneLiquida: flag(info?.accessoriConcimazioneLiquida),
+    accessoriDiserbo: flag(info?.accessoriDiserbo),
+    accessoriModem: flag(info?.accessoriModem),
+    sensoriVentola: flag(info?.sensoriVentola),
+    sensoriDepressione: flag(info?.sensoriDepressione),
+    sensoriUsura: flag(info?.sensoriUsura),
+    matricola: num(info?.matricola),
+    modello: num(info?.modello),
+    ventolaRpmMin: rpm ? num(rpm.rpmMin) : DEFAULT_RPM_MIN,
+    ventolaRpmMax: rpm ? num(rpm.rpmMax) : DEFAULT_RPM_MAX,
+    tipoSensoreLavoro: flag(speed?.tipoSensoreLavoro),
+  };
+}
+
+/**
+ * A fresh setup of exactly the 34 fields, taken from any record that holds them (the setup
+ * dialog's state with its own flags, a pushed record): other keys are left out, a missing field is
+ * null.
+ */
+export function pickMachineSetup(source: object | null | undefined): MachineSetup {
+  const setup = emptyMachineSetup() as unknown as Record<string, unknown>;
+  if (source) {
+    for (const field of MACHINE_SETUP_FIELDS) {
+      const value = (source as Record<string, unknown>)[field];
+      setup[field] = value === undefined ? null : value;
+    }
+  }
+  return setup as unknown as MachineSetup;
+}
+
+/**
+ * The stored setup refreshed from the link's status: the 33 control-unit fields laid over it one
+ * by one, so that every other field (the custom model name, anything else it held) stays as
+ * stored. Without a stored setup the copy starts from an empty one.
+ */
+export function refreshedSetup(
+  stored: object | null | undefined,
+  status: MachineStatus | null | undefined,
+): MachineSetup {
+  const base = isRecord(stored) ? { ...stored } : { ...emptyMachineSetup() };
+  return { ...base, ...machineSetupFromStatus(status) } as MachineSetup;
+}
+
+/** The custom model name of a stored setup; the empty text when there is none. */
+export function storedCustomName(setup: object | null | undefined): string {
+  const name = (setup as { modelloCustomName?: unknown } | null | undefined)?.modelloCustomName;
+  return typeof name === 'string' ? name : '';
+}

@@ -1,0 +1,164 @@
+// @vitest-environment node
+// The setup record's copy from the link's status, the stored shape and the refresh that keeps
+// the fields the control unit does not hold.
+import { describe, expect, it } from 'vitest';
+import type { MachineStatus } from '../../../../src/link/types';
+import {
+  CONTROL_UNIT_FIELDS,
+  MACHINE_SETUP_FIELDS,
+  isTwoPhaseEncoder,
+  machineSetupFromStatus,
+  pickMachineSetup,
+  refreshedSetup,
+  storedCustomName,
+} from '../../../../src/screens/machine/setup/setupRecord';
+
+const STATUS: MachineStatus = {
+  fanSettings: {
+    impulsiGiroVentola: 2,
+    gearAVentola: 1,
+    gearBVentola: 3,
+    depressioneMinima: 35,
+    depressioneMassima: 65,
+  },
+  matricolaInfo: {
+    matricola: 123456789,
+    modello: 100,
+    accessoriEsclusioni: true,
+    accessoriMicro1: false,
+    accessoriMicro2: true,
+    accessoriSpandi: false,
+    accessoriConcimazioneLiquida: true,
+    accessoriDiserbo: false,
+    accessoriTwin: true,
+    accessoriModem: false,
+    sensoriVentola: true,
+    sensoriDepressione: false,
+    sensoriUsura: true,
+    numeroFile: 7,
+  },
+  encoderSettings: {
+    impulsePpr: 60,
+    phasesNumber: 0,
+    cwOcww: 'cw',
+    gearASpeed: 4,
+    gearBSpeed: 5,
+    circonferenzaRotolamento: 170,
+  },
+  speedSettings: {
+    tipologia: 'radar',
+    calibrazioneAutomatica: true,
+    impulseMetro: 12.3,
+    impulseAutoCal: 130.5,
+    photocellsVoltage: 'dj',
+    tipoSensoreLavoro: false,
+  },
+  rpmMinMax: { rpmMin: 2800, rpmMax: 4700 },
+};
+
+describe('machineSetupFromStatus', () => {
+  it('maps every record field to its setup field', () => {
+    expect(machineSetupFromStatus(STATUS)).toEqual({
+      numeroFile: 7,
+      accessoriTwin: true,
+      sensoreVelocitaTipologia: 'radar',
+      calibrazioneAutomatica: true,
+      phasesNumber: 0,
+      impulsePpr: 60,
+      impulseMetro: 12.3,
+      impulseAutoCal: 130.5,
+      cwOcww: 'cw',
+      gearASpeed: 4,
+      gearBSpeed: 5,
+      circonferenzaRotolamento: 170,
+      photocellsVoltage: 'dj',
+      impulsiGiroVentola: 2,
+      gearAVentola: 1,
+      gearBVentola: 3,
+      depressioneMinima: 35,
+      depressioneMassima: 65,
+      accessoriEsclusioni: true,
+      accessoriMicro1: false,
+      accessoriMicro2: true,
+      accessoriSpandi: false,
+      accessoriConcimazioneLiquida: true,
+      accessoriDiserbo: false,
+      accessoriModem: false,
+      sensoriVentola: true,
+      sensoriDepressione: false,
+      sensoriUsura: true,
+      matricola: 123456789,
+      modello: 100,
+      ventolaRpmMin: 2800,
+      ventolaRpmMax: 4700,
+      tipoSensoreLavoro: false,
+    });
+  });
+
+  it.each<[string, string[]]>([
+    ['fanSettings', ['impulsiGiroVentola', 'gearAVentola', 'depressioneMassima']],
+    ['matricolaInfo', ['numeroFile', 'matricola', 'modello', 'accessoriTwin', 'sensoriUsura']],
+    ['encoderSettings', ['impulsePpr', 'phasesNumber', 'cwOcww', 'circonferenzaRotolamento']],
+    ['speedSettings', ['sensoreVelocitaTipologia', 'impulseMetro', 'photocellsVoltage']],
+  ])('a missing %s leaves its fields null', (key, fields) => {
+    const status = { ...STATUS, [key]: undefined };
+    const setup = machineSetupFromStatus(status) as Record<string, unknown>;
+    for (const field of fields) expect(setup[field]).toBeNull();
+  });
+
+  it('gives 100 and 5000 for fan limits never received, and null everywhere else for an empty status', () => {
+    const setup = machineSetupFromStatus({});
+    expect(setup.ventolaRpmMin).toBe(100);
+    expect(setup.ventolaRpmMax).toBe(5000);
+    const others = CONTROL_UNIT_FIELDS.filter(
+      (f) => f !== 'ventolaRpmMin' && f !== 'ventolaRpmMax',
+    );
+    for (const field of others) expect(setup[field]).toBeNull();
+    expect('modelloCustomName' in setup).toBe(false);
+    expect(machineSetupFromStatus(null).ventolaRpmMax).toBe(5000);
+  });
+
+  it.each([
+    [0, 60, 60],
+    [1, 360, 36],
+    [2, 365, 36.5],
+  ])('phase setting %i: the unit’s %i pulses read as %s per revolution', (phases, held, shown) => {
+    const status = {
+      ...STATUS,
+      encoderSettings: { ...STATUS.encoderSettings!, phasesNumber: phases, impulsePpr: held },
+    };
+    expect(machineSetupFromStatus(status).impulsePpr).toBe(shown);
+    expect(isTwoPhaseEncoder(phases)).toBe(phases !== 0);
+  });
+});
+
+describe('stored shapes', () => {
+  it('a stored setup holds exactly the 34 fields, without the dialog’s flags', () => {
+    const setup = pickMachineSetup({
+      ...machineSetupFromStatus(STATUS),
+      loading: true,
+      disabled: 1,
+    });
+    expect(Object.keys(setup)).toEqual([...MACHINE_SETUP_FIELDS]);
+    expect(setup.modelloCustomName).toBeNull();
+    expect(setup.numeroFile).toBe(7);
+  });
+
+  it('the refresh lays the 33 fields over the stored setup and keeps everything else', () => {
+    const stored = { modelloCustomName: 'Mine', numeroFile: 24, note: 'extra' };
+    const setup = refreshedSetup(stored, STATUS) as unknown as Record<string, unknown>;
+    expect(setup).toMatchObject({ modelloCustomName: 'Mine', note: 'extra', numeroFile: 7 });
+    expect(stored.numeroFile).toBe(24);
+    const fresh = refreshedSetup(undefined, STATUS);
+    expect(Object.keys(fresh).sort()).toEqual([...MACHINE_SETUP_FIELDS].sort());
+    expect(fresh.modelloCustomName).toBeNull();
+  });
+
+  it.each([
+    [{ modelloCustomName: 'Mine' }, 'Mine'],
+    [{ modelloCustomName: null }, ''],
+    [undefined, ''],
+  ])('custom name of %j is %j', (setup, name) => {
+    expect(storedCustomName(setup)).toBe(name);
+  });
+});
