@@ -31,7 +31,7 @@ function placeholder(route: string) {
 export { DevicesScreen } from './DevicesScreen';
 export { DevicesSearchScreen } from './DevicesSearchScreen';
 export { DashboardScreen } from './DashboardScreen';
-export const DashboardMachineScreen = placeholder('DashboardMachine');
+export { DashboardMachineScreen } from './machineMenu/DashboardMachineScreen';
 export const WorkScreen = placeholder('WorkScreen');
 export const RowsScreen = placeholder('RowsScreen');
 export { BleTesterScreen } from './BleTesterScreen';
