@@ -17,7 +17,8 @@ import { TopBarComponent } from '../../../ui/TopBarComponent';
 import { openPdfFromUrl } from '../manual';
 import { MachineMenu, type MachineMenuDeps } from './machineMenu';
 import { menuRows, menuTiles, type MenuTileKey } from './menuTiles';
-import { DiagnosisModal, FirmwareUpdateModal, MachineSetupModal } from './pendingDialogs';
+import { FirmwareUpdateModal } from '../firmware/FirmwareUpdateModal';
+import { DiagnosisModal, MachineSetupModal } from './pendingDialogs';
 
 export type DashboardMachineScreenProps = NativeStackScreenProps<
   MainStackParamList,

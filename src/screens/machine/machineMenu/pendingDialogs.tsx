@@ -83,23 +83,3 @@ export function DiagnosisModal({ status, onClose, onRows }: DiagnosisModalProps)
     </PendingDialog>
   );
 }
-
-export interface FirmwareUpdateModalProps {
-  status: boolean;
-  onClose: (toTop?: boolean) => void;
-  onGoBack: () => void;
-  type: string;
-  url: string;
-}
-
-export function FirmwareUpdateModal({ status, onClose }: FirmwareUpdateModalProps) {
-  const { t } = useLocales();
-  return (
-    <PendingDialog
-      testID="firmware-update-modal"
-      title={t('AggiornamentoFirmware')}
-      active={status}
-      onClose={() => onClose(false)}
-    />
-  );
-}
