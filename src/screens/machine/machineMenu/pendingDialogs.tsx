@@ -1,5 +1,5 @@
 // Stand-ins for the service dialogs the seed-drill menu hosts until each tool lands: the machine
-// setup, the diagnosis (with its way to the rows check) and the firmware transfer. Each takes the
+// setup and the diagnosis (with its way to the rows check). Each takes the
 // properties the real dialog will take, so the menu only swaps its import when the tool arrives.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
