@@ -33,5 +33,5 @@ export { DevicesSearchScreen } from './DevicesSearchScreen';
 export { DashboardScreen } from './DashboardScreen';
 export { DashboardMachineScreen } from './machineMenu/DashboardMachineScreen';
 export const WorkScreen = placeholder('WorkScreen');
-export const RowsScreen = placeholder('RowsScreen');
+export { RowsScreen } from './rowsCheck/RowsScreen';
 export { BleTesterScreen } from './BleTesterScreen';
