@@ -1,18 +1,12 @@
 // The dashboard's ties to the work session: the start-session dialog, the check of a session the
-// control unit holds, and the entry sequence run when the dashboard opens. Until the work screen
-// lands, the dialog only says so and can be closed, the check finds no session, and the entry
-// synchronises the records.
-import { View } from 'react-native';
+// control unit holds, and the entry sequence run when the dashboard opens.
 import type { BleContextValue } from '../../link/service';
+import { Alert } from '../../platform/alert';
 import type { GlobalProviderValue } from '../../state/GlobalContext';
-import { useLocales } from '../../state/LocalesContext';
 import type { MemoryProviderValue } from '../../state/memory';
 import type { SessionRecord } from '../../state/types';
-import { ButtonComponent } from '../../ui/ButtonComponent';
-import { LoadingComponent } from '../../ui/LoadingComponent';
-import { ModalComponent } from '../../ui/ModalComponent';
-import { TextComponent } from '../../ui/TextComponent';
-import { styleGroup } from '../../ui/kitTheme';
+import { runDashboardEntry as runEntry } from './session/dashboardEntry';
+import { checkSession as runSessionCheck, type AlertFn } from './session/sessionCheck';
 
 /** The record a records dialog handed back towards the start-session dialog. */
 export interface LastDataCreated {
@@ -30,36 +24,7 @@ export interface StartSessionModalProps {
   lastDataCreated?: LastDataCreated;
 }
 
-export function StartSessionModal({ status, onClose, loading = false }: StartSessionModalProps) {
-  const { t } = useLocales();
-  return (
-    <ModalComponent
-      testID="start-session-modal"
-      title={t('InizioSessione')}
-      active={status}
-      header
-      onClose={() => onClose()}
-      actions={
-        <View style={{ flexDirection: 'row', flex: 1 }}>
-          <ButtonComponent
-            testID="start-session-cancel"
-            title={t('Annulla')}
-            fixed
-            onPress={() => onClose()}
-          />
-        </View>
-      }
-    >
-      {loading ? (
-        <LoadingComponent style={styleGroup('shared').modalLoading} />
-      ) : (
-        <View style={{ padding: 20 }}>
-          <TextComponent>{t('InizioSessione')}</TextComponent>
-        </View>
-      )}
-    </ModalComponent>
-  );
-}
+export { StartSessionModal } from './startSession/StartSessionModal';
 
 /**
  * What the session check and the entry sequence work with: the dashboard's services, always at
@@ -75,15 +40,21 @@ export interface DashboardSessionDeps {
   goToWorkscreen: (session: SessionRecord) => void;
 }
 
+const showAlert: AlertFn = (title, message, buttons) => Alert.alert(title, message, buttons);
+
 /** Checks for a session the control unit holds, then runs the continuation. */
 export function checkSession(
-  _deps: DashboardSessionDeps,
+  deps: DashboardSessionDeps,
   continuation: () => void = () => {},
 ): void {
-  continuation();
+  runSessionCheck({ ...deps, alert: showAlert }, continuation);
 }
 
-/** Brings the selected machine in line with its unit when the dashboard opens. */
+/**
+ * Brings the selected machine in line with its unit when the dashboard opens: a pending cloud
+ * setup is written to the unit, or the unit's settings are copied onto the machine record and
+ * the session check and the records sync follow.
+ */
 export function runDashboardEntry(deps: DashboardSessionDeps): void {
-  deps.memory().actions.syncAll();
+  runEntry({ ...deps, alert: showAlert });
 }

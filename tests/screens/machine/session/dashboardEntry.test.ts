@@ -1,0 +1,225 @@
+// @vitest-environment node
+// What the dashboard does when it opens, against the drill simulator on fake timers with a
+// records store on in-memory storage: the pending cloud setup's push, the setup copy followed by
+// the session check and the records sync, and what the operator sees meanwhile.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AlertButton } from '../../../../src/platform/alert';
+import { createMemoryKeyValueStore } from '../../../../src/platform/storage';
+import {
+  runDashboardEntry,
+  type DashboardEntryDeps,
+  type DashboardEntryOutcome,
+} from '../../../../src/screens/machine/session/dashboardEntry';
+import {
+  CONTROL_UNIT_FIELDS,
+  emptyMachineSetup,
+  type MachineSetup,
+} from '../../../../src/screens/machine/setup/setupRecord';
+import type { OverlayLoadingRecord } from '../../../../src/state/GlobalContext';
+import { translate } from '../../../../src/state/LocalesContext';
+import { createRecordsStore, type RecordsStore } from '../../../../src/state/memory';
+import type { MachineRecord } from '../../../../src/state/types';
+import { advance, makeHarness, type Harness } from '../../../link/harness';
+
+const tx = (key: string): string => translate('en', key, 'it');
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const PENDING: MachineSetup = {
+  ...emptyMachineSetup(),
+  numeroFile: 18,
+  depressioneMassima: 90,
+  modelloCustomName: 'From the cloud',
+};
+
+interface Rig {
+  h: Harness;
+  records: RecordsStore;
+  deps: DashboardEntryDeps;
+  overlay: (OverlayLoadingRecord | null)[];
+  syncs: { all: number; devices: number };
+  alerts: { message: string; buttons: AlertButton[] }[];
+  outcomes: DashboardEntryOutcome[];
+  machine: () => MachineRecord | undefined;
+}
+
+async function rig(machine: Partial<MachineRecord> | null = {}, linked = true): Promise<Rig> {
+  const records = createRecordsStore({
+    storage: createMemoryKeyValueStore(),
+    geolocation: { getCurrentPosition: () => Promise.reject(new Error('none')) },
+  });
+  await new Promise<void>((done) =>
+    records.actions.setUserData('user-1', 'token', null, () => done()),
+  );
+  records.store.state.userToken = null;
+  if (machine) {
+    const added = await new Promise<MachineRecord>((done) =>
+      records.actions.addDevice('sim-1000000001', 'ORSELA 1000000001', '1234', done),
+    );
+    await new Promise((done) => records.actions.updateDevice(added.uuid, machine, done));
+    await new Promise((done) => records.actions.setDeviceUuid(added.uuid, done));
+  }
+  vi.useFakeTimers();
+  const h = makeHarness({ fakerealtime: false });
+  if (linked) {
+    h.link.actions.connectById(h.drill.id, null);
+    await advance(1000);
+  }
+  const overlay: (OverlayLoadingRecord | null)[] = [];
+  const syncs = { all: 0, devices: 0 };
+  const alerts: Rig['alerts'] = [];
+  const deps: DashboardEntryDeps = {
+    link: () => h.link.getValue(),
+    memory: () => ({
+      state: records.store.state,
+      actions: {
+        ...records.actions,
+        syncAll: (cb) => {
+          syncs.all += 1;
+          records.actions.syncAll(cb);
+        },
+        syncDevices: (cb) => {
+          syncs.devices += 1;
+          records.actions.syncDevices(cb);
+        },
+      },
+    }),
+    global: () => ({
+      actions: {
+        setOverlayLoading: (record, done) => {
+          overlay.push(record);
+          setTimeout(() => done?.(), 0);
+        },
+      },
+    }),
+    t: tx,
+    goToWorkscreen: () => undefined,
+    alert: (_title, message, buttons = []) => alerts.push({ message: message ?? '', buttons }),
+  };
+  const outcomes: DashboardEntryOutcome[] = [];
+  return {
+    h,
+    records,
+    deps,
+    overlay,
+    syncs,
+    alerts,
+    outcomes,
+    machine: () => records.actions.getDeviceCurrentSync(),
+  };
+}
+
+const enter = (r: Rig) => runDashboardEntry(r.deps, (o) => r.outcomes.push(o));
+
+describe('the dashboard entry', () => {
+  it('without a selected machine only starts the records sync', async () => {
+    const r = await rig(null);
+    enter(r);
+    await advance(10000);
+    expect(r.syncs).toEqual({ all: 1, devices: 0 });
+    expect(r.overlay).toEqual([]);
+    expect(r.outcomes).toEqual(['no-machine']);
+  });
+
+  it('writes a pending setup to the unit, stores it and clears it, without check or records sync', async () => {
+    const r = await rig({ newSetup: PENDING });
+    const reads = vi.spyOn(r.h.link.actions, 'msgRead');
+    enter(r);
+    expect(r.overlay[0]).toEqual({ message: tx('AggiornamentoForzatoSetup'), messageSmall: true });
+    await advance(3000);
+    expect(r.outcomes).toEqual(['pushed']);
+    expect(r.overlay.at(-1)).toBeNull();
+    expect(r.h.drill.matricolaInfo.numeroFile).toBe(18);
+    expect(r.machine()?.setup).toEqual(PENDING);
+    expect(r.machine()?.newSetup).toBeNull();
+    expect(r.syncs).toEqual({ all: 0, devices: 1 });
+    expect(reads.mock.calls.map(([id]) => id)).toEqual([389, 469, 386, 387, 388]);
+  });
+
+  it('keeps a pending setup that could not reach the drill and closes the overlay', async () => {
+    const r = await rig({ newSetup: PENDING }, false);
+    enter(r);
+    await advance(3000);
+    expect(r.outcomes).toEqual(['push-kept-pending']);
+    expect(r.overlay.at(-1)).toBeNull();
+    expect(r.machine()?.newSetup).toEqual(PENDING);
+    expect(r.syncs).toEqual({ all: 0, devices: 0 });
+  });
+
+  it('copies the unit settings over the stored setup, then checks the session and syncs', async () => {
+    const r = await rig({ setup: { ...emptyMachineSetup(), modelloCustomName: 'Mine' } });
+    let syncsAtClose = -1;
+    runDashboardEntry(r.deps, (o) => {
+      r.outcomes.push(o);
+      syncsAtClose = r.syncs.all;
+    });
+    expect(r.overlay).toEqual([{}]);
+    await advance(1900);
+    expect(r.outcomes).toEqual([]);
+    await advance(300);
+    expect(r.outcomes).toEqual(['copied']);
+    // the overlay closed before the session check had its answer; the records sync follows it
+    expect(syncsAtClose).toBe(0);
+    expect(r.overlay.at(-1)).toBeNull();
+    const setup = r.machine()?.setup;
+    expect(setup?.modelloCustomName).toBe('Mine');
+    expect(setup?.numeroFile).toBe(r.h.drill.matricolaInfo.numeroFile);
+    await advance(500);
+    expect(r.syncs).toEqual({ all: 1, devices: 0 });
+  });
+
+  it('fills a machine without a stored setup with the control-unit fields', async () => {
+    const r = await rig({});
+    enter(r);
+    await advance(3000);
+    const setup = r.machine()?.setup as Record<string, unknown> | undefined;
+    for (const field of CONTROL_UNIT_FIELDS) expect(setup?.[field], field).not.toBeUndefined();
+  });
+
+  it('without a link copies nothing, and the check ends at once with the records sync', async () => {
+    const r = await rig({}, false);
+    enter(r);
+    await advance(2500);
+    expect(r.outcomes).toEqual(['not-copied']);
+    expect(r.machine()?.setup ?? null).toBeNull();
+    expect(r.syncs.all).toBe(1);
+  });
+
+  it('a unit holding a session: the overlay closes, then the alert; deleting syncs', async () => {
+    const r = await rig({});
+    r.h.drill.configure({ sessionByte: 1 });
+    await advance(100);
+    enter(r);
+    await advance(2500);
+    expect(r.overlay.at(-1)).toBeNull();
+    expect(r.alerts.map((a) => a.message)).toEqual([tx('SessioneInCorsoCosaFare2')]);
+    expect(r.syncs.all).toBe(0);
+    r.alerts[0]?.buttons[0]?.onPress?.();
+    await advance(500);
+    expect(r.syncs.all).toBe(1);
+    expect(r.h.drill.sessionId).toBe(0);
+  });
+
+  it.each<[string, MachineSetup | null]>([
+    ['a pending setup', PENDING],
+    ['the copy', null],
+  ])(
+    'a write the unit rejects during %s closes the overlay and loses nothing',
+    async (_n, pending) => {
+      const r = await rig({ newSetup: pending });
+      r.h.drill.faults.failWrites = 1;
+      enter(r);
+      await advance(15000);
+      expect(r.outcomes).toEqual(['failed']);
+      expect(r.overlay.at(-1)).toBeNull();
+      expect(r.machine()?.newSetup ?? null).toEqual(pending);
+      expect(r.machine()?.setup ?? null).toBeNull();
+    },
+  );
+});
