@@ -18,7 +18,8 @@ import { openPdfFromUrl } from '../manual';
 import { MachineMenu, type MachineMenuDeps } from './machineMenu';
 import { menuRows, menuTiles, type MenuTileKey } from './menuTiles';
 import { FirmwareUpdateModal } from '../firmware/FirmwareUpdateModal';
-import { DiagnosisModal, MachineSetupModal } from './pendingDialogs';
+import { DiagnosisModal } from './pendingDialogs';
+import { MachineSetupModal } from '../setupDialog/MachineSetupModal';
 
 export type DashboardMachineScreenProps = NativeStackScreenProps<
   MainStackParamList,

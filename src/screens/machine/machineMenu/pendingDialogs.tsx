@@ -1,5 +1,5 @@
-// Stand-ins for the service dialogs the seed-drill menu hosts until each tool lands: the machine
-// setup and the diagnosis (with its way to the rows check). Each takes the
+// Stand-ins for the service dialogs the seed-drill menu hosts until each tool lands: the
+// diagnosis (with its way to the rows check). Each takes the
 // properties the real dialog will take, so the menu only swaps its import when the tool arrives.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
@@ -43,23 +43,6 @@ function PendingDialog({
         {children}
       </View>
     </ModalComponent>
-  );
-}
-
-export interface MachineSetupModalProps {
-  status: boolean;
-  onClose: () => void;
-}
-
-export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
-  const { t } = useLocales();
-  return (
-    <PendingDialog
-      testID="machine-setup-modal"
-      title={t('SetupMacchina')}
-      active={status}
-      onClose={onClose}
-    />
   );
 }
 

@@ -105,11 +105,11 @@ describe('the seed-drill menu screen', () => {
     expect(TILES.map(touchable)).toEqual([false, false, false, false]);
   });
 
-  it('opens the setup and diagnosis stand-ins, the rows check and the manual from its tiles', async () => {
+  it('opens the setup dialog, the diagnosis stand-in, the rows check and the manual from its tiles', async () => {
     const m = await mountMenu();
     fireEvent.click(tile('setup'));
     expect(await screen.findByTestId('machine-setup-modal')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('machine-setup-modal-done'));
+    fireEvent.click(screen.getByTestId('machine-setup-modal-close'));
     await waitFor(() => expect(screen.queryByTestId('machine-setup-modal')).toBeNull());
     fireEvent.click(tile('diagnosis'));
     fireEvent.click(await screen.findByTestId('diagnosis-modal-rows'));

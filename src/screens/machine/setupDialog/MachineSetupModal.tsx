@@ -1,0 +1,299 @@
+// The "Machine setup" dialog of the seed-drill menu: loads the control unit's settings into a
+// form, lets a technician change them behind the service lock, writes them back to the drill and
+// stores them on the machine record. Its automatic-calibration buttons run the calibration in the
+// app-wide dialog. The form's rows and the transfers are plain modules; this view draws them.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { AppConfig } from '../../../config/AppConfig';
+import { useBleContext } from '../../../link/BleContext';
+import type { ConnectDevice } from '../../../link/types';
+import { Alert } from '../../../platform/alert';
+import { useGlobal } from '../../../state/GlobalContext';
+import { useLocales } from '../../../state/LocalesContext';
+import { useMemory } from '../../../state/MemoryContext';
+import { useUnits } from '../../../state/UnitContext';
+import { ButtonComponent } from '../../../ui/ButtonComponent';
+import { ButtonSmallComponent } from '../../../ui/ButtonSmallComponent';
+import { InputGroupCheckboxComponent } from '../../../ui/InputGroupCheckboxComponent';
+import { InputGroupDataComponent } from '../../../ui/InputGroupDataComponent';
+import { InputGroupNumberSelectorComponent } from '../../../ui/InputGroupNumberSelectorComponent';
+import { InputGroupSelectComponent } from '../../../ui/InputGroupSelectComponent';
+import { LoadingComponent } from '../../../ui/LoadingComponent';
+import { ModalComponent } from '../../../ui/ModalComponent';
+import { TitleComponent } from '../../../ui/TitleComponent';
+import { setupFormAccess } from '../setup/serviceLock';
+import {
+  confirmMachineSetup,
+  loadMachineSetup,
+  type Cancel,
+  type SetupDialogEffects,
+} from '../setup/settingsTransfer';
+import { emptyMachineSetup, type MachineSetup } from '../setup/setupRecord';
+import { useServiceLock } from '../setup/useServiceLock';
+import { manageCalibration, type CalibrationRun } from './calibration';
+import { parseSerialEntry, setupFormRows, type FormRow } from './setupForm';
+
+export interface MachineSetupModalProps {
+  status: boolean;
+  onClose: () => void;
+}
+
+/** The records the form needs from the link before it shows. */
+export function setupFormUnavailable(
+  loading: boolean,
+  connectDevice: ConnectDevice | null,
+): boolean {
+  if (loading || !connectDevice) return true;
+  const s = connectDevice.status ?? {};
+  return !s.fanSettings || !s.encoderSettings || !s.matricolaInfo;
+}
+
+export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
+  const global = useGlobal();
+  const { t } = useLocales();
+  const memory = useMemory();
+  const ble = useBleContext();
+  const units = useUnits();
+  const lock = useServiceLock();
+  const [fields, setFieldsState] = useState<MachineSetup>(emptyMachineSetup);
+  const [loading, setLoading] = useState(true);
+
+  const latest = useRef({ global, memory, ble, units, t, onClose, fields });
+  useLayoutEffect(() => {
+    latest.current = { global, memory, ble, units, t, onClose, fields };
+  });
+  const transfer = useRef<Cancel | null>(null);
+  const calibrationPooling = useRef<CalibrationRun | null>(null);
+
+  const effects = useCallback(
+    (): SetupDialogEffects => ({
+      setLoading,
+      setFields: (f) => setFieldsState(f),
+      close: () => latest.current.onClose(),
+    }),
+    [],
+  );
+  const linkSource = useCallback(() => latest.current.ble, []);
+  const recordsSource = useCallback(() => latest.current.memory, []);
+
+  const onReload = useCallback(() => {
+    transfer.current?.();
+    transfer.current = loadMachineSetup(linkSource, recordsSource, effects());
+  }, [effects, linkSource, recordsSource]);
+
+  const onConfirm = useCallback(() => {
+    transfer.current?.();
+    transfer.current = confirmMachineSetup(
+      linkSource,
+      recordsSource,
+      latest.current.fields,
+      effects(),
+    );
+  }, [effects, linkSource, recordsSource]);
+
+  // Opening loads the drill's settings afresh; unconfirmed changes are dropped.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (status && !wasOpen.current) onReload();
+    wasOpen.current = status;
+  }, [status, onReload]);
+
+  // A link that drops ends a running calibration's polling.
+  const connected = ble.state.connectDevice !== null;
+  useEffect(() => {
+    if (!connected) {
+      calibrationPooling.current?.dispose();
+      calibrationPooling.current = null;
+    }
+  }, [connected]);
+
+  useEffect(
+    () => () => {
+      transfer.current?.();
+      calibrationPooling.current?.dispose();
+    },
+    [],
+  );
+
+  const change = (patch: Partial<MachineSetup>) => setFieldsState((f) => ({ ...f, ...patch }));
+
+  const manageCalibrationRun = () => {
+    calibrationPooling.current?.dispose();
+    calibrationPooling.current = manageCalibration({
+      link: () => latest.current.ble,
+      imperial: latest.current.units.state.imperial,
+      t: (key) => latest.current.t(key),
+      setOverlayLightbox: (record, done) =>
+        latest.current.global.actions.setOverlayLightbox(record, done),
+      setImpulseAutoCal: (value) => change({ impulseAutoCal: value }),
+      alert: (title, message) => Alert.alert(title, message),
+    });
+  };
+
+  const onChangeMatricola = () => {
+    let typed = '';
+    const close = () => global.actions.setOverlayLightbox(null);
+    global.actions.setOverlayLightbox({
+      _type: 'setupSerial',
+      title: 'Update serial',
+      inputChange: (text) => {
+        typed = text;
+      },
+      inputIcon: 'edit|black',
+      inputOptions: { keyboardType: 'numeric', maxLength: 9 },
+      actions: [
+        { title: t('Annulla'), onPress: close },
+        {
+          title: t('Conferma'),
+          onPress: () => {
+            const serial = parseSerialEntry(typed);
+            if (serial === null) return;
+            change({ matricola: serial });
+            close();
+          },
+        },
+      ],
+    });
+  };
+
+  const onChangeModelloCustomName = () => {
+    let typed = '';
+    const close = () => global.actions.setOverlayLightbox(null);
+    global.actions.setOverlayLightbox({
+      _type: 'setupModelName',
+      title: 'Update model',
+      inputChange: (text) => {
+        typed = text;
+      },
+      inputIcon: 'edit|black',
+      actions: [
+        { title: t('Annulla'), onPress: close },
+        {
+          title: t('Conferma'),
+          onPress: () => {
+            change({ modelloCustomName: typed });
+            close();
+          },
+        },
+      ],
+    });
+  };
+
+  const unavailable = setupFormUnavailable(loading, ble.state.connectDevice);
+  const access = setupFormAccess(lock.disabled, lock.session, unavailable);
+
+  const renderRow = (row: FormRow) => {
+    switch (row.kind) {
+      case 'title':
+        return <TitleComponent key={row.id} label={row.label} spaced={row.spaced} />;
+      case 'stepper':
+        return (
+          <InputGroupNumberSelectorComponent
+            key={row.id}
+            testID={`setup-${row.id}`}
+            label={row.label}
+            sublabel={row.sublabel}
+            value={row.value}
+            min={row.min}
+            max={row.max}
+            step={row.step}
+            disabled={row.disabled}
+            onValueChange={(v) => change(row.change(v))}
+          />
+        );
+      case 'select':
+        return (
+          <InputGroupSelectComponent
+            key={row.id}
+            testID={`setup-${row.id}`}
+            label={row.label}
+            sublabel={row.sublabel}
+            options={row.options}
+            value={row.value}
+            disabled={row.disabled}
+            large={row.large}
+            onValueChange={(v) => change(row.change(v))}
+          />
+        );
+      case 'switch':
+        return (
+          <InputGroupCheckboxComponent
+            key={row.id}
+            testID={`setup-${row.id}`}
+            label={row.label}
+            sublabel={row.sublabel}
+            value={row.value}
+            disabled={row.disabled}
+            onValueChange={(v) => change(row.change(v))}
+          />
+        );
+      case 'value':
+        return (
+          <InputGroupDataComponent key={row.id} label={row.label} value={row.value} valueSmall />
+        );
+      case 'button': {
+        const press =
+          row.action === 'calibration'
+            ? manageCalibrationRun
+            : row.action === 'serial'
+              ? onChangeMatricola
+              : onChangeModelloCustomName;
+        return (
+          <View key={row.id} style={{ padding: 10 }}>
+            <ButtonSmallComponent
+              testID={`setup-${row.id}`}
+              title={row.label}
+              onPress={row.inert ? undefined : press}
+            />
+          </View>
+        );
+      }
+    }
+  };
+
+  return (
+    <ModalComponent
+      testID="machine-setup-modal"
+      title={t('SetupMacchina')}
+      active={status}
+      header
+      onClose={onClose}
+      lockStatus={lock.lockStatus}
+      lockClick={lock.lockClick}
+      actions={
+        <View style={{ flexDirection: 'row', padding: 10, gap: 10 }}>
+          <ButtonComponent
+            testID="machine-setup-reload"
+            title={t('RicaricaDati')}
+            onPress={onReload}
+            disabled={access.reloadDisabled}
+            fixed
+          />
+          <ButtonComponent
+            testID="machine-setup-confirm"
+            title={t('Conferma')}
+            onPress={onConfirm}
+            disabled={access.confirmDisabled}
+            fixed
+          />
+        </View>
+      }
+    >
+      {unavailable ? (
+        <View testID="machine-setup-loading" style={{ minHeight: 200 }}>
+          <LoadingComponent />
+        </View>
+      ) : (
+        <ScrollView testID="machine-setup-form">
+          {setupFormRows(fields, {
+            t,
+            imperial: units.state.imperial,
+            admin: global.state.user?.admin === true,
+            access,
+            modelOptions: AppConfig.modelOptions,
+          }).map(renderRow)}
+        </ScrollView>
+      )}
+    </ModalComponent>
+  );
+}

@@ -1,0 +1,246 @@
+// The automatic calibration of the ground-speed sensor, run in the app-wide dialog: the driver
+// presses Start, travels a known distance while the dialog polls the unit's pulse count, presses
+// Stop, then accepts or discards the figure. After an acceptance the unit measures its pulses per
+// metre itself and reports them in its speed settings, which the setup form takes over.
+import type { BleContextValue } from '../../../link/service';
+import type { ConnectDevice, LinkDecodedMessage } from '../../../link/types';
+import type { OverlayLightboxRecord } from '../../../state/GlobalContext';
+
+/** The unit's pulse count during a calibration. */
+export const CALIBRATION_MESSAGE = 468;
+/** The speed settings the unit sends by itself after an acceptance. */
+export const SPEED_SETTINGS_MESSAGE = 387;
+/** The polling listener's time-out: one extra request this long after the start. */
+export const POLL_TIMEOUT_MS = 1000;
+/** How long an acceptance waits for the new speed settings. */
+export const ACCEPT_TIMEOUT_MS = 3000;
+
+export const CALIBRATION_MODE = { stop: 0, start: 1, accept: 2 } as const;
+
+/** The distance to travel, whole metres: 100 m, or 400 ft cut to whole metres. */
+export function calibrationDistance(imperial: boolean): number {
+  return imperial ? 121 : 100;
+}
+
+export type CalibrationState = 'ready' | 'running' | 'result';
+
+/** The pulses counted so far, 0 without a link or a count. */
+export function calibrationCount(connectDevice: ConnectDevice | null | undefined): number {
+  const impulse = connectDevice?.status?.calibrazioneAutomatica?.impulse;
+  return typeof impulse === 'number' && Number.isFinite(impulse) ? impulse : 0;
+}
+
+/** The new pulses per metre of a speed-settings message, or null when it carries none. */
+export function acceptedImpulseAutoCal(message: LinkDecodedMessage | undefined): number | null {
+  const value = message?.data.value as { impulseAutoCal?: unknown } | undefined;
+  const figure = value?.impulseAutoCal;
+  return typeof figure === 'number' && Number.isFinite(figure) ? figure : null;
+}
+
+export interface CalibrationDeps {
+  /** The link, always its latest value. */
+  link: () => {
+    state: { connectDevice: ConnectDevice | null };
+    actions: Pick<
+      BleContextValue['actions'],
+      'msgUpdateCalibration' | 'msgRead' | 'onMsg' | 'onMsgDestroy'
+    >;
+  };
+  imperial: boolean;
+  t: (key: string) => string;
+  setOverlayLightbox: (record: OverlayLightboxRecord | null, done?: () => void) => void;
+  /** The setup form takes the accepted figure. */
+  setImpulseAutoCal: (value: number) => void;
+  /** A command the link reported as failed. */
+  alert?: (title: string, message: string) => void;
+}
+
+export interface CalibrationRun {
+  readonly state: CalibrationState | 'closed';
+  /** The polling listener's id while one is registered. */
+  readonly pollingId: string | null;
+  /** Ends the run without sending anything (its owner goes away). */
+  dispose: () => void;
+}
+
+/** The dialog for a state and count. */
+export function calibrationRecord(
+  state: CalibrationState,
+  count: number,
+  imperial: boolean,
+  t: (key: string) => string,
+  handlers: {
+    start: () => void;
+    stop: () => void;
+    accept: () => void;
+    discard: () => void;
+    close: () => void;
+  },
+): OverlayLightboxRecord {
+  const message =
+    state === 'ready'
+      ? t(imperial ? 'CalibrazioneStartImperiale' : 'CalibrazioneStart')
+      : state === 'running'
+        ? t(imperial ? 'CalibrazioneOnImperiale' : 'CalibrazioneOn')
+        : t('CalibrazioneStop');
+  const actions: OverlayLightboxRecord['actions'] =
+    state === 'result'
+      ? [
+          { title: t('Annulla'), onPress: handlers.discard, testID: 'calibration-cancel' },
+          { title: 'OK', onPress: handlers.accept, testID: 'calibration-ok' },
+        ]
+      : [
+          {
+            title: 'Start',
+            onPress: handlers.start,
+            disabled: state !== 'ready',
+            testID: 'calibration-start',
+          },
+          {
+            title: 'Stop',
+            onPress: handlers.stop,
+            disabled: state !== 'running',
+            testID: 'calibration-stop',
+          },
+        ];
+  return {
+    _type: 'calibration',
+    title: t('Calibrazione'),
+    message,
+    superValue: `${t('CalibrazioneResult')} ${count}`,
+    onClose: handlers.close,
+    actions,
+  };
+}
+
+/**
+ * Opens the calibration dialog in the state Ready with the count 0. The unit system is read once
+ * here and fixes the distance and texts for the whole run. There is at most one polling listener;
+ * it lives from the acknowledgement of the start to Stop, OK, Cancel or the close button, and it
+ * ends by itself when the link drops.
+ *
+ * A command the link reports as failed (it fails one that is never acknowledged) leaves the dialog
+ * in its state with an alert, so the driver can try again; the close button closes the dialog even
+ * when its stop command fails.
+ */
+export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
+  const imperial = deps.imperial;
+  const distance = calibrationDistance(imperial);
+  let state: CalibrationState | 'closed' = 'ready';
+  let count = 0;
+  let pollingId: string | null = null;
+  let starting = false;
+  let busy = false;
+
+  const link = () => deps.link();
+  const show = (): void => {
+    if (state === 'closed') return;
+    deps.setOverlayLightbox(calibrationRecord(state, count, imperial, deps.t, handlers));
+  };
+  const stopPolling = (): void => {
+    if (pollingId !== null) link().actions.onMsgDestroy(pollingId);
+    pollingId = null;
+  };
+  const finish = (): void => {
+    stopPolling();
+    state = 'closed';
+    deps.setOverlayLightbox(null);
+  };
+  const failed = (error: Error): void => {
+    deps.alert?.(deps.t('Calibrazione'), error.message);
+  };
+
+  const poll = (): void => {
+    if (state === 'closed' || pollingId === null) return;
+    const connectDevice = link().state.connectDevice;
+    if (!connectDevice) {
+      // The link dropped: the menu shows its own dialog; nothing more to poll.
+      stopPolling();
+      return;
+    }
+    count = calibrationCount(connectDevice);
+    state = 'running';
+    show();
+    link().actions.msgRead(CALIBRATION_MESSAGE);
+  };
+
+  const handlers = {
+    start: (): void => {
+      if (state !== 'ready' || starting) return;
+      starting = true;
+      link().actions.msgUpdateCalibration(CALIBRATION_MODE.start, distance, (error) => {
+        starting = false;
+        if (state !== 'ready') return;
+        if (error) {
+          failed(error);
+          return;
+        }
+        state = 'running';
+        count = calibrationCount(link().state.connectDevice);
+        show();
+        if (link().state.connectDevice === null) return;
+        pollingId = link().actions.onMsg(CALIBRATION_MESSAGE, false, POLL_TIMEOUT_MS, () => poll());
+        link().actions.msgRead(CALIBRATION_MESSAGE);
+      });
+    },
+    stop: (): void => {
+      if (state !== 'running' || busy) return;
+      stopPolling();
+      busy = true;
+      link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, (error) => {
+        busy = false;
+        if (state !== 'running') return;
+        if (error) {
+          failed(error);
+          return;
+        }
+        state = 'result';
+        show();
+      });
+    },
+    accept: (): void => {
+      if (state !== 'result' || busy) return;
+      stopPolling();
+      busy = true;
+      link().actions.onMsg(SPEED_SETTINGS_MESSAGE, true, ACCEPT_TIMEOUT_MS, (error, message) => {
+        if (error) return;
+        const figure = acceptedImpulseAutoCal(message);
+        if (figure !== null) deps.setImpulseAutoCal(figure);
+      });
+      link().actions.msgUpdateCalibration(CALIBRATION_MODE.accept, distance, (error) => {
+        busy = false;
+        if (state !== 'result') return;
+        if (error) {
+          failed(error);
+          return;
+        }
+        finish();
+      });
+    },
+    discard: (): void => {
+      if (state !== 'result') return;
+      finish();
+    },
+    close: (): void => {
+      if (state === 'closed') return;
+      stopPolling();
+      link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, () => {
+        if (state !== 'closed') finish();
+      });
+    },
+  };
+
+  show();
+  return {
+    get state() {
+      return state;
+    },
+    get pollingId() {
+      return pollingId;
+    },
+    dispose: () => {
+      stopPolling();
+      state = 'closed';
+    },
+  };
+}

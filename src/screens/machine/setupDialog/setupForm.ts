@@ -1,0 +1,427 @@
+// The machine setup form as a list of rows, top to bottom: which controls show for the current
+// settings, what each shows, when it is off, and what a change stores. The dialog draws the rows
+// with the kit's controls; everything that decides lives here.
+import type { ModelOption } from '../../../config/AppConfig';
+import { toMetric, toShown } from '../../../state/UnitContext';
+import type { SelectOption } from '../../../ui/selectOptions';
+import type { SetupFormAccess } from '../setup/serviceLock';
+import { isTwoPhaseEncoder, type MachineSetup } from '../setup/setupRecord';
+
+export type SetupChange = Partial<MachineSetup>;
+
+export type FormRow =
+  | { kind: 'title'; id: string; label: string; spaced: boolean }
+  | {
+      kind: 'stepper';
+      id: string;
+      label: string;
+      sublabel?: string;
+      value: number | null;
+      min: number;
+      max: number;
+      step: number;
+      disabled: boolean;
+      change: (value: number) => SetupChange;
+    }
+  | {
+      kind: 'select';
+      id: string;
+      label: string;
+      sublabel?: string;
+      options: SelectOption[];
+      value: SelectOption['value'] | null;
+      disabled: boolean;
+      large?: boolean;
+      change: (value: SelectOption['value']) => SetupChange;
+    }
+  | {
+      kind: 'switch';
+      id: string;
+      label: string;
+      sublabel?: string;
+      value: boolean;
+      disabled: boolean;
+      change: (value: boolean) => SetupChange;
+    }
+  | { kind: 'value'; id: string; label: string; value: string }
+  | {
+      kind: 'button';
+      id: string;
+      label: string;
+      action: 'calibration' | 'serial' | 'customName';
+      /** Pressing does nothing. */
+      inert: boolean;
+    };
+
+export interface SetupFormContext {
+  t: (key: string) => string;
+  imperial: boolean;
+  /** The logged-in user is an administrator. */
+  admin: boolean;
+  access: SetupFormAccess;
+  modelOptions: readonly ModelOption[];
+}
+
+/** The wheel tyres of the encoder, by rolling circumference in cm; 1 stands for a custom wheel. */
+export const TYRES: readonly { value: number; size: string }[] = [
+  { value: 159, size: ' 20 x 8.00 - 10' },
+  { value: 180, size: ' 23 x 10.50 - 12' },
+  { value: 205, size: ' 26 x 12.00 - 12' },
+  { value: 257, size: ' 31 x 15.50 - 15' },
+];
+export const CUSTOM_TYRE = 1;
+
+/** Models 0 and 100 are custom machines: their serial reads bare and their name is typed. */
+export function isCustomModel(modello: number | null): boolean {
+  return modello === 0 || modello === 100;
+}
+
+const SERIAL_OFFSET = 9_000_000_000;
+
+/** The serial as the form shows it: with the leading 9 of a catalogue model. */
+export function shownSerial(setup: Pick<MachineSetup, 'matricola' | 'modello'>): string {
+  if (typeof setup.matricola !== 'number') return '';
+  return String(isCustomModel(setup.modello) ? setup.matricola : setup.matricola + SERIAL_OFFSET);
+}
+
+/** The model's name: the table's label for a catalogue model, else the typed name. */
+export function shownModelName(
+  setup: Pick<MachineSetup, 'modello' | 'modelloCustomName'>,
+  modelOptions: readonly ModelOption[],
+): string {
+  if (!isCustomModel(setup.modello)) {
+    const entry = modelOptions.find((m) => m.value === setup.modello);
+    if (entry) return entry.label;
+  }
+  return setup.modelloCustomName ?? '';
+}
+
+/** A serial entry's leading digits as a number, or null when it has none or is out of range. */
+export function parseSerialEntry(text: string): number | null {
+  const digits = /^\d+/.exec(text)?.[0];
+  if (digits === undefined) return null;
+  const value = Number(digits);
+  return Number.isSafeInteger(value) && value >= 0 && value < 1e16 ? value : null;
+}
+
+/** The tyre select's value: the tyre with that circumference, else the custom entry. */
+export function tyreChoice(circonferenza: number | null): number {
+  return TYRES.some((tyre) => tyre.value === circonferenza)
+    ? (circonferenza as number)
+    : CUSTOM_TYRE;
+}
+
+function numberShown(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The form's rows for the current settings. */
+export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormRow[] {
+  const { t, imperial, access } = ctx;
+  const L = access.settingsDisabled;
+  const S = access.autoCalibrationDisabled;
+  const colon = (key: string) => `${t(key)}:`;
+  const pulsesLabel = t(imperial ? 'ImpulsiMetroImperiali' : 'ImpulsiMetro');
+  const twin = setup.accessoriTwin === true;
+  const encoder = setup.sensoreVelocitaTipologia === 'encoder';
+  const radar = setup.sensoreVelocitaTipologia === 'radar';
+  const auto = setup.calibrazioneAutomatica === true;
+  let titles = 0;
+  const title = (id: string, key: string): FormRow => ({
+    kind: 'title',
+    id,
+    label: t(key),
+    spaced: titles++ > 0,
+  });
+  const stepper = (
+    id: string,
+    label: string,
+    sublabel: string | undefined,
+    field: keyof MachineSetup,
+    min: number,
+    max: number,
+    step: number,
+    disabled: boolean,
+  ): FormRow => ({
+    kind: 'stepper',
+    id,
+    label,
+    sublabel,
+    value: numberShown(setup[field]),
+    min,
+    max,
+    step,
+    disabled,
+    change: (value) => ({ [field]: value }),
+  });
+  const toggle = (
+    id: string,
+    label: string,
+    sublabel: string | undefined,
+    field: keyof MachineSetup,
+    disabled = L,
+  ): FormRow => ({
+    kind: 'switch',
+    id,
+    label,
+    sublabel,
+    value: setup[field] === true,
+    disabled,
+    change: (value) => ({ [field]: value }),
+  });
+
+  const rows: FormRow[] = [];
+  const add = (when: boolean, row: () => FormRow) => {
+    if (when) rows.push(row());
+  };
+
+  add(true, () => title('title-setup', 'SetupMacchina'));
+  add(true, () => ({
+    kind: 'stepper',
+    id: 'numeroFile',
+    label: t('NumeroElementiSemina'),
+    value:
+      typeof setup.numeroFile === 'number'
+        ? twin
+          ? setup.numeroFile / 2
+          : setup.numeroFile
+        : null,
+    min: 1,
+    max: twin ? 12 : 24,
+    step: 1,
+    disabled: L,
+    change: (value) => ({ numeroFile: twin ? Math.round(value * 2) : value }),
+  }));
+  add(true, () => ({
+    kind: 'select',
+    id: 'accessoriTwin',
+    label: t('TipoElemento'),
+    options: [
+      { value: false, label: t('Standard') },
+      { value: true, label: t('Twin') },
+    ],
+    value: setup.accessoriTwin,
+    disabled: L,
+    change: (value) => ({ accessoriTwin: value === true }),
+  }));
+  add(true, () => title('title-speed', 'SensoreVelocita'));
+  add(true, () => ({
+    kind: 'select',
+    id: 'sensoreVelocitaTipologia',
+    label: t('SensoreVelocita'),
+    options: [
+      { value: 'encoder', label: t('Encoder') },
+      { value: 'radar', label: t('Radar') },
+    ],
+    value: setup.sensoreVelocitaTipologia,
+    disabled: L,
+    change: (value) => ({ sensoreVelocitaTipologia: value === 'radar' ? 'radar' : 'encoder' }),
+  }));
+  const enc = colon('Encoder');
+  add(encoder, () => ({
+    kind: 'select',
+    id: 'phasesNumber',
+    label: enc,
+    sublabel: t('NumeroFasi'),
+    options: [
+      { value: 0, label: t('UnaFase') },
+      { value: 1, label: t('DueFasi') },
+    ],
+    value: setup.phasesNumber,
+    disabled: L,
+    change: (value) => ({ phasesNumber: Number(value) }),
+  }));
+  add(encoder, () =>
+    toggle('encoder-auto', enc, t('CalibrazioneAutomatica'), 'calibrazioneAutomatica', S),
+  );
+  add(encoder && auto, () =>
+    stepper('encoder-impulseAutoCal', enc, pulsesLabel, 'impulseAutoCal', 0.1, 1000, 0.1, S),
+  );
+  add(encoder && auto, () => ({
+    kind: 'button',
+    id: 'encoder-calibration',
+    label: t('Calibrazione'),
+    action: 'calibration',
+    inert: false,
+  }));
+  const manual = encoder && !auto;
+  add(manual, () => stepper('impulsePpr', enc, t('ValorePPR'), 'impulsePpr', 1, 1000, 1, L));
+  add(manual && isTwoPhaseEncoder(setup.phasesNumber), () => ({
+    kind: 'select',
+    id: 'cwOcww',
+    label: enc,
+    sublabel: t('Rotazione'),
+    options: [
+      { value: 'cw', label: 'CW' },
+      { value: 'cww', label: 'CCW' },
+    ],
+    value: setup.cwOcww,
+    disabled: L,
+    change: (value) => ({ cwOcww: value === 'cww' ? 'cww' : 'cw' }),
+  }));
+  add(manual, () => stepper('gearASpeed', enc, t('GearA'), 'gearASpeed', 1, 100, 1, L));
+  add(manual, () => stepper('gearBSpeed', enc, t('GearB'), 'gearBSpeed', 1, 100, 1, L));
+  add(manual, () => ({
+    kind: 'select',
+    id: 'tyre',
+    label: t('Ruota'),
+    options: [
+      ...TYRES.map((tyre) => ({ value: tyre.value, label: `${t('Pneumatico')}${tyre.size}` })),
+      { value: CUSTOM_TYRE, label: t('Personalizzato') },
+    ],
+    value: tyreChoice(setup.circonferenzaRotolamento),
+    disabled: L,
+    change: (value) => ({ circonferenzaRotolamento: Number(value) }),
+  }));
+  add(manual, () => {
+    const shown = toShown(setup.circonferenzaRotolamento, 'cm', imperial);
+    return {
+      kind: 'stepper',
+      id: 'circonferenzaRotolamento',
+      label: colon('Ruota'),
+      sublabel: t('CirconferenzaRotolamento'),
+      value: typeof shown === 'number' ? shown : null,
+      min: 1,
+      max: 1000,
+      step: 1,
+      disabled: L,
+      change: (value) => {
+        const cm = toMetric(value, 'cm', imperial);
+        return typeof cm === 'number' ? { circonferenzaRotolamento: cm } : {};
+      },
+    };
+  });
+  const rad = colon('Radar');
+  add(radar, () =>
+    toggle('radar-auto', rad, t('CalibrazioneAutomatica'), 'calibrazioneAutomatica', S),
+  );
+  add(radar && !auto, () =>
+    stepper('radar-impulseMetro', rad, pulsesLabel, 'impulseMetro', 1, 1000, 0.1, L),
+  );
+  add(radar && auto, () =>
+    stepper('radar-impulseAutoCal', rad, pulsesLabel, 'impulseAutoCal', 1, 1000, 0.1, S),
+  );
+  add(radar && auto, () => ({
+    kind: 'button',
+    id: 'radar-calibration',
+    label: t('Calibrazione'),
+    action: 'calibration',
+    inert: false,
+  }));
+  add(true, () => title('title-seed', 'SensoreSeme'));
+  add(true, () => ({
+    kind: 'select',
+    id: 'photocellsVoltage',
+    label: t('TipoFotocellula'),
+    options: [
+      { value: 'dj', label: 'Dickey john' },
+      { value: 'bv_dorlisk', label: 'BV Dorlisk' },
+    ],
+    value: setup.photocellsVoltage,
+    disabled: L,
+    change: (value) => ({ photocellsVoltage: value === 'bv_dorlisk' ? 'bv_dorlisk' : 'dj' }),
+  }));
+  add(true, () => title('title-fan', 'ImpostazioniVentola'));
+  add(true, () => toggle('sensoriVentola', t('Ventola'), undefined, 'sensoriVentola'));
+  const fan = setup.sensoriVentola === true;
+  const ven = colon('Ventola');
+  add(fan, () => stepper('gearAVentola', ven, t('GearA'), 'gearAVentola', 1, 100, 1, L));
+  add(fan, () => stepper('gearBVentola', ven, t('GearB'), 'gearBVentola', 1, 100, 1, L));
+  add(fan, () =>
+    stepper('impulsiGiroVentola', ven, t('ImpulsiPerGiro'), 'impulsiGiroVentola', 1, 1000, 1, L),
+  );
+  add(fan, () => stepper('ventolaRpmMin', ven, 'RPM Min', 'ventolaRpmMin', 0, 10000, 1, L));
+  add(fan, () => stepper('ventolaRpmMax', ven, 'RPM Max', 'ventolaRpmMax', 0, 10000, 1, L));
+  add(true, () => title('title-vacuum', 'ImpostazioniDepressione'));
+  add(true, () =>
+    toggle('sensoriDepressione', t('DepressioneSensore'), undefined, 'sensoriDepressione'),
+  );
+  const vacuum = setup.sensoriDepressione === true;
+  add(vacuum, () =>
+    stepper(
+      'depressioneMinima',
+      colon('DepressioneMinima'),
+      undefined,
+      'depressioneMinima',
+      0,
+      1000,
+      1,
+      L,
+    ),
+  );
+  add(vacuum, () =>
+    stepper(
+      'depressioneMassima',
+      colon('DepressioneMassima'),
+      undefined,
+      'depressioneMassima',
+      0,
+      1000,
+      1,
+      L,
+    ),
+  );
+  add(true, () => title('title-accessories', 'Accessori'));
+  const accessories: [keyof MachineSetup, string][] = [
+    ['accessoriEsclusioni', 'Esclusioni'],
+    ['accessoriMicro1', 'Micro1'],
+    ['accessoriMicro2', 'Micro2'],
+    ['accessoriSpandi', 'Spandi'],
+    ['accessoriConcimazioneLiquida', 'ConcimazioneLiquida'],
+    ['accessoriDiserbo', 'Diserbo'],
+    ['accessoriModem', 'Modem'],
+  ];
+  for (const [field, key] of accessories) add(true, () => toggle(field, t(key), undefined, field));
+  add(true, () => title('title-sensors', 'Sensori'));
+  add(true, () => toggle('sensoriUsura', t('Usura'), undefined, 'sensoriUsura'));
+  add(true, () => ({
+    kind: 'select',
+    id: 'tipoSensoreLavoro',
+    label: t('WorkSenseTyp'),
+    options: [
+      { value: true, label: t('WorkSenseTyp1') },
+      { value: false, label: t('WorkSenseTyp2') },
+    ],
+    value: setup.tipoSensoreLavoro,
+    disabled: L,
+    change: (value) => ({ tipoSensoreLavoro: value === true }),
+  }));
+  add(true, () => title('title-other', 'AltreImpostazioni'));
+  add(true, () => ({
+    kind: 'value',
+    id: 'matricola',
+    label: t('Seriale'),
+    value: shownSerial(setup),
+  }));
+  add(ctx.admin, () => ({
+    kind: 'select',
+    id: 'modello',
+    label: t('Modello'),
+    options: ctx.modelOptions.map((m) => ({ value: m.value, label: m.label })),
+    value: setup.modello,
+    disabled: L,
+    large: true,
+    change: (value) => ({ modello: Number(value) }),
+  }));
+  add(true, () => ({
+    kind: 'value',
+    id: 'modelName',
+    label: t('Modello'),
+    value: shownModelName(setup, ctx.modelOptions),
+  }));
+  add(ctx.admin, () => ({
+    kind: 'button',
+    id: 'serial-edit',
+    label: t('ModificaSeriale'),
+    action: 'serial',
+    inert: false,
+  }));
+  add(isCustomModel(setup.modello), () => ({
+    kind: 'button',
+    id: 'custom-name-edit',
+    label: t('ModificaModello'),
+    action: 'customName',
+    inert: access.customNameInert,
+  }));
+  return rows;
+}

@@ -1,0 +1,183 @@
+// @vitest-environment node
+// The calibration run against the drill simulator on fake timers: the commands and their
+// distance, the polled count, the accepted figure, and the ways out of the dialog.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  calibrationRecord,
+  manageCalibration,
+  type CalibrationDeps,
+} from '../../../../src/screens/machine/setupDialog/calibration';
+import type { OverlayLightboxRecord } from '../../../../src/state/GlobalContext';
+import { advance, makeHarness, type Harness } from '../../../link/harness';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const t = (key: string) => `[${key}]`;
+
+async function rig(imperial = false, connect = true) {
+  vi.useFakeTimers();
+  const h: Harness = makeHarness({ fakerealtime: false });
+  if (connect) {
+    h.link.actions.connectById(h.drill.id, null);
+    await advance(1000);
+  }
+  const log = { overlay: null as OverlayLightboxRecord | null, figures: [] as number[] };
+  const deps: CalibrationDeps = {
+    link: () => h.link.getValue(),
+    imperial,
+    t,
+    setOverlayLightbox: (record, done) => {
+      log.overlay = record;
+      done?.();
+    },
+    setImpulseAutoCal: (v) => log.figures.push(v),
+  };
+  const calibrations = () =>
+    h.drill.received
+      .filter((f) => f.outcome === 'ack')
+      .flatMap((f) => (f.command?.kind === 'calibration' ? [f.command] : []));
+  const press = (title: string) => {
+    const action = log.overlay?.actions?.find((a) => a.title === title);
+    expect(action?.disabled ?? false).toBe(false);
+    action?.onPress?.();
+  };
+  return { h, log, deps, calibrations, press };
+}
+
+describe('calibrationRecord', () => {
+  const handlers = {
+    start: () => undefined,
+    stop: () => undefined,
+    accept: () => undefined,
+    discard: () => undefined,
+    close: () => undefined,
+  };
+  it.each([
+    ['ready', false, '[CalibrazioneStart]', ['Start', 'Stop'], [false, true]],
+    ['ready', true, '[CalibrazioneStartImperiale]', ['Start', 'Stop'], [false, true]],
+    ['running', false, '[CalibrazioneOn]', ['Start', 'Stop'], [true, false]],
+    ['running', true, '[CalibrazioneOnImperiale]', ['Start', 'Stop'], [true, false]],
+    ['result', true, '[CalibrazioneStop]', ['[Annulla]', 'OK'], [false, false]],
+  ] as const)('%s (imperial %s)', (state, imperial, message, titles, disabled) => {
+    const r = calibrationRecord(state, 7, imperial, t, handlers);
+    expect(r.title).toBe('[Calibrazione]');
+    expect(r.message).toBe(message);
+    expect(r.superValue).toBe('[CalibrazioneResult] 7');
+    expect(r.actions?.map((a) => a.title)).toEqual(titles);
+    expect(r.actions?.map((a) => a.disabled ?? false)).toEqual(disabled);
+    expect(r.onClose).toBe(handlers.close);
+  });
+});
+
+describe('manageCalibration against the simulator', () => {
+  it.each([
+    [false, 100],
+    [true, 121],
+  ])('start, live count, stop, accept (imperial %s) carry the distance %i', async (imp, dist) => {
+    const r = await rig(imp);
+    const run = manageCalibration(r.deps);
+    expect(r.log.overlay?.superValue).toBe('[CalibrazioneResult] 0');
+    r.press('Start');
+    await advance(5000);
+    expect(run.state).toBe('running');
+    const running = Number(r.log.overlay?.superValue?.split(' ')[1]);
+    expect(running).toBeGreaterThan(0);
+    await advance(5000);
+    expect(Number(r.log.overlay?.superValue?.split(' ')[1])).toBeGreaterThan(running);
+    r.press('Stop');
+    await advance(500);
+    expect(run.state).toBe('result');
+    expect(run.pollingId).toBeNull();
+    const shown = r.log.overlay?.superValue;
+    await advance(3000);
+    expect(r.log.overlay?.superValue).toBe(shown);
+    r.press('OK');
+    await advance(1000);
+    expect(run.state).toBe('closed');
+    expect(r.log.overlay).toBeNull();
+    const expected = r.h.drill.speedSettings.impulseAutoCal;
+    expect(r.log.figures).toEqual([expected]);
+    expect(expected).toBeGreaterThan(0);
+    expect(r.calibrations()).toEqual([
+      expect.objectContaining({ mode: 1, value: dist }),
+      expect.objectContaining({ mode: 0, value: dist }),
+      expect.objectContaining({ mode: 2, value: dist }),
+    ]);
+  });
+
+  it('a second Start while the first awaits its acknowledgement is ignored', async () => {
+    const r = await rig();
+    const run = manageCalibration(r.deps);
+    r.press('Start');
+    r.log.overlay?.actions?.[0]?.onPress?.();
+    await advance(3000);
+    expect(r.calibrations()).toHaveLength(1);
+    expect(run.pollingId).not.toBeNull();
+    run.dispose();
+  });
+
+  it('discarding sends nothing; the close button in Result sends a stop again', async () => {
+    const r = await rig();
+    manageCalibration(r.deps);
+    r.press('Start');
+    await advance(2000);
+    r.press('Stop');
+    await advance(500);
+    r.press('[Annulla]');
+    expect(r.log.overlay).toBeNull();
+    await advance(1000);
+    expect(r.calibrations().map((c) => c.mode)).toEqual([1, 0]);
+
+    const again = manageCalibration(r.deps);
+    r.press('Start');
+    await advance(2000);
+    r.press('Stop');
+    await advance(500);
+    r.log.overlay?.onClose?.();
+    await advance(500);
+    expect(again.state).toBe('closed');
+    expect(r.log.overlay).toBeNull();
+    expect(r.calibrations().map((c) => c.mode)).toEqual([1, 0, 1, 0, 0]);
+  });
+
+  it('a start acknowledged after closing registers no listener', async () => {
+    const r = await rig();
+    const run = manageCalibration(r.deps);
+    r.press('Start');
+    r.log.overlay?.onClose?.();
+    await advance(3000);
+    expect(run.state).toBe('closed');
+    expect(run.pollingId).toBeNull();
+    expect(r.log.overlay).toBeNull();
+  });
+
+  it('without a link, Start shows Running with 0 and Stop shows Result with 0', async () => {
+    const r = await rig(false, false);
+    const run = manageCalibration(r.deps);
+    r.press('Start');
+    await advance(10);
+    expect(run.state).toBe('running');
+    expect(run.pollingId).toBeNull();
+    r.press('Stop');
+    await advance(10);
+    expect(run.state).toBe('result');
+    expect(r.log.overlay?.superValue).toBe('[CalibrazioneResult] 0');
+  });
+
+  it('dispose ends the polling: no further read requests', async () => {
+    const r = await rig();
+    const run = manageCalibration(r.deps);
+    r.press('Start');
+    await advance(2000);
+    const reads = () => r.h.drill.received.filter((f) => f.command?.id === 1461).length;
+    expect(reads()).toBeGreaterThan(1);
+    run.dispose();
+    await advance(100);
+    const after = reads();
+    await advance(3000);
+    expect(reads()).toBe(after);
+    expect(run.pollingId).toBeNull();
+  });
+});
