@@ -18,7 +18,7 @@ import { openPdfFromUrl } from '../manual';
 import { MachineMenu, type MachineMenuDeps } from './machineMenu';
 import { menuRows, menuTiles, type MenuTileKey } from './menuTiles';
 import { FirmwareUpdateModal } from '../firmware/FirmwareUpdateModal';
-import { DiagnosisModal } from './pendingDialogs';
+import { DiagnosisModal } from '../diagnosis/DiagnosisModal';
 import { MachineSetupModal } from '../setupDialog/MachineSetupModal';
 
 export type DashboardMachineScreenProps = NativeStackScreenProps<

@@ -105,7 +105,7 @@ describe('the seed-drill menu screen', () => {
     expect(TILES.map(touchable)).toEqual([false, false, false, false]);
   });
 
-  it('opens the setup dialog, the diagnosis stand-in, the rows check and the manual from its tiles', async () => {
+  it('opens the setup dialog, the diagnosis, the rows check and the manual from its tiles', async () => {
     const m = await mountMenu();
     fireEvent.click(tile('setup'));
     expect(await screen.findByTestId('machine-setup-modal')).toBeTruthy();
