@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 test('the root view mounts with no console errors', async ({ page }) => {
@@ -9,4 +11,29 @@ test('the root view mounts with no console errors', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('the log-in loads without the machine screens, and no script of the build is oversized', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await page.getByTestId('splash-continue').click({ timeout: 15_000 });
+  await expect(page.getByTestId('screen-Signup')).toBeVisible({ timeout: 15_000 });
+
+  const assets = join(__dirname, '..', 'dist', 'assets');
+  const chunks = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const holding = (text: string) =>
+    chunks.filter((name) => readFileSync(join(assets, name), 'utf8').includes(text));
+  const loaded = (name: string) => scripts.some((path) => path.endsWith(`/${name}`));
+  expect(holding('screen-Signup').every(loaded)).toBe(true);
+  const machineScreens = holding('screen-DevicesSearch');
+  expect(machineScreens.length).toBeGreaterThan(0);
+  expect(machineScreens.filter(loaded)).toEqual([]);
+
+  // The build's own size warning starts at 500 kB a chunk.
+  expect(chunks.filter((name) => statSync(join(assets, name)).size > 500 * 1000)).toEqual([]);
 });

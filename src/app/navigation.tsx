@@ -4,20 +4,44 @@
 // stand in for the system back button.
 import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import { useGlobal } from '../state/GlobalContext';
 import type { SessionRecord } from '../state/types';
-import {
-  BleTesterScreen,
-  DashboardMachineScreen,
-  DashboardScreen,
-  DevicesScreen,
-  DevicesSearchScreen,
-  RowsScreen,
-  WorkScreen,
-} from '../screens/machine/placeholders';
-import { LoginScreen, SignupScreen } from './accountScreens';
+import { backToTopLayer } from '../ui/backLayers';
 import { SplashScreen } from './SplashScreen';
+
+// The screens of the two stacks load with their stack's first screen, each stack's code in a
+// chunk of its own: the splash shows before either is fetched, and the account screens never
+// fetch the machine screens' code.
+type Screens = Record<string, ComponentType<object>>;
+const loadMachineScreens = () =>
+  import('../screens/machine/placeholders') as unknown as Promise<Screens>;
+const loadAccountScreens = () => import('./accountScreens') as unknown as Promise<Screens>;
+
+function lazyScreen(load: () => Promise<Screens>, name: string): ComponentType<object> {
+  return lazy(() =>
+    load().then((screens) => {
+      const screen = screens[name];
+      if (!screen) throw new Error(`No screen ${name}`);
+      return { default: screen };
+    }),
+  );
+}
+
+const LoginScreen = lazyScreen(loadAccountScreens, 'LoginScreen');
+const SignupScreen = lazyScreen(loadAccountScreens, 'SignupScreen');
+const DevicesScreen = lazyScreen(loadMachineScreens, 'DevicesScreen');
+const DevicesSearchScreen = lazyScreen(loadMachineScreens, 'DevicesSearchScreen');
+const DashboardScreen = lazyScreen(loadMachineScreens, 'DashboardScreen');
+const DashboardMachineScreen = lazyScreen(loadMachineScreens, 'DashboardMachineScreen');
+const WorkScreen = lazyScreen(loadMachineScreens, 'WorkScreen');
+const RowsScreen = lazyScreen(loadMachineScreens, 'RowsScreen');
+const BleTesterScreen = lazyScreen(loadMachineScreens, 'BleTesterScreen');
+
+/** Each screen of a stack waits for its code on a blank page. */
+function screenLayout({ children }: { children: ReactElement }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
 
 export type StartStackParamList = {
   Login: { fromSignup?: boolean } | undefined;
@@ -53,7 +77,11 @@ const Main = createNativeStackNavigator<MainStackParamList>();
 export function StartNavigator() {
   const { firstUse } = useGlobal().state;
   return (
-    <Start.Navigator initialRouteName={firstUse ? 'Signup' : 'Login'} screenOptions={screenOptions}>
+    <Start.Navigator
+      initialRouteName={firstUse ? 'Signup' : 'Login'}
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+    >
       <Start.Screen name="Login" component={LoginScreen} />
       <Start.Screen name="Signup" component={SignupScreen} />
     </Start.Navigator>
@@ -63,7 +91,11 @@ export function StartNavigator() {
 /** The machine stack, always opening on the saved machines. */
 export function MainNavigator() {
   return (
-    <Main.Navigator initialRouteName="Devices" screenOptions={screenOptions}>
+    <Main.Navigator
+      initialRouteName="Devices"
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+    >
       <Main.Screen name="Devices" component={DevicesScreen} />
       <Main.Screen name="DevicesSearch" component={DevicesSearchScreen} />
       <Main.Screen name="Dashboard" component={DashboardScreen} />
@@ -86,7 +118,7 @@ export function RootNavigator() {
   );
 }
 
-/** A dialog of the page has the focus of the back key (it closes itself on Escape). */
+/** A modal element of the page that holds no place among the back layers still keeps back off. */
 function dialogOpen(): boolean {
   return typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null;
 }
@@ -124,10 +156,17 @@ export function systemBack(): void {
 
 const BACK_MARK = 'orsela-back';
 
+/** The system back button: the top dialog or overlay takes it; without one, one screen back. */
+export function handleSystemBack(): void {
+  if (backToTopLayer() || dialogOpen()) return;
+  systemBack();
+}
+
 /**
  * The browser's back button and the Escape key act as the system back button. A history entry
  * of our own stays on top, so the browser's back never leaves the app: it is taken as one step
- * back inside the app and put back.
+ * back inside the app and put back. Escape is taken before any window of the page sees it, so
+ * both go the same one way.
  */
 function useSystemBack(): void {
   useEffect(() => {
@@ -142,18 +181,19 @@ function useSystemBack(): void {
     };
     const onPop = () => {
       markHistory();
-      if (!dialogOpen()) systemBack();
+      handleSystemBack();
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || dialogOpen()) return;
-      systemBack();
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      event.preventDefault();
+      handleSystemBack();
     };
     markHistory();
     window.addEventListener('popstate', onPop);
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('popstate', onPop);
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, []);
 }
