@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { TextComponent } from '../ui/TextComponent';
+import { useBackLayer } from '../ui/backLayers';
 
 export interface AlertButton {
   text?: string;
@@ -92,6 +93,8 @@ export function AlertHost() {
     () => queue,
   );
   const shown = alerts[0];
+  // The back key dismisses a cancelable alert and does nothing else while one is shown.
+  useBackLayer(shown !== undefined, shown ? () => dismiss(shown) : null, 'window');
   if (!shown) return null;
   const { colors } = AppConfig.UI;
   return (

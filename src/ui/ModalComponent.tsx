@@ -15,6 +15,7 @@ import { IconComponent } from './IconComponent';
 import { TextComponent } from './TextComponent';
 import { hp, isIos, sizes, styleGroup } from './kitTheme';
 import { modalLayerHeight, modalPanelWidth, upper } from './layoutRules';
+import { useBackLayer } from './backLayers';
 import { useDialogOpening } from './useDialogOpening';
 
 export interface ModalComponentProps {
@@ -49,6 +50,8 @@ export function ModalComponent({
   testID = 'modal',
 }: ModalComponentProps) {
   const { shown, opening } = useDialogOpening(active);
+  // While open, back closes the dialog as its close button does, never the screen under it.
+  useBackLayer(active && shown, onClose ?? null);
   if (!shown) return null;
 
   const s = styleGroup('ModalComponent');
@@ -63,6 +66,9 @@ export function ModalComponent({
   return (
     <Animated.View
       testID={testID}
+      role="dialog"
+      aria-modal
+      aria-label={title}
       style={[s.animatedContainer, { height: layerHeight, opacity: opening }, style]}
     >
       <Animated.View

@@ -18,6 +18,7 @@ import { calculateAlertTexts, dateTimeToString, secureDate, sortObject } from '.
 import type { ProfileRecord } from '../state/types';
 import { getFrameHost } from '../app/lifecycle';
 import { navigationRef } from '../app/navigation';
+import { useBackLayer } from './backLayers';
 import { exitApp, logout, removeStoredUser } from './headerActions';
 import { IconComponent } from './IconComponent';
 import { ListItemComponent } from './ListItemComponent';
@@ -249,6 +250,8 @@ const Panel = memo(function Panel(props: PanelProps) {
   return (
     <View
       testID="overlay-header"
+      role="dialog"
+      aria-modal
       style={s.fullWidth}
       // The grey area takes the touches and does nothing with them.
       onStartShouldSetResponder={() => true}
@@ -291,6 +294,8 @@ export function OverlayHeaderComponent() {
   const { t } = locales;
   const { actions } = global;
   const { setImperial } = units.actions;
+  // An open panel closes on back, as a tap on its header button does.
+  useBackLayer(global.state.overlayHeader !== null, () => actions.setOverlayHeader(null));
 
   const openLanguageDialog = () => {
     actions.setOverlayHeader(null);

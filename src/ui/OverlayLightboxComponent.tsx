@@ -70,7 +70,8 @@ export function OverlayLightboxView({
   const frame = record.frameOpenClose;
 
   return (
-    <OverlayModalComponent active>
+    // Back closes the dialog as its close button does; a dialog that must be answered has none.
+    <OverlayModalComponent active onClose={required ? undefined : close}>
       <View testID="overlay-lightbox" style={s.container}>
         <View style={s.innerContainer}>
           <View

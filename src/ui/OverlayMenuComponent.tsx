@@ -23,7 +23,7 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
   const close = () => globalProvider.actions.setOverlayMenu(null);
 
   return (
-    <OverlayModalComponent active>
+    <OverlayModalComponent active onClose={close}>
       <View testID="overlay-menu" style={s.container}>
         <View
           testID="overlay-menu-box"

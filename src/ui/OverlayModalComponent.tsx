@@ -2,6 +2,7 @@
 // input and the app-wide menu, loading and dialog layers draw in one.
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
+import { useBackLayer } from './backLayers';
 
 export interface OverlayModalComponentProps {
   active?: boolean;
@@ -21,6 +22,8 @@ export function OverlayModalComponent({
   statusBarTranslucent = true,
   children,
 }: OverlayModalComponentProps) {
+  // The back key goes to the window on top (see backLayers); the window itself is marked modal.
+  useBackLayer(active, onClose, 'window');
   return (
     <Modal
       visible={active}

@@ -6,6 +6,7 @@ import { IconComponent } from './IconComponent';
 import { TextComponent } from './TextComponent';
 import { sizes, styleGroup } from './kitTheme';
 import { upper } from './layoutRules';
+import { useBackLayer } from './backLayers';
 import { useDialogOpening } from './useDialogOpening';
 
 export interface WorkModalComponentProps {
@@ -26,6 +27,7 @@ export function WorkModalComponent({
   testID = 'work-modal',
 }: WorkModalComponentProps) {
   const { shown, opening } = useDialogOpening(active);
+  useBackLayer(active && shown, onClose ?? null);
   if (!shown) return null;
 
   const s = styleGroup('WorkModalComponent');
@@ -37,6 +39,9 @@ export function WorkModalComponent({
   return (
     <Animated.View
       testID={testID}
+      role="dialog"
+      aria-modal
+      aria-label={title}
       pointerEvents="box-none"
       style={[s.container, { opacity: opening }, style]}
     >
