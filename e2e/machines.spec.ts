@@ -84,6 +84,32 @@ test('the search lists only drills not yet saved; pairing stores the machine, th
   await expect(cards(page)).toHaveCount(2);
 });
 
+test('back from the dashboard the search starts afresh: nothing picked, only unsaved drills, the paired one stored once', async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request);
+  const paired = await addDrill(request);
+  const other = await addDrill(request);
+  await startAs(page, user);
+  await pair(page, paired);
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByTestId('screen-Dashboard').getByTestId('top-bar-back').click();
+  const search = page.getByTestId('screen-DevicesSearch');
+  await expect(search).toBeVisible();
+  await expect(search.getByTestId('search-connect')).toHaveAttribute('aria-disabled', 'true');
+  await expect(search.getByTestId(`search-device-${other.id}`)).toBeVisible({ timeout: 8000 });
+  await expect(search.getByTestId('loading-spinner')).toHaveCount(0, { timeout: 15_000 });
+  await expect(search.getByTestId(`search-device-${paired.id}`)).toHaveCount(0);
+
+  await expect
+    .poll(async () => (await heldMachines(request, user.uuid)).list.map((m) => m.ble_name))
+    .toEqual([paired.name]);
+  await search.getByTestId('top-bar-back').click();
+  await expect(cards(page)).toHaveCount(1);
+});
+
 test('a drill that refuses the code is not stored and its link is dropped', async ({
   page,
   request,

@@ -188,6 +188,21 @@ describe('record actions', () => {
     expect(d.store.state.devicesActions).toEqual([]);
   });
 
+  it('a drill already saved is never added twice: its record comes back unchanged', async () => {
+    const d = device();
+    await d.login(user);
+    const [first] = await call(d.a.addDevice, 'BLE-1', 'ORSELA 1', '1234');
+    await call(d.a.updateDevice, first.uuid, { name: 'North drill' });
+    const [again] = await call(d.a.addDevice, 'BLE-9', 'ORSELA 1', '1234');
+    expect(again).toMatchObject({ uuid: first.uuid, bleId: 'BLE-1', name: 'North drill' });
+    const [other] = await call(d.a.addDevice, 'BLE-2', 'ORSELA 2', '5678');
+    expect(d.store.state.devices.map((m) => m.uuid)).toEqual([first.uuid, other.uuid]);
+    const saved = JSON.parse(
+      d.storage.entries.get(`MemoryContext.devices(${user.uuid})`) ?? '[]',
+    ) as unknown[];
+    expect(saved).toHaveLength(2);
+  });
+
   it('update keeps protected keys and queues each change with the record as it was then', async () => {
     const d = device();
     await d.login(user);

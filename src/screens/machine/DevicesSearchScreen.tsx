@@ -50,6 +50,26 @@ export function DevicesSearchScreen({ navigation }: DevicesSearchScreenProps) {
     };
   }, []);
 
+  // Back here from the dashboard the search starts afresh: nothing picked and a new scan, so the
+  // drill just paired is not offered (nor connected) again.
+  useEffect(() => {
+    let left = false;
+    const stopBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const stopFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      setSelectedDevice(null);
+      setConnectionStart(false);
+      if (!latest.current.ble.state.scan) latest.current.ble.actions.scan();
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation]);
+
   const effects: ConnectEffects = {
     loading: (message) =>
       latest.current.global.actions.setOverlayLoading(message === null ? null : { message }),

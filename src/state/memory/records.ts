@@ -179,6 +179,15 @@ export function recordActions(store: MemoryStore): RecordActions {
   return {
     addDevice(bleId, bleName, bleCode, callback = noop) {
       store.log('ESECUZIONE addDevice', bleId);
+      // A drill is one machine: pairing a drill already saved (here or on another phone of the
+      // user) hands back its record instead of adding a second one.
+      const known = bleName
+        ? store.list('devices').find((machine) => machine.bleName === bleName)
+        : undefined;
+      if (known) {
+        callback(known);
+        return;
+      }
       const device: MachineRecord = {
         uuid: uuidv4(),
         bleId,

@@ -106,6 +106,7 @@ export interface MemoryActions {
     callback?: (session: SessionRecord | undefined, error?: Error) => void,
   ) => void;
   removeSession: (uuid: string, callback?: (error?: Error) => void) => void;
+  /** Stores a newly paired drill; a drill already saved by its name gives back its record. */
   addDevice: (
     bleId: string,
     bleName: string,
