@@ -23,8 +23,10 @@ import {
   MANAGE_LINK_DELAY_MS,
   applyHandOver,
   changeValue,
+  followNewestSession,
   followProfile,
   initialStartSessionState,
+  newestSessionKey,
   profileTitle,
   runStartSession,
   startSessionOptions,
@@ -70,10 +72,22 @@ export function StartSessionModal({
     };
   }, []);
 
+  // Until the operator chooses (or a records dialog hands a record over), the first choices
+  // follow the machine's records as they arrive: on a first visit the sessions come with the
+  // sync, after the dialog was created.
+  const [chosen, setChosen] = useState(false);
+  const sessionKey = newestSessionKey(memory.state);
+  const [seenSessionKey, setSeenSessionKey] = useState(sessionKey);
+  if (sessionKey !== seenSessionKey) {
+    setSeenSessionKey(sessionKey);
+    if (!chosen) setState((current) => followNewestSession(current, memory.state));
+  }
+
   // A new hand-over is applied once; a profile chosen elsewhere shows here at once.
   const [appliedHandOver, setAppliedHandOver] = useState<LastDataCreated | undefined>(undefined);
   if (lastDataCreated !== appliedHandOver) {
     setAppliedHandOver(lastDataCreated);
+    if (lastDataCreated?.uuid && lastDataCreated.type) setChosen(true);
     setState((current) => applyHandOver(current, lastDataCreated));
   }
   const storeProfile = memory.state.profileUuid;
@@ -84,6 +98,7 @@ export function StartSessionModal({
   }
 
   const onValueChange = (field: StartSessionField, value: string | null) => {
+    setChosen(true);
     setState((current) => changeValue(current, field, value));
     if (field === 'profile') memory.actions.setProfileUuid(value);
   };

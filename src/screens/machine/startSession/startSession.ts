@@ -52,6 +52,25 @@ export function initialStartSessionState(memory: MemoryState): StartSessionState
 }
 
 /**
+ * The first choices again, from the machine's newest session as the store holds it now: for a
+ * dialog whose operator has not chosen yet, when the records arrive after it was created (the
+ * first visit, before the sessions were synchronised). The profile and the texts stay.
+ */
+export function followNewestSession(
+  state: StartSessionState,
+  memory: MemoryState,
+): StartSessionState {
+  const initial = initialStartSessionState(memory);
+  const next = { ...state, client: initial.client, field: initial.field, preset: initial.preset };
+  return { ...next, valid: recordsChosen(next) };
+}
+
+/** What the first choices are taken from: the selected machine and its newest session. */
+export function newestSessionKey(memory: MemoryState): string {
+  return `${memory.deviceUuid ?? ''}/${newestSession(memory)?.uuid ?? ''}`;
+}
+
+/**
  * The state after the operator sets one field: a new client clears the field, and from now on
  * the profile is needed as well.
  */

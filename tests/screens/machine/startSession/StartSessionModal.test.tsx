@@ -96,6 +96,29 @@ describe('the start-session dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('start-session-modal')).toBeNull());
   });
 
+  it('follows the newest session of the machine arriving after it opened, until the operator chooses', async () => {
+    const m = await ready();
+    const a = m.records.actions;
+    expect(isDisabled(confirm())).toBe(true);
+    const arrive = (client: string, field: string) =>
+      act(async () => {
+        await call((done) =>
+          a.startSession(m.ids.profile!, client, field, m.ids.preset!, '', '', '', done),
+        );
+      });
+    await arrive(m.ids.clientB!, m.ids.fieldB!);
+    await waitFor(() => expect(screen.getByText('Rossi')).toBeTruthy());
+    expect(screen.getByText('South')).toBeTruthy();
+    expect(screen.getByText('Corn')).toBeTruthy();
+    expect(isDisabled(confirm())).toBe(false);
+
+    await choose('client', 'Bianchi');
+    await arrive(m.ids.clientB!, m.ids.fieldB!);
+    expect(screen.getByText('Bianchi')).toBeTruthy();
+    expect(screen.queryByText('Rossi')).toBeNull();
+    expect(isDisabled(confirm())).toBe(true);
+  });
+
   it('leaves for the clients dialog and comes back with its choices kept', async () => {
     await ready();
     await choose('client', 'Rossi');
