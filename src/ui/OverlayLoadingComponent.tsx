@@ -16,7 +16,8 @@ export function OverlayLoadingView({ globalProvider }: WithGlobalProps) {
     <OverlayModalComponent active>
       <View testID="overlay-loading" style={s.container}>
         <View style={s.innerContainer}>
-          <LoadingComponent style={{ flex: 0, height: 80 }} />
+          {/* its own room above the message: a flex basis of 0 would let it shrink under it */}
+          <LoadingComponent style={{ flex: 0, height: 80, minHeight: 80 }} />
           {message ? (
             <TextComponent bold style={[s.message, record.messageSmall && s.message__small]}>
               {message}

@@ -17,7 +17,9 @@ export const WorkModalComponent = ({ colors, sizes, pick }: StyleContext) =>
       shadowOffset: { width: 0, height: 2 },
       elevation: 6,
     },
-    animContainer: { width: '100%' },
+    // Stretched between the free margins: a width of its own would push the panel (and its
+    // close control) past the window's edge by the margins.
+    animContainer: { alignSelf: 'stretch' },
     headerContainer: {
       height: pick(60, 10),
       flexDirection: 'row',

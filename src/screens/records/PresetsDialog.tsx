@@ -19,6 +19,7 @@ import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
 import { TitleComponent } from '../../ui/TitleComponent';
 import { WorkModalComponent } from '../../ui/WorkModalComponent';
+import { AppConfig } from '../../config/AppConfig';
 import { WorkRowButtonComponent } from '../../ui/WorkRowButtonComponent';
 import {
   ALARM_SETTINGS,
@@ -421,6 +422,8 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
           active={presetRowsModal}
           title={t('TitoloModaleSetupFile')}
           onClose={() => patch({ presetRowsModal: false })}
+          // It floats over the dialog's foot, above its buttons, which stay in reach.
+          style={{ bottom: AppConfig.UI.styles.ModalComponent.actionsContainer.height }}
         >
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             {Array.from({ length: rowCount }, (_, i) => i + 1).map((row) => (

@@ -205,13 +205,19 @@ export function StartSessionModal({
           />
           <TitleComponent label={t('AltreInformazioni')} />
           {TEXT_FIELDS.map(({ field, label, hint }) => (
+            // The label above its field and the hint on two lines: both stay whole in every
+            // language, also on a phone.
             <InputGroupComponent
               key={field}
               testID={`start-session-${field}`}
               label={t(label)}
+              large
               render={() => (
                 <InputTextComponent
                   modal
+                  multiline
+                  numberOfLines={2}
+                  style={{ alignSelf: 'stretch' }}
                   value={state[field]}
                   placeholder={t(hint)}
                   onChangeText={(text) => onValueChange(field, text)}

@@ -1,0 +1,150 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { addDrill, pair, removeAddedDrills, seedUser, startAs } from './support';
+
+// Screens that a new user reaches, on a phone and a tablet, by day and by night: what must stay
+// inside the window, uncut and apart. Screenshots are saved under test-results/.
+const looks = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
+  { name: 'tablet', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+] as const;
+const schemes = ['light', 'dark'] as const;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+function inside(inner: Box, outer: { width: number; height: number }): void {
+  expect(inner.x).toBeGreaterThanOrEqual(-0.5);
+  expect(inner.y).toBeGreaterThanOrEqual(-0.5);
+  expect(inner.x + inner.width).toBeLessThanOrEqual(outer.width + 0.5);
+  expect(inner.y + inner.height).toBeLessThanOrEqual(outer.height + 0.5);
+}
+
+/** Whether the text of the element is cut: wider or taller than the room it is drawn in. */
+async function clipped(locator: Locator): Promise<boolean> {
+  return locator.evaluate(
+    (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+  );
+}
+
+async function shoot(page: Page, testInfo: TestInfo, label: string, name: string): Promise<void> {
+  await page.waitForTimeout(400); // the dialogs' 300 ms opening
+  await page.screenshot({ path: testInfo.outputPath(`${label}-${name}.png`) });
+}
+
+test.afterEach(async ({ request }) => {
+  await removeAddedDrills(request);
+});
+
+for (const look of looks) {
+  for (const scheme of schemes) {
+    const label = `${look.name}-${scheme === 'light' ? 'day' : 'night'}`;
+    test.describe(label, () => {
+      test.use({
+        viewport: look.viewport,
+        isMobile: look.isMobile,
+        hasTouch: look.hasTouch,
+        colorScheme: scheme,
+        locale: 'en-US',
+        permissions: ['geolocation'],
+      });
+
+      test('the rows strip of a preset stays in the window, clear of the dialog buttons', async ({
+        page,
+        request,
+      }, testInfo) => {
+        const drill = await addDrill(request);
+        await startAs(page, await seedUser(request));
+        await pair(page, drill);
+        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        const tile = page.getByTestId('dashboard-tile-presets');
+        await expect(tile).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+        await tile.click();
+        await page.getByTestId('dialog-footer-new').click();
+        const prompt = page.getByTestId('overlay-lightbox');
+        await prompt.getByTestId('input-text-field').fill('Rows');
+        await prompt.getByTestId('overlay-lightbox-action-1').click();
+        await page.getByTestId('preset-setup-file').click();
+        const strip = page.getByTestId('preset-rows-modal');
+        await expect(strip).toBeVisible();
+        await shoot(page, testInfo, label, 'preset-rows');
+
+        const panel = await box(strip.locator(':scope > div').first());
+        inside(panel, look.viewport);
+        inside(await box(page.getByTestId('preset-rows-modal-close')), look.viewport);
+        for (const key of ['back', 'confirm']) {
+          const button = page.getByTestId(`dialog-footer-${key}`);
+          if (await button.count()) expect(overlaps(panel, await box(button))).toBe(false);
+        }
+        await page.getByTestId('preset-rows-modal-close').click();
+        await expect(strip).toHaveCount(0);
+      });
+
+      test('the code check and the start-session dialog show their texts whole', async ({
+        page,
+        request,
+      }, testInfo) => {
+        const drill = await addDrill(request);
+        // The unit keeps quiet about the code for a while, so the check stays on screen.
+        await request.post(`/__sim/drills/${drill.id}/faults`, { data: { silentIds: [458] } });
+        await startAs(page, await seedUser(request));
+        await pair(page, drill);
+        const loading = page.getByTestId('overlay-loading');
+        await expect(loading).toContainText('Checking code', { timeout: 15_000 });
+        await shoot(page, testInfo, label, 'checking-code');
+        const spinner = await box(loading.getByTestId('loading-spinner'));
+        const message = await box(loading.getByText(/Checking code/));
+        expect(overlaps(spinner, message)).toBe(false);
+        await page.getByTestId('system-alert').getByRole('button').click({ timeout: 15_000 });
+        await request.post(`/__sim/drills/${drill.id}/faults`, { data: { silentIds: [] } });
+
+        await page.getByTestId('screen-DevicesSearch').getByTestId('top-bar-back').click();
+        await pair(page, drill);
+        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        const tile = page.getByTestId('dashboard-tile-work');
+        await expect(tile).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+        await tile.click();
+        const dialog = page.getByTestId('start-session-modal');
+        await expect(dialog.getByTestId('start-session-tipoLotto')).toBeVisible({
+          timeout: 15_000,
+        });
+        await shoot(page, testInfo, label, 'start-session');
+        for (const field of ['produttoreSeme', 'tipoSeme', 'tipoLotto']) {
+          const group = dialog.getByTestId(`start-session-${field}`);
+          const texts = group.locator('div[dir="auto"], input');
+          for (let i = 0; i < (await texts.count()); i++) {
+            expect(await clipped(texts.nth(i)), `${field} text ${i}`).toBe(false);
+          }
+          // The hint fits the field's lines (a word-wrapped line holds a little less).
+          const input = group.getByTestId('input-text-field');
+          const fit = await input.evaluate((el) => {
+            const field = el as HTMLInputElement | HTMLTextAreaElement;
+            const style = getComputedStyle(field);
+            const canvas = document.createElement('canvas').getContext('2d');
+            if (!canvas) return { needed: 0, room: 0 };
+            canvas.font = style.font;
+            const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+            const lines = field instanceof HTMLTextAreaElement ? field.rows : 1;
+            return {
+              needed: canvas.measureText(field.placeholder).width,
+              room: (field.clientWidth - padding) * lines * (lines > 1 ? 0.85 : 1),
+            };
+          });
+          expect(fit.needed, `${field} placeholder`).toBeLessThanOrEqual(fit.room);
+        }
+      });
+    });
+  }
+}
