@@ -46,7 +46,7 @@ function Strip({ testID, title, entries, cell }: StripProps) {
 }
 
 export function RowsScreen({ navigation }: RowsScreenProps) {
-  const { t } = useLocales();
+  const { t, tUpp } = useLocales();
   const ble = useBleContext();
   const connectDevice = ble.state.connectDevice;
 
@@ -91,7 +91,7 @@ export function RowsScreen({ navigation }: RowsScreenProps) {
         <View style={s.main}>
           <Strip
             testID="rows-file"
-            title="FILE"
+            title={tUpp('File')}
             entries={entries}
             cell={(entry) => (
               <WorkRowButtonComponent
@@ -106,7 +106,7 @@ export function RowsScreen({ navigation }: RowsScreenProps) {
           />
           <Strip
             testID="rows-photocell"
-            title="STATO FOTOCELLULE"
+            title={tUpp('StatoFotocellule')}
             entries={entries}
             cell={(entry) => (
               <WorkRowButtonComponent
@@ -123,7 +123,7 @@ export function RowsScreen({ navigation }: RowsScreenProps) {
           {hasWearSensors(status) ? (
             <Strip
               testID="rows-wear"
-              title="STATO USURA"
+              title={tUpp('StatoUsura')}
               entries={entries}
               cell={(entry) => (
                 <WorkRowButtonComponent

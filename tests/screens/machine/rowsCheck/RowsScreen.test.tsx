@@ -85,8 +85,10 @@ describe('rows check screen', () => {
   it('leaves the wear section out on machines without wear sensors', async () => {
     await mountRows({ wear: false });
     expect(screen.queryByTestId('rows-wear')).toBeNull();
-    expect(screen.queryByText('STATO USURA')).toBeNull();
-    expect(screen.getByText('STATO FOTOCELLULE')).toBeTruthy();
+    // the section titles in the current language (English here)
+    expect(screen.queryByText(tx('StatoUsura').toUpperCase())).toBeNull();
+    expect(screen.getByText('PHOTOCELL STATUS')).toBeTruthy();
+    expect(screen.getByText('ROWS')).toBeTruthy();
   });
 
   it('a tap switches that row on the unit; reset sends the service session status', async () => {
