@@ -78,6 +78,8 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioEmail: '电子邮箱地址无效或已被其他用户使用。',
   ErroreCredenzialiMessaggioPassword: '输入的密码不够安全。请输入更复杂的密码。',
   ErroreCredenzialiMessaggioPasswordConfirmation: '两次输入的密码不一致。请检查',
+  ErroreCredenzialiMessaggioNome: '名字无效：请填写，最多100个字符。',
+  ErroreCredenzialiMessaggioCognome: '姓氏无效：最多100个字符。',
   ErroreCredenzialiMessaggioUsername: '输入的电话号码无效或已被其他用户使用。请输入其他号码。',
   AccettazionePrivacy: '接受隐私政策',
   AccettazionePrivacyInformativa: '阅读完整说明',

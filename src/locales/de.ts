@@ -83,6 +83,8 @@ export const de: Readonly<Record<TranslationKey, string>> = {
     'Das eingegebene Passwort ist nicht sicher genug. Bitte geben Sie ein komplexeres ein.',
   ErroreCredenzialiMessaggioPasswordConfirmation:
     'Die beiden Passwörter stimmen nicht überein. Bitte prüfen',
+  ErroreCredenzialiMessaggioNome: 'Der Vorname ist ungültig: bitte angeben, höchstens 100 Zeichen.',
+  ErroreCredenzialiMessaggioCognome: 'Der Nachname ist ungültig: höchstens 100 Zeichen.',
   ErroreCredenzialiMessaggioUsername:
     'Die eingegebene Telefonnummer ist ungültig oder wird bereits von einem anderen Benutzer verwendet. Bitte geben Sie eine andere ein.',
   AccettazionePrivacy: 'Zustimmung zur Datenschutzerklärung',

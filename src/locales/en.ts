@@ -80,6 +80,8 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'The password entered is not secure enough. Please enter a more complex one.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'The two passwords do not match. Please check',
+  ErroreCredenzialiMessaggioNome: 'The first name is not valid: enter it, with at most 100 characters.',
+  ErroreCredenzialiMessaggioCognome: 'The surname is not valid: it may have at most 100 characters.',
   ErroreCredenzialiMessaggioUsername:
     'The phone number entered is invalid or is already in use by another user. Please enter a different one.',
   AccettazionePrivacy: 'Privacy policy submission ',

@@ -81,6 +81,8 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'La contraseña introducida no es suficientemente segura. Introduzca una más compleja.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Las dos contraseñas no coinciden. Compruébelas',
+  ErroreCredenzialiMessaggioNome: 'El nombre no es válido: indíquelo, con un máximo de 100 caracteres.',
+  ErroreCredenzialiMessaggioCognome: 'El apellido no es válido: puede tener un máximo de 100 caracteres.',
   ErroreCredenzialiMessaggioUsername:
     'El número de teléfono introducido no es válido o ya lo utiliza otro usuario. Introduzca uno diferente.',
   AccettazionePrivacy: 'Aceptación de la política de privacidad',

@@ -84,6 +84,8 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
     "Le mot de passe saisi n'est pas assez sûr. Veuillez en saisir un plus complexe.",
   ErroreCredenzialiMessaggioPasswordConfirmation:
     'Les deux mots de passe ne correspondent pas. Veuillez vérifier',
+  ErroreCredenzialiMessaggioNome: "Le prénom n'est pas valide : saisissez-le, 100 caractères au plus.",
+  ErroreCredenzialiMessaggioCognome: "Le nom n'est pas valide : 100 caractères au plus.",
   ErroreCredenzialiMessaggioUsername:
     "Le numéro de téléphone saisi n'est pas valide ou est déjà utilisé par un autre utilisateur. Veuillez en saisir un autre.",
   AccettazionePrivacy: 'Acceptation de la politique de confidentialité',

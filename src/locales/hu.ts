@@ -82,6 +82,8 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'A megadott jelszó nem elég biztonságos. Adjon meg egy összetettebbet.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'A két jelszó nem egyezik. Kérjük, ellenőrizze',
+  ErroreCredenzialiMessaggioNome: 'A keresztnév érvénytelen: adja meg, legfeljebb 100 karakterben.',
+  ErroreCredenzialiMessaggioCognome: 'A vezetéknév érvénytelen: legfeljebb 100 karakter lehet.',
   ErroreCredenzialiMessaggioUsername:
     'A megadott telefonszám érvénytelen, vagy már egy másik felhasználó használja. Adjon meg egy másikat.',
   AccettazionePrivacy: 'Adatvédelmi tájékoztató elfogadása',

@@ -83,6 +83,8 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'La password inserita non è abbastanza sicura. Inseriscine una più complessa.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Le due password non coincidono. Verifica',
+  ErroreCredenzialiMessaggioNome: 'Il nome non è valido: va inserito e può avere al massimo 100 caratteri.',
+  ErroreCredenzialiMessaggioCognome: 'Il cognome non è valido: può avere al massimo 100 caratteri.',
   ErroreCredenzialiMessaggioUsername:
     'Il numero di telefono inserito non è valido o è già utilizzato da un altro utente. Inseriscine uno diverso.',
   AccettazionePrivacy: 'Accettazione informativa privacy',

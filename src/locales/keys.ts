@@ -75,6 +75,8 @@ export const translationKeys = [
   'ErroreCredenzialiMessaggioEmail',
   'ErroreCredenzialiMessaggioPassword',
   'ErroreCredenzialiMessaggioPasswordConfirmation',
+  'ErroreCredenzialiMessaggioNome',
+  'ErroreCredenzialiMessaggioCognome',
   'ErroreCredenzialiMessaggioUsername',
   'AccettazionePrivacy',
   'AccettazionePrivacyInformativa',

@@ -81,6 +81,8 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'Wprowadzone hasło nie jest wystarczająco bezpieczne. Wprowadź bardziej złożone hasło.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Hasła nie są zgodne. Sprawdź je',
+  ErroreCredenzialiMessaggioNome: 'Imię jest nieprawidłowe: podaj je, maksymalnie 100 znaków.',
+  ErroreCredenzialiMessaggioCognome: 'Nazwisko jest nieprawidłowe: maksymalnie 100 znaków.',
   ErroreCredenzialiMessaggioUsername:
     'Wprowadzony numer telefonu jest nieprawidłowy lub używany już przez innego użytkownika. Wprowadź inny numer.',
   AccettazionePrivacy: 'Akceptacja polityki prywatności',

@@ -80,6 +80,8 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'Parola introdusă nu este suficient de sigură. Introduceți una mai complexă.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Cele două parole nu coincid. Verificați',
+  ErroreCredenzialiMessaggioNome: 'Prenumele nu este valid: introduceți-l, cel mult 100 de caractere.',
+  ErroreCredenzialiMessaggioCognome: 'Numele nu este valid: cel mult 100 de caractere.',
   ErroreCredenzialiMessaggioUsername:
     'Numărul de telefon introdus nu este valid sau este folosit deja de alt utilizator. Introduceți un alt număr.',
   AccettazionePrivacy: 'Acceptarea politicii de confidențialitate',

@@ -81,6 +81,8 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'Введенный пароль недостаточно надежен. Введите более сложный пароль.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Пароли не совпадают. Проверьте ввод',
+  ErroreCredenzialiMessaggioNome: 'Имя недействительно: укажите его, не более 100 символов.',
+  ErroreCredenzialiMessaggioCognome: 'Фамилия недействительна: не более 100 символов.',
   ErroreCredenzialiMessaggioUsername:
     'Введенный номер телефона недействителен или уже используется другим пользователем. Введите другой номер.',
   AccettazionePrivacy: 'Согласие с политикой конфиденциальности',

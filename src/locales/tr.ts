@@ -83,6 +83,8 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'Girilen şifre yeterince güvenli değil. Lütfen daha karmaşık bir şifre girin.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'İki şifre eşleşmiyor. Lütfen kontrol edin',
+  ErroreCredenzialiMessaggioNome: 'Ad geçerli değil: girin, en fazla 100 karakter.',
+  ErroreCredenzialiMessaggioCognome: 'Soyadı geçerli değil: en fazla 100 karakter.',
   ErroreCredenzialiMessaggioUsername:
     'Girilen telefon numarası geçersiz veya başka bir kullanıcı tarafından kullanılıyor. Lütfen farklı bir numara girin.',
   AccettazionePrivacy: 'Gizlilik politikasının kabulü',

@@ -16,6 +16,8 @@ import { TopBarComponent } from '../../ui/TopBarComponent';
 import {
   isFilled,
   signupFailureAlert,
+  signupFormAlert,
+  showAlert,
   useAccountSubmit,
   type AccountStackParamList,
 } from './account';
@@ -143,6 +145,11 @@ export function SignupScreen({ navigation, route }: Props) {
 
   const signupUser = () => {
     if (!form.confirmValid) return;
+    const tooLong = signupFormAlert(form);
+    if (tooLong) {
+      showAlert(tooLong, t);
+      return;
+    }
     submit(
       // Names go as typed; phone and e-mail lose stray spaces; the passwords go as typed, spaces
       // being characters of a password.

@@ -75,8 +75,8 @@ const CREDENTIALS_ALERT: AlertKeys = {
 
 /** The message keys of the sign-up's field errors; any other code gets the general message. */
 const SIGNUP_MESSAGES: Readonly<Record<string, string>> = {
-  name: 'ErroreCredenzialiMessaggio',
-  surname: 'ErroreCredenzialiMessaggio',
+  name: 'ErroreCredenzialiMessaggioNome',
+  surname: 'ErroreCredenzialiMessaggioCognome',
   username: 'ErroreCredenzialiMessaggioUsername',
   email: 'ErroreCredenzialiMessaggioEmail',
   password: 'ErroreCredenzialiMessaggioPassword',
@@ -98,6 +98,22 @@ export function signupFailureAlert(reply: ApiResponse<unknown>): AlertKeys {
   if (code === null) return NETWORK_ALERT;
   const message = Object.hasOwn(SIGNUP_MESSAGES, code) ? SIGNUP_MESSAGES[code] : undefined;
   return { title: CREDENTIALS_ALERT.title, message: message ?? CREDENTIALS_ALERT.message };
+}
+
+/** The longest first name and surname the cloud takes. */
+export const NAME_MAX_LENGTH = 100;
+
+/**
+ * The alert of a sign-up form that the cloud would refuse for a name too long, said before
+ * anything is sent: the field at fault by name. Null when the names are fine.
+ */
+export function signupFormAlert(form: { name: string; surname: string }): AlertKeys | null {
+  const field = [
+    ['name', form.name],
+    ['surname', form.surname],
+  ].find(([, value]) => (value ?? '').length > NAME_MAX_LENGTH)?.[0];
+  if (field === undefined) return null;
+  return { title: CREDENTIALS_ALERT.title, message: SIGNUP_MESSAGES[field] ?? '' };
 }
 
 /** Shows the alert in the current language, with the single default button. */

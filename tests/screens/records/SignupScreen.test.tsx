@@ -129,7 +129,8 @@ describe('a refused sign-up', () => {
       /not secure/,
     ],
     ['passwords that differ', 'as given', { passwordConfirmation: 'secret2' }, /do not match/],
-    ['a first name too long', 'as given', { name: 'A'.repeat(101) }, /credentials entered/],
+    ['a first name too long', 'as given', { name: 'A'.repeat(101) }, /first name is not valid/],
+    ['a surname too long', 'as given', { surname: 'B'.repeat(2000) }, /surname is not valid/],
   ])('for %s shows the alert of its first error', async (_case, how, change, message) => {
     const fields = account(change);
     if (how === 'taken') {
@@ -149,7 +150,7 @@ describe('a refused sign-up', () => {
   });
 
   it.each([
-    ['"surname"', { result: false, errors: [{ code: 'surname' }] }, /credentials entered/],
+    ['"surname"', { result: false, errors: [{ code: 'surname' }] }, /surname is not valid/],
     [
       'an unknown code',
       { result: false, errors: [{ code: 'quota' }, { code: 'email' }] },

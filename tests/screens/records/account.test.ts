@@ -50,8 +50,8 @@ describe('the alert of a refusal', () => {
   const network = { title: 'ErroreRete', message: 'ErroreReteMessaggio' };
 
   it.each([
-    ['name', 'ErroreCredenzialiMessaggio'],
-    ['surname', 'ErroreCredenzialiMessaggio'],
+    ['name', 'ErroreCredenzialiMessaggioNome'],
+    ['surname', 'ErroreCredenzialiMessaggioCognome'],
     ['username', 'ErroreCredenzialiMessaggioUsername'],
     ['email', 'ErroreCredenzialiMessaggioEmail'],
     ['password', 'ErroreCredenzialiMessaggioPassword'],
