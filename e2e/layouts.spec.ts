@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { addDrill, pair, removeAddedDrills, seedUser, startAs } from './support';
+import { addDrill, machineCards, pair, removeAddedDrills, seedUser, startAs } from './support';
 
 // Screens that a new user reaches, on a phone and a tablet, by day and by night: what must stay
 // inside the window, uncut and apart. Screenshots are saved under test-results/.
@@ -90,6 +90,61 @@ for (const look of looks) {
         }
         await page.getByTestId('preset-rows-modal-close').click();
         await expect(strip).toHaveCount(0);
+      });
+
+      test('a saved machine: its menu scrolls to all its entries, a long name ends in an ellipsis', async ({
+        page,
+        request,
+      }, testInfo) => {
+        const drill = await addDrill(request);
+        await startAs(page, await seedUser(request));
+        await pair(page, drill);
+        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        await page.getByTestId('screen-Dashboard').getByTestId('top-bar-back').click();
+        await page.getByTestId('screen-DevicesSearch').getByTestId('top-bar-back').click();
+        const card = machineCards(page).first();
+        await expect(card).toBeVisible();
+
+        // Rename it with a name of 2,000 characters: the card keeps its size.
+        const cardHeight = (await box(card)).height;
+        await card.getByTestId(/^device-.*-menu$/).click();
+        await page.getByTestId('overlay-menu').getByText('RENAME').click();
+        const dialog = page.getByTestId('overlay-lightbox');
+        const longName = `North ${'field '.repeat(332)}drill`;
+        await dialog.getByTestId('input-text-field').fill(longName);
+        await dialog.getByTestId('overlay-lightbox-action-1').click();
+        await expect(dialog).toHaveCount(0);
+        const title = card.getByText(/^NORTH FIELD/);
+        await expect(title).toBeVisible();
+        expect((await box(card)).height).toBeLessThan(cardHeight + 60);
+        expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+        expect(await clipped(title)).toBe(true);
+        await shoot(page, testInfo, label, 'long-name');
+
+        // Connected, with a model: five entries. The menu keeps the card's height and scrolls.
+        await card.getByTestId(/^device-.*-menu$/).click();
+        const menu = page.getByTestId('overlay-menu-box');
+        await expect(menu).toBeVisible();
+        await shoot(page, testInfo, label, 'card-menu');
+        const entries = menu.getByTestId(/^overlay-menu-entry-\d$/);
+        await expect(entries).toHaveCount(5);
+        const menuBox = await box(menu);
+        expect(menuBox.height).toBeLessThanOrEqual(Math.max(200, (await box(card)).height) + 1);
+        const more = page.getByTestId('overlay-menu-more');
+        const last = entries.nth(4);
+        const shown = async () => {
+          const entry = await box(last);
+          return entry.y + entry.height <= menuBox.y + menuBox.height + 1;
+        };
+        if (!(await shown())) {
+          await expect(more).toBeVisible();
+          await menu.hover();
+          await page.mouse.wheel(0, 400);
+          await expect.poll(shown).toBe(true);
+          await expect(more).toHaveCount(0);
+        }
+        await last.click();
+        await expect(machineCards(page)).toHaveCount(0);
       });
 
       test('the code check and the start-session dialog show their texts whole', async ({

@@ -96,7 +96,8 @@ export function ListCardView({
       >
         {tabletIcon && icon ? <IconComponent name={icon} style={s.contentIcon} /> : null}
         {title ? (
-          <TextComponent bold style={s.contentTitle}>
+          // A long name ends in an ellipsis after two lines: the card keeps its size.
+          <TextComponent bold numberOfLines={2} style={s.contentTitle}>
             {upper(title)}
           </TextComponent>
         ) : null}

@@ -1,5 +1,6 @@
 // The app-wide anchored menu: drawn while the menu slot holds a record, in a window of its own
 // over a dark backdrop. Entries run their own action only; the close button clears the slot.
+import { useRef, useState } from 'react';
 import { ScrollView, TouchableOpacity, View } from 'react-native';
 import { IconComponent } from './IconComponent';
 import { ListItemComponent } from './ListItemComponent';
@@ -10,8 +11,22 @@ import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext'
 import { upper } from './layoutRules';
 import { MENU_ACTION_BAR_HEIGHT, menuGeometry } from './menuGeometry';
 
+/** How far from the end of the entries the list counts as scrolled to its end. */
+const END_SLACK = 4;
+
 export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
   const record = globalProvider.state.overlayMenu;
+  // Entries past the menu's height: the list scrolls, and a cue shows while more lie below.
+  const list = useRef<ScrollView>(null);
+  const [room, setRoom] = useState(0);
+  const [content, setContent] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const [shownRecord, setShownRecord] = useState(record);
+  if (shownRecord !== record) {
+    // each menu opens scrolled to its top
+    setShownRecord(record);
+    setOffset(0);
+  }
   if (!record) return null;
 
   const s = styleGroup('OverlayMenuComponent');
@@ -38,7 +53,14 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
           ]}
         >
           <View style={[s.listContainer, { height: geometry.listHeight }]}>
-            <ScrollView style={s.listInner}>
+            <ScrollView
+              ref={list}
+              style={s.listInner}
+              scrollEventThrottle={16}
+              onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+              onContentSizeChange={(_w, h) => setContent(h)}
+              onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
+            >
               {(record.menu ?? []).map((entry, i) => (
                 <ListItemComponent key={i} testID={`overlay-menu-entry-${i}`} {...entry} />
               ))}
@@ -47,6 +69,18 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
               <TouchableOpacity testID="overlay-menu-close" style={s.closeButton} onPress={close}>
                 <IconComponent name="close|black" style={s.closeIcon} />
               </TouchableOpacity>
+              {content - offset - room > END_SLACK ? (
+                <TouchableOpacity
+                  testID="overlay-menu-more"
+                  style={[s.closeButton, { marginTop: 'auto' }]}
+                  onPress={() => list.current?.scrollTo({ y: offset + room / 2, animated: true })}
+                >
+                  <IconComponent
+                    name="arrowRight|black"
+                    style={[s.closeIcon, { transform: [{ rotate: '90deg' }] }]}
+                  />
+                </TouchableOpacity>
+              ) : null}
             </View>
           </View>
           {hasAction ? (
