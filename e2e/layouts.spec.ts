@@ -147,6 +147,52 @@ for (const look of looks) {
         await expect(machineCards(page)).toHaveCount(0);
       });
 
+      test('the machine setup buttons share the action bar in every language', async ({
+        page,
+        request,
+      }, testInfo) => {
+        const drill = await addDrill(request);
+        await startAs(page, await seedUser(request));
+        await pair(page, drill);
+        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        const machineTile = page.getByTestId('dashboard-tile-machine');
+        await expect(machineTile).not.toHaveAttribute('aria-disabled', 'true', {
+          timeout: 15_000,
+        });
+        await machineTile.click();
+        await page.getByTestId('machine-menu-tile-setup').click();
+        const dialog = page.getByTestId('machine-setup-modal');
+        await expect(dialog.getByTestId('machine-setup-confirm')).toBeVisible({ timeout: 15_000 });
+        await shoot(page, testInfo, label, 'machine-setup');
+        for (const locale of ['en', 'de', 'ru', 'ro', 'hu', 'fr', 'es']) {
+          if (locale !== 'en') {
+            await page.getByTestId('header-info').click();
+            await page.getByTestId('panel-language').click();
+            await page.getByTestId(`overlay-lightbox-language-${locale}`).click();
+            await page.getByTestId('overlay-lightbox-action-1').click();
+            await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
+          }
+          const bar = await box(dialog.locator(':scope > div').first());
+          const reload = await box(dialog.getByTestId('machine-setup-reload'));
+          const confirm = await box(dialog.getByTestId('machine-setup-confirm'));
+          expect(reload.width + confirm.width, locale).toBeGreaterThan(bar.width * 0.8);
+          expect(Math.abs(reload.width - confirm.width), locale).toBeLessThan(2);
+          for (const id of ['machine-setup-reload', 'machine-setup-confirm']) {
+            // Each caption on one line: no word broken over two.
+            const caption = dialog.getByTestId(id).getByText(/\S/).first();
+            const words = ((await caption.textContent()) ?? '').trim().split(/\s+/);
+            if (words.length === 1) {
+              const height = await caption.evaluate((el) => el.getBoundingClientRect().height);
+              const line = await caption.evaluate(
+                (el) => parseFloat(getComputedStyle(el).fontSize) * 1.6,
+              );
+              expect(height, `${locale} ${id}`).toBeLessThan(line);
+            }
+          }
+        }
+        await shoot(page, testInfo, label, 'machine-setup-es');
+      });
+
       test('the code check and the start-session dialog show their texts whole', async ({
         page,
         request,

@@ -123,7 +123,7 @@ export function FirmwareUpdateModal({
       header
       title={t('AggiornamentoFirmware')}
       onClose={() => transfer.closeFirmware()}
-      actions={<View style={{ flexDirection: 'row', padding: 10 }}>{button}</View>}
+      actions={<View style={{ flex: 1, flexDirection: 'row' }}>{button}</View>}
     >
       <TitleComponent label={t(title)} />
       <View testID={`firmware-state-${state.runningStatus}`} style={{ padding: 10 }}>

@@ -261,7 +261,8 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
       lockStatus={lock.lockStatus}
       lockClick={lock.lockClick}
       actions={
-        <View style={{ flexDirection: 'row', padding: 10, gap: 10 }}>
+        // The bar's whole width, shared by the two buttons (their captions never break).
+        <View style={{ flex: 1, flexDirection: 'row', gap: 10 }}>
           <ButtonComponent
             testID="machine-setup-reload"
             title={t('RicaricaDati')}
