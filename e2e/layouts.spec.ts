@@ -1,5 +1,15 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { addDrill, machineCards, pair, removeAddedDrills, seedUser, startAs } from './support';
+import {
+  addDrill,
+  machineCards,
+  pair,
+  removeAddedDrills,
+  seedRecords,
+  seedUser,
+  startAs,
+} from './support';
 
 // Screens that a new user reaches, on a phone and a tablet, by day and by night: what must stay
 // inside the window, uncut and apart. Screenshots are saved under test-results/.
@@ -191,6 +201,71 @@ for (const look of looks) {
           }
         }
         await shoot(page, testInfo, label, 'machine-setup-es');
+      });
+
+      test('a shared session report is drawn in the palette on screen', async ({
+        page,
+        request,
+      }, testInfo) => {
+        const user = await seedUser(request);
+        const machine = randomUUID();
+        const session = randomUUID();
+        const start = new Date(Date.now() - 3_600_000);
+        await seedRecords(request, user.uuid, 'machines', [
+          {
+            uuid: machine,
+            ble_id: 'sim-none',
+            ble_name: 'ORSELA 9999999997',
+            ble_code: '1234',
+            name: 'North drill',
+            timestamp_creation: start.toISOString(),
+            params: {},
+          },
+        ]);
+        await seedRecords(request, user.uuid, 'sessions', [
+          {
+            uuid: session,
+            name: 'Session',
+            machine_uuid: machine,
+            timestamp_creation: start.toISOString(),
+            timestamp_end: new Date().toISOString(),
+            completed: true,
+            params: { logDevice: { uuid: machine, name: 'North drill' }, statTotalTime: 60 },
+          },
+        ]);
+        await startAs(page, user);
+        // The sessions come with the records sync of the dashboard.
+        await page.getByTestId('devices-dashboard').click();
+        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        await page.getByTestId('top-bar-back').click();
+        await page.getByTestId(`device-${machine}-action2`).click();
+        await page.getByTestId(`session-card-${session}-action`).click();
+        const report = page.getByTestId('report-session-captured');
+        await expect(report).toContainText('North drill');
+        await shoot(page, testInfo, label, 'session-report');
+
+        const download = page.waitForEvent('download');
+        await page.getByTestId('report-share').click();
+        const file = await (await download).path();
+        const image = `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`;
+        writeFileSync(testInfo.outputPath(`${label}-shared-report.jpg`), readFileSync(file));
+        const onScreen = await report.evaluate((el) => getComputedStyle(el).backgroundColor);
+        const corner = await page.evaluate(async (src) => {
+          const picture = new Image();
+          picture.src = src;
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.width;
+          canvas.height = picture.height;
+          const context = canvas.getContext('2d');
+          if (!context) return [];
+          context.drawImage(picture, 0, 0);
+          // inside the frame's border and corner radius
+          return [...context.getImageData(12, 12, 1, 1).data.slice(0, 3)];
+        }, image);
+        const expected = (onScreen.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+        expect(corner).toHaveLength(3);
+        corner.forEach((value, i) => expect(Math.abs(value - (expected[i] ?? 0))).toBeLessThan(16));
       });
 
       test('the code check and the start-session dialog show their texts whole', async ({

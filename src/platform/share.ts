@@ -7,8 +7,11 @@ import { toJpeg } from 'html-to-image';
 export const CAPTURE_QUALITY = 0.9;
 
 export interface ShareLayer {
-  /** The view as a JPEG data URI; rejects when it cannot be drawn. */
-  captureJpeg(view: unknown): Promise<string>;
+  /**
+   * The view as a JPEG data URI, on `background` where it is see-through (white when not
+   * given; the view's own background stays); rejects when it cannot be drawn.
+   */
+  captureJpeg(view: unknown, background?: string): Promise<string>;
   /** Offers the image at `dataUri` to share; resolves whatever the user does with it. */
   shareImage(dataUri: string): Promise<void>;
 }
@@ -47,9 +50,17 @@ function download(dataUri: string, name: string): void {
 }
 
 export const webShareLayer: ShareLayer = {
-  async captureJpeg(view) {
+  async captureJpeg(view, background = '#ffffff') {
     if (!isElement(view)) throw new Error('nothing to capture');
-    return toJpeg(view, { quality: CAPTURE_QUALITY, backgroundColor: '#ffffff', cacheBust: true });
+    // The library paints its background over the view's own: the view's colour is kept, so the
+    // image has the palette the view is drawn in (night mode's too).
+    const own = getComputedStyle(view).backgroundColor;
+    const opaque = own !== '' && own !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(own);
+    return toJpeg(view, {
+      quality: CAPTURE_QUALITY,
+      backgroundColor: opaque ? own : background,
+      cacheBust: true,
+    });
   },
   async shareImage(dataUri) {
     const name = fileName();

@@ -105,7 +105,7 @@ export function ReportSessionComponent({
   const share = () => {
     const layer = getShareLayer();
     layer
-      .captureJpeg(captured.current)
+      .captureJpeg(captured.current, palette.white)
       .then((uri) => layer.shareImage(uri))
       .catch(() => {
         // a capture or share that fails is not reported
