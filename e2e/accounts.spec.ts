@@ -44,6 +44,38 @@ function alertBox(page: Page) {
   return page.getByTestId('system-alert');
 }
 
+test('a sign-up with a name too long says which field, sends nothing and keeps the form', async ({
+  page,
+}, testInfo) => {
+  await firstStart(page);
+  const signup = page.getByTestId('screen-Signup');
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/authentication/')) sent.push(request.url());
+  });
+  const fields: [string, string][] = [
+    ['name', 'Giulia'],
+    ['surname', 'Verdi '.repeat(400)],
+    ['phone', '+39 347 5550101'],
+    ['email', 'giulia.long@example.test'],
+    ['password', 'secret 12'],
+    ['passwordConfirmation', 'secret 12'],
+  ];
+  for (const [field, text] of fields) {
+    await typeInto(page, signup.getByTestId(`signup-${field}`), text);
+  }
+  await signup.getByTestId('signup-privacy').click();
+  await signup.getByTestId('signup-confirm').click();
+  const alert = page.getByTestId('system-alert');
+  await expect(alert).toContainText('The surname is not valid');
+  await page.screenshot({ path: testInfo.outputPath('signup-name-too-long.png') });
+  await alert.getByRole('button').click();
+  expect(sent).toEqual([]);
+  await expect(signup.getByTestId('signup-name').getByTestId('input-text-field')).toHaveValue(
+    'Giulia',
+  );
+});
+
 test('a first start goes from the splash to the sign-up, which opens the saved machines with a first profile and is remembered', async ({
   page,
 }) => {

@@ -201,6 +201,18 @@ for (const look of looks) {
           }
         }
         await shoot(page, testInfo, label, 'machine-setup-es');
+
+        // The rows check, from the diagnosis, titles its sections in the language chosen.
+        await dialog.getByTestId('machine-setup-modal-close').click();
+        await expect(dialog).toHaveCount(0);
+        await page.getByTestId('machine-menu-tile-diagnosis').click();
+        await page.getByTestId('diagnosis-modal-rows').click({ timeout: 15_000 });
+        const rows = page.getByTestId('screen-RowsScreen');
+        await expect(rows).toBeVisible({ timeout: 15_000 });
+        await expect(rows.getByTestId('rows-file')).toContainText('HILERAS');
+        await expect(rows.getByTestId('rows-photocell')).toContainText('ESTADO DE LAS FOTOCÉLULAS');
+        await page.waitForTimeout(1200); // the screen's own entrance
+        await shoot(page, testInfo, label, 'rows-check-es');
       });
 
       test('a shared session report is drawn in the palette on screen', async ({
