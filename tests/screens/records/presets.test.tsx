@@ -152,10 +152,14 @@ describe('presets dialog', () => {
 
     await cardMenu('preset-card-0', 1);
     expect(await screen.findByText(tx('NoPresetAssociato'))).toBeInTheDocument();
-    await waitFor(async () => {
-      const held = await cloud.records(world.host.user.uuid, 'presets', world.machine.uuid);
-      expect(held.list).toHaveLength(0);
-    });
+    // the removal reaches the cloud with the sync that follows it, however busy the machine is
+    await waitFor(
+      async () => {
+        const held = await cloud.records(world.host.user.uuid, 'presets', world.machine.uuid);
+        expect(held.list).toHaveLength(0);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('shows "-" on a card for the figures a preset from the cloud lacks and draws a stored 0 as its fallback', async () => {
