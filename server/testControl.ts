@@ -16,7 +16,9 @@ export type FaultMode =
   /** The request is answered normally after `delayMs`. */
   | 'slow'
   /** No reply ever comes (until the dev host closes). */
-  | 'hang';
+  | 'hang'
+  /** The request waits until the test releases it (`release`), then is answered normally. */
+  | 'hold';
 
 export interface Fault {
   mode: FaultMode;
@@ -27,11 +29,12 @@ export interface Fault {
   pathPrefix: string;
 }
 
-const MODES: readonly FaultMode[] = ['error', 'drop', 'notJson', 'slow', 'hang'];
+const MODES: readonly FaultMode[] = ['error', 'drop', 'notJson', 'slow', 'hang', 'hold'];
 
 export class FaultInjector {
   private faults: Fault[] = [];
   private readonly hanging = new Set<ServerResponse>();
+  private held: (() => void)[] = [];
 
   add(fault: Fault): void {
     this.faults.push(fault);
@@ -40,6 +43,17 @@ export class FaultInjector {
   clear(): void {
     this.faults = [];
     this.releaseHanging();
+    this.release();
+  }
+
+  /** How many requests a hold fault keeps waiting. */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Lets every held request go on. */
+  release(): void {
+    for (const go of this.held.splice(0)) go();
   }
 
   /** Takes the fault that applies to this path, counting it down. */
@@ -68,6 +82,9 @@ export class FaultInjector {
         return true;
       case 'slow':
         await new Promise((done) => setTimeout(done, fault.delayMs));
+        return false;
+      case 'hold':
+        await new Promise<void>((go) => this.held.push(go));
         return false;
       case 'hang':
         this.hanging.add(res);
@@ -109,7 +126,8 @@ let seeded = 0;
  * - POST records {user, kind, records?, deleted?, machine_uuid?}: stores server records and
  *   tombstones for the user (uuid);
  * - GET records?user=&kind=[&machine_uuid=]: what the cloud holds of that kind;
- * - POST faults {mode, count?, delayMs?, pathPrefix?}; DELETE faults;
+ * - POST faults {mode, count?, delayMs?, pathPrefix?}; POST faults/release lets held requests
+ *   go on; DELETE faults;
  * - GET snapshots?user=; GET logs?channel=logger|logger-json.
  */
 export async function handleTestControl(
@@ -180,6 +198,10 @@ export async function handleTestControl(
         delayMs: typeof body.delayMs === 'number' ? body.delayMs : 1000,
         pathPrefix: str(body.pathPrefix, '/'),
       });
+      return sendJson(res, 200, { result: true });
+    }
+    if (what === 'faults/release' && method === 'POST') {
+      faults.release();
       return sendJson(res, 200, { result: true });
     }
     if (what === 'faults' && method === 'DELETE') {

@@ -227,7 +227,8 @@ function manageActions(
   const skipped: Skipped[] = [];
   let applied = 0;
   // The batch is applied in order and whole; an entry that cannot be applied (a deleted record,
-  // a malformed entry) is skipped and reported, never failing the rest.
+  // an update older than the record's last one, a malformed entry) is skipped and reported,
+  // never failing the rest.
   db.transaction(() => {
     actions.forEach((action: unknown, position) => {
       if (!isRecord(action) || !isUuid(action.uuid)) {
@@ -238,11 +239,13 @@ function manageActions(
         db.remove(user.uuid, kind, action.uuid);
         applied += 1;
       } else if (action.type === 'update') {
-        if (!isRecord(action.data)) {
+        // The time of the change orders it against the other phones' edits of the record.
+        const at = typeof action.timestamp === 'string' ? Date.parse(action.timestamp) : NaN;
+        if (!isRecord(action.data) || !Number.isFinite(at)) {
           skipped.push({ index: position, uuid: action.uuid, reason: 'malformed' });
           return;
         }
-        const outcome = db.update(user.uuid, kind, action.uuid, action.data);
+        const outcome = db.update(user.uuid, kind, action.uuid, action.data, at);
         if (outcome === 'updated') applied += 1;
         else skipped.push({ index: position, uuid: action.uuid, reason: outcome });
       } else {

@@ -290,6 +290,13 @@ export class MemoryStore {
     callback: (deviceUuid: string | null, error?: Error) => void,
   ): void {
     this.log('ESECUZIONE setDeviceUuid', deviceUuid);
+    if (deviceUuid !== null && deviceUuid === this.state.deviceUuid) {
+      // The machine already selected: its presets are held and written through, so they are
+      // kept (emptying them would let a running sync take them for removed) and only reloaded
+      // when nothing newer is held.
+      MemoryStore.complete(this.loadKind('presets', true), (error) => callback(deviceUuid, error));
+      return;
+    }
     this.setState({ deviceUuid, presets: [], presetsActions: [] });
     MemoryStore.complete(this.loadKind('presets'), (error) => callback(deviceUuid, error));
   }
