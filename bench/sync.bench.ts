@@ -70,7 +70,7 @@ async function timeSync(base: string, count: number, steady: boolean): Promise<n
     records.actions.setUserData(user.uuid, token, '', () => done()),
   );
   const started = performance.now();
-  await new Promise<void>((done) => records.actions.syncProfiles(done));
+  await new Promise<void>((done) => records.actions.syncProfiles(() => done()));
   const elapsed = performance.now() - started;
   const held = records.store.state;
   const expected = steady ? count - Math.ceil(count / 100) : count;

@@ -457,6 +457,43 @@ describe('sync with the cloud', () => {
     expect(held.list.map((r) => r.name)).toEqual(['Edited on b']);
   });
 
+  it('a storage failure while saving the accepted queue reaches the callback, not the crash handler', async () => {
+    const base = createMemoryKeyValueStore();
+    let failQueueWrites = false;
+    const storage = {
+      ...base,
+      setItem: (k: string, v: string) =>
+        failQueueWrites && k === key('clientsActions')
+          ? Promise.reject(new Error('disk full'))
+          : base.setItem(k, v),
+    };
+    const d = device(storage);
+    await d.login(user);
+    const [client] = await call(d.a.addClient, 'Rossi');
+    await d.sync('Clients');
+    await call(d.a.updateClient, client.uuid, { note: 'sent' });
+
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      failQueueWrites = true;
+      await cloud.fault('hold', { pathPrefix: '/apis/v2/clients/index' });
+      const synced = call(d.a.syncClients);
+      await until(() => cloud.host.faults.heldCount > 0); // the queue write has failed by now
+      await new Promise((done) => setTimeout(done, 0));
+      cloud.host.faults.release();
+      const [error] = await synced;
+      expect(error).toMatchObject({ name: 'StorageError' });
+      await new Promise((done) => setTimeout(done, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      failQueueWrites = false;
+    }
+    expect(d.store.busy.clients).toBe(false);
+  });
+
   it('writes the debug log of a sync, with data only where there is some and never the token', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const records = createRecordsStore({
