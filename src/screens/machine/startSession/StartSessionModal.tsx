@@ -74,7 +74,7 @@ export function StartSessionModal({
   const [appliedHandOver, setAppliedHandOver] = useState<LastDataCreated | undefined>(undefined);
   if (lastDataCreated !== appliedHandOver) {
     setAppliedHandOver(lastDataCreated);
-    setState((current) => applyHandOver(current, lastDataCreated));
+    setState((current) => applyHandOver(current, lastDataCreated, memory.state.fields));
   }
   const storeProfile = memory.state.profileUuid;
   const [seenProfile, setSeenProfile] = useState(storeProfile);
