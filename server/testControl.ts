@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isCloudKind, type CloudDb, type ServerRecord } from './cloud/db';
 import { hashPassword } from './cloud/passwords';
-import { readBody, refusal, sendJson, sendText } from './httpUtil';
+import { nestsDeeperThan, readBody, refusal, sendJson, sendText } from './httpUtil';
 
 export type FaultMode =
   /** HTTP 500 with {result: false}. */
@@ -108,6 +108,7 @@ function isRecord(value: unknown): value is Json {
 async function jsonBody(req: IncomingMessage): Promise<Json> {
   const raw = (await readBody(req)).toString('utf8');
   if (raw.trim() === '') return {};
+  if (nestsDeeperThan(raw)) throw new Error('the body is nested too deeply');
   const body: unknown = JSON.parse(raw);
   if (!isRecord(body)) throw new Error('not a JSON object');
   return body;

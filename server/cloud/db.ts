@@ -232,7 +232,15 @@ export class CloudDb {
       permissions: JSON.stringify(input.permissions),
       created_at: now(),
     });
-    return { ...input, uuid, permissions: [...input.permissions] };
+    // The hash stays in the store: what is handed back is the public user.
+    return {
+      uuid,
+      username: input.username,
+      email: input.email,
+      name: input.name,
+      surname: input.surname,
+      permissions: [...input.permissions],
+    };
   }
 
   /** The user whose user name or e-mail is `login` (case-insensitive), with the stored hash. */

@@ -2,7 +2,7 @@
 // six record kinds, snapshots and the two loggers. Every reply is JSON with `result`; a refused
 // request also carries `errors`, each with the `code` of the request field at fault.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody, refusal, sendJson } from '../httpUtil';
+import { BodyTooLargeError, nestsDeeperThan, readBody, refusal, sendJson } from '../httpUtil';
 import { isCloudKind, type CloudDb, type CloudKind, type CloudUser, type ServerRecord } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -56,9 +56,14 @@ async function readJson(req: IncomingMessage, res: ServerResponse): Promise<Json
     }
     return null;
   }
+  const text = raw.toString('utf8');
+  if (nestsDeeperThan(text)) {
+    sendJson(res, 400, refusal('body', 'The request body is nested too deeply.'));
+    return null;
+  }
   let body: unknown;
   try {
-    body = JSON.parse(raw.toString('utf8'));
+    body = JSON.parse(text);
   } catch {
     sendJson(res, 400, refusal('body', 'The request body is not JSON.'));
     return null;
