@@ -149,6 +149,8 @@ export function connectSavedMachine(
   if (state.connect !== false) return;
   effects.loading(effects.t('ConnessioneInCorso'));
   link().actions.connectByBest(machine.bleId, machine.bleName, CONNECT_OPTIONS, (result) => {
+    // Another connection is under way (still searching by name): it goes on and reports itself.
+    if (result === 'running') return;
     if (result !== undefined) {
       connectionError(effects, result);
       return;

@@ -250,6 +250,17 @@ describe('connecting a saved machine', () => {
     expect(run.loading).toEqual([]);
   });
 
+  it('a second press while the first still searches by name leaves that connection alone', async () => {
+    const run = await setUp();
+    const machine = await saved(run, run.h.drill.pairingCode);
+    connectSavedMachine(machine, deps(run));
+    connectSavedMachine(machine, deps(run));
+    await advance(3000);
+    await vi.waitFor(() => expect(run.dashboard).toBe(1));
+    expect(run.alerts).toEqual([]);
+    expect(run.loading.at(-1)).toBeNull();
+  });
+
   it('finds a second drill by its name after dropping the link to the first', async () => {
     const run = await setUp();
     const other = run.h.world.add(new SimDrill({ serial: '1000000002' }));
