@@ -553,9 +553,11 @@ describe('sync with the cloud', () => {
   it('syncs presets per selected machine; without one nothing is sent', async () => {
     const d = device();
     await d.login(user);
-    const before = Date.now();
+    // Any presets request would be held: the sync calls back without one.
+    await cloud.fault('hold', { pathPrefix: '/apis/v2/presets/' });
     await d.sync('Presets');
-    expect(Date.now() - before).toBeLessThan(50);
+    expect(cloud.host.faults.heldCount).toBe(0);
+    await cloud.call('DELETE', '/__test/faults');
     await call(d.a.setDeviceUuid, 'm-1');
     await call(d.a.addPreset, 'Maize');
     await d.sync('Presets');
