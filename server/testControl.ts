@@ -31,6 +31,16 @@ export interface Fault {
 
 const MODES: readonly FaultMode[] = ['error', 'drop', 'notJson', 'slow', 'hang', 'hold'];
 
+/**
+ * Closes the connection of a reply without answering. While the reply before it on a kept-alive
+ * connection is still being written, the reply has no socket yet: the connection is closed as
+ * soon as that earlier reply is done and the socket passes to this one.
+ */
+function dropConnection(res: ServerResponse): void {
+  if (res.socket) res.socket.destroy();
+  else res.once('socket', (socket: { destroy(): void }) => socket.destroy());
+}
+
 export class FaultInjector {
   private faults: Fault[] = [];
   private readonly hanging = new Set<ServerResponse>();
@@ -75,7 +85,7 @@ export class FaultInjector {
         sendJson(res, 500, { result: false });
         return true;
       case 'drop':
-        res.socket?.destroy();
+        dropConnection(res);
         return true;
       case 'notJson':
         sendText(res, 200, '<html><body>Service unavailable</body></html>', 'text/html');
@@ -94,7 +104,7 @@ export class FaultInjector {
   }
 
   releaseHanging(): void {
-    for (const res of this.hanging) res.socket?.destroy();
+    for (const res of this.hanging) dropConnection(res);
     this.hanging.clear();
   }
 }

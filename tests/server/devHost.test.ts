@@ -199,6 +199,30 @@ describe('malformed requests', () => {
   });
 });
 
+describe('test control faults', () => {
+  it('a dropped reply closes the connection, also behind a reply still being written', async () => {
+    await cloud.fault('drop', { pathPrefix: '/firmware_talox/TALOX/R1/ECU' });
+    const port = cloud.host.port;
+    const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+    // Two requests on one kept-alive connection: the first reply streams a file while the
+    // second, the dropped one, is taken.
+    const received = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(
+          get('/firmware_talox/TALOX/R1/TALOX_3.10.bin') +
+            get('/firmware_talox/TALOX/R1/ECU_INFO_FW.txt'),
+        ),
+      );
+      let reply = '';
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+      socket.on('close', () => resolve(reply));
+      socket.on('error', reject);
+    });
+    // The first reply arrives whole; the dropped one ends the connection without a reply.
+    expect(received.match(/^HTTP\/1\.1 \d{3}/gm)).toEqual(['HTTP/1.1 200']);
+  });
+});
+
 describe('what replies carry', () => {
   it('never a password hash: not for a seeded user, nor at log-in', async () => {
     const seeded = await cloud.call('POST', '/__test/users', { password: 'secret1' });
