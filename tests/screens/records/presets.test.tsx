@@ -137,9 +137,7 @@ async function closeAndReopen(world: World): Promise<void> {
   await settled('presets-modal');
 }
 
-// Each case drives the dialog against the real cloud stand-in; on a loaded machine that work
-// takes longer, and the waits for its conditions (up to the harness's 4 s each) need room.
-describe('presets dialog', { timeout: 30_000 }, () => {
+describe('presets dialog', () => {
   it('creates a preset into its settings, couples spacing and rate, and stores it in the cloud with its machine', async () => {
     const world = await open();
     await newPreset('Maize 75');
