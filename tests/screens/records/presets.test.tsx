@@ -17,13 +17,14 @@ import {
   call,
   cardMenu,
   footer,
+  type Host,
   isDisabled,
   linkValue,
   mountDialog,
   press,
+  pressEnabled,
   settled,
   tx,
-  type Host,
 } from './recordsHarness';
 
 let cloud: Cloud;
@@ -117,7 +118,7 @@ async function syncsEnded(world: World, asked = world.syncs.asked): Promise<void
 }
 
 async function newPreset(name: string): Promise<void> {
-  press('dialog-footer-new');
+  await pressEnabled('dialog-footer-new');
   await answerPrompt(name);
   await screen.findByTestId('preset-settings');
 }

@@ -127,6 +127,15 @@ export function press(id: string, scope: HTMLElement = document.body): void {
   fireEvent.click(within(scope).getByTestId(id));
 }
 
+/**
+ * Presses a button once it is enabled: the footer's buttons are off while the dialog's own sync
+ * runs, which may still be the case when the view is already drawn.
+ */
+export async function pressEnabled(id: string): Promise<void> {
+  await waitFor(() => expect(isDisabled(screen.getByTestId(id))).toBe(false));
+  press(id);
+}
+
 /** Types a name into the open prompt and confirms it. */
 export async function answerPrompt(text: string): Promise<void> {
   const box = await screen.findByTestId('overlay-lightbox');
