@@ -26,7 +26,11 @@ function profiles(count: number, tag: string): ProfileRecord[] {
 }
 
 async function post<T>(url: string, body: unknown): Promise<T> {
-  const response = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await response.json()) as T;
 }
 
@@ -70,7 +74,7 @@ async function timeSync(base: string, count: number, steady: boolean): Promise<n
     records.actions.setUserData(user.uuid, token, '', () => done()),
   );
   const started = performance.now();
-  await new Promise<void>((done) => records.actions.syncProfiles(done));
+  await new Promise<void>((done) => records.actions.syncProfiles(() => done()));
   const elapsed = performance.now() - started;
   const held = records.store.state;
   const expected = steady ? count - Math.ceil(count / 100) : count;
@@ -90,7 +94,12 @@ async function best(runs: number, work: () => Promise<number>): Promise<number> 
 
 export default async function syncBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sync-bench-'));
-  const host = await startDevHost({ port: 0, dbPath: join(dir, 'cloud.sqlite'), serveApp: false });
+  const host = await startDevHost({
+    port: 0,
+    dbPath: join(dir, 'cloud.sqlite'),
+    serveApp: false,
+    testControl: true,
+  });
   configureApi({ endpoint: host.url, timeoutMs: 120_000 });
   try {
     await timeSync(host.url, 200, true); // warm-up

@@ -8,6 +8,7 @@ import { CloudDb } from './cloud/db';
 import { handleCloud, isCloudPath } from './cloud/routes';
 import { handleApp, handleFiles } from './fileServer';
 import { refusal, sendJson, sendText } from './httpUtil';
+import { refusalOf } from './requestGuard';
 import { FaultInjector, handleTestControl } from './testControl';
 
 export interface DevHostOptions {
@@ -19,7 +20,10 @@ export interface DevHostOptions {
   /** Serve the built app from `distDir` (default true). */
   serveApp?: boolean;
   distDir?: string;
-  /** Offer the /__test/ endpoints (default true: the dev host is a development tool). */
+  /**
+   * Offer the test control endpoints: /__test/ for the cloud and /__sim/ for the simulated
+   * drills (default false; the tests and the bench switch them on).
+   */
   testControl?: boolean;
   /** How many simulated drills the BLE bridge starts with. */
   drills?: number;
@@ -36,17 +40,39 @@ export interface DevHost {
 
 const projectRoot = resolve(__dirname, '..');
 
+/**
+ * The options of `npm start` from its environment: PORT, HOST, CLOUD_DB, and the test control
+ * endpoints only with DEV_HOST_TEST_CONTROL=1 (they reset and seed the cloud and move the drills).
+ */
+export function devHostOptionsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): DevHostOptions {
+  return {
+    port: Number(env.PORT ?? 4173),
+    host: env.HOST ?? '127.0.0.1',
+    dbPath: env.CLOUD_DB ?? resolve(projectRoot, 'data', 'cloud.sqlite'),
+    testControl: env.DEV_HOST_TEST_CONTROL === '1',
+  };
+}
+
 export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
   const host = options.host ?? '127.0.0.1';
   const db = new CloudDb(options.dbPath ?? ':memory:');
   const faults = new FaultInjector();
   const serveApp = options.serveApp ?? true;
   const distDir = options.distDir ?? resolve(projectRoot, 'dist');
-  const testControl = options.testControl ?? true;
+  const testControl = options.testControl ?? false;
   let bridge: BleBridge | null = null;
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', `http://${host}`);
+    const refused = refusalOf(req, host);
+    if (refused) return sendJson(res, refused.status, refusal(refused.code, refused.message));
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${host}`);
+    } catch {
+      return sendJson(res, 400, refusal('path', 'The request target is not valid.'));
+    }
     const path = url.pathname;
     if (path.startsWith('/__test/')) {
       if (testControl) return handleTestControl(db, faults, req, res, url);
@@ -76,7 +102,7 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
       else res.destroy();
     });
   });
-  bridge = attachBleBridge(server, { drills: options.drills ?? 1 });
+  bridge = attachBleBridge(server, { drills: options.drills ?? 1, control: testControl });
 
   return new Promise((resolveStart, rejectStart) => {
     server.once('error', (error) => {

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isCloudKind, type CloudDb, type ServerRecord } from './cloud/db';
 import { hashPassword } from './cloud/passwords';
-import { readBody, refusal, sendJson, sendText } from './httpUtil';
+import { nestsDeeperThan, readBody, refusal, sendJson, sendText } from './httpUtil';
 
 export type FaultMode =
   /** HTTP 500 with {result: false}. */
@@ -16,7 +16,9 @@ export type FaultMode =
   /** The request is answered normally after `delayMs`. */
   | 'slow'
   /** No reply ever comes (until the dev host closes). */
-  | 'hang';
+  | 'hang'
+  /** The request waits until the test releases it (`release`), then is answered normally. */
+  | 'hold';
 
 export interface Fault {
   mode: FaultMode;
@@ -27,11 +29,22 @@ export interface Fault {
   pathPrefix: string;
 }
 
-const MODES: readonly FaultMode[] = ['error', 'drop', 'notJson', 'slow', 'hang'];
+const MODES: readonly FaultMode[] = ['error', 'drop', 'notJson', 'slow', 'hang', 'hold'];
+
+/**
+ * Closes the connection of a reply without answering. While the reply before it on a kept-alive
+ * connection is still being written, the reply has no socket yet: the connection is closed as
+ * soon as that earlier reply is done and the socket passes to this one.
+ */
+function dropConnection(res: ServerResponse): void {
+  if (res.socket) res.socket.destroy();
+  else res.once('socket', (socket: { destroy(): void }) => socket.destroy());
+}
 
 export class FaultInjector {
   private faults: Fault[] = [];
   private readonly hanging = new Set<ServerResponse>();
+  private held: (() => void)[] = [];
 
   add(fault: Fault): void {
     this.faults.push(fault);
@@ -40,6 +53,17 @@ export class FaultInjector {
   clear(): void {
     this.faults = [];
     this.releaseHanging();
+    this.release();
+  }
+
+  /** How many requests a hold fault keeps waiting. */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Lets every held request go on. */
+  release(): void {
+    for (const go of this.held.splice(0)) go();
   }
 
   /** Takes the fault that applies to this path, counting it down. */
@@ -61,13 +85,16 @@ export class FaultInjector {
         sendJson(res, 500, { result: false });
         return true;
       case 'drop':
-        res.socket?.destroy();
+        dropConnection(res);
         return true;
       case 'notJson':
         sendText(res, 200, '<html><body>Service unavailable</body></html>', 'text/html');
         return true;
       case 'slow':
         await new Promise((done) => setTimeout(done, fault.delayMs));
+        return false;
+      case 'hold':
+        await new Promise<void>((go) => this.held.push(go));
         return false;
       case 'hang':
         this.hanging.add(res);
@@ -77,7 +104,7 @@ export class FaultInjector {
   }
 
   releaseHanging(): void {
-    for (const res of this.hanging) res.socket?.destroy();
+    for (const res of this.hanging) dropConnection(res);
     this.hanging.clear();
   }
 }
@@ -91,6 +118,7 @@ function isRecord(value: unknown): value is Json {
 async function jsonBody(req: IncomingMessage): Promise<Json> {
   const raw = (await readBody(req)).toString('utf8');
   if (raw.trim() === '') return {};
+  if (nestsDeeperThan(raw)) throw new Error('the body is nested too deeply');
   const body: unknown = JSON.parse(raw);
   if (!isRecord(body)) throw new Error('not a JSON object');
   return body;
@@ -109,7 +137,8 @@ let seeded = 0;
  * - POST records {user, kind, records?, deleted?, machine_uuid?}: stores server records and
  *   tombstones for the user (uuid);
  * - GET records?user=&kind=[&machine_uuid=]: what the cloud holds of that kind;
- * - POST faults {mode, count?, delayMs?, pathPrefix?}; DELETE faults;
+ * - POST faults {mode, count?, delayMs?, pathPrefix?}; POST faults/release lets held requests
+ *   go on; DELETE faults;
  * - GET snapshots?user=; GET logs?channel=logger|logger-json.
  */
 export async function handleTestControl(
@@ -180,6 +209,10 @@ export async function handleTestControl(
         delayMs: typeof body.delayMs === 'number' ? body.delayMs : 1000,
         pathPrefix: str(body.pathPrefix, '/'),
       });
+      return sendJson(res, 200, { result: true });
+    }
+    if (what === 'faults/release' && method === 'POST') {
+      faults.release();
       return sendJson(res, 200, { result: true });
     }
     if (what === 'faults' && method === 'DELETE') {

@@ -22,6 +22,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isCrossSite } from '../requestGuard';
 import {
   BleError,
   type BleAdapterState,
@@ -326,8 +327,18 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
   const wss = new WebSocketServer({ noServer: true });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    let path: string;
+    try {
+      path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      return;
+    }
     if (path !== BLE_BRIDGE_PATH) return;
+    // Only the host's own pages may drive the drills: a page of another site is turned away.
+    if (isCrossSite(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => serveSocket(world, ws));
   };
   server.on('upgrade', onUpgrade);
@@ -340,7 +351,12 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const method = req.method ?? 'GET';
-    const parts = url.pathname.split('/').filter(Boolean).slice(1).map(decodeURIComponent);
+    let parts: string[];
+    try {
+      parts = url.pathname.split('/').filter(Boolean).slice(1).map(decodeURIComponent);
+    } catch {
+      throw new HttpError(400, 'The path is not valid');
+    }
     const [first, id, action] = parts;
     const body = async (): Promise<Record<string, unknown>> => {
       const value = await readBody(req);
@@ -441,7 +457,12 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
   return {
     world,
     handleHttp(req, res) {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        return false;
+      }
       if (!url.pathname.startsWith('/__sim/') || options.control === false) return false;
       route(req, res, url).catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;

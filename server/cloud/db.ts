@@ -66,6 +66,7 @@ CREATE TABLE IF NOT EXISTS records (
   machine_uuid TEXT,
   data TEXT NOT NULL,
   updated_at TEXT NOT NULL,
+  action_at TEXT,
   UNIQUE (user_uuid, kind, uuid)
 );
 CREATE INDEX IF NOT EXISTS records_by_machine ON records (user_uuid, kind, machine_uuid);
@@ -125,7 +126,8 @@ function toUser(row: UserRow): CloudUser {
   };
 }
 
-export type UpdateOutcome = 'updated' | 'unknown' | 'deleted';
+/** `outdated`: the record holds a later update than this one, which is left out. */
+export type UpdateOutcome = 'updated' | 'unknown' | 'deleted' | 'outdated';
 
 export class CloudDb {
   private readonly db: Database.Database;
@@ -137,6 +139,12 @@ export class CloudDb {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    // A store made before updates carried their time gets the column; its records count as
+    // never updated.
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(records)').all();
+    if (!columns.some((column) => column.name === 'action_at')) {
+      this.db.exec('ALTER TABLE records ADD COLUMN action_at TEXT');
+    }
     const db = this.db;
     this.st = {
       insertUser: db.prepare(
@@ -165,8 +173,10 @@ export class CloudDb {
       ),
       getRecord: db.prepare<
         [string, string, string],
-        { data: string; machine_uuid: string | null }
-      >('SELECT data, machine_uuid FROM records WHERE user_uuid = ? AND kind = ? AND uuid = ?'),
+        { data: string; machine_uuid: string | null; action_at: string | null }
+      >(
+        'SELECT data, machine_uuid, action_at FROM records WHERE user_uuid = ? AND kind = ? AND uuid = ?',
+      ),
       isDeleted: db.prepare<[string, string, string], { uuid: string }>(
         'SELECT uuid FROM deleted WHERE user_uuid = ? AND kind = ? AND uuid = ?',
       ),
@@ -175,7 +185,7 @@ export class CloudDb {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       updateRecord: db.prepare(
-        `UPDATE records SET machine_uuid = ?, data = ?, updated_at = ?
+        `UPDATE records SET machine_uuid = ?, data = ?, updated_at = ?, action_at = ?
          WHERE user_uuid = ? AND kind = ? AND uuid = ?`,
       ),
       deleteRecord: db.prepare('DELETE FROM records WHERE user_uuid = ? AND kind = ? AND uuid = ?'),
@@ -222,7 +232,15 @@ export class CloudDb {
       permissions: JSON.stringify(input.permissions),
       created_at: now(),
     });
-    return { ...input, uuid, permissions: [...input.permissions] };
+    // The hash stays in the store: what is handed back is the public user.
+    return {
+      uuid,
+      username: input.username,
+      email: input.email,
+      name: input.name,
+      surname: input.surname,
+      permissions: [...input.permissions],
+    };
   }
 
   /** The user whose user name or e-mail is `login` (case-insensitive), with the stored hash. */
@@ -303,19 +321,24 @@ export class CloudDb {
   }
 
   /**
-   * Replaces the record with `data`, keeping its uuid and creation time. A deleted record stays
-   * deleted, and a record the cloud does not know is left alone: the phone creates it with its
-   * latest content when it finds the cloud lacks it.
+   * Replaces the record with `data`, keeping its uuid and creation time, unless the record holds
+   * an update made later than this one (`at`, milliseconds since the epoch, the phone's time of
+   * the change): two phones editing one record end with the later edit, whatever order their
+   * syncs come in. A deleted record stays deleted, and a record the cloud does not know is left
+   * alone: the phone creates it with its latest content when it finds the cloud lacks it.
    */
   update(
     userUuid: string,
     kind: CloudKind,
     uuid: string,
     data: Record<string, unknown>,
+    at: number,
   ): UpdateOutcome {
     if (this.isDeleted(userUuid, kind, uuid)) return 'deleted';
-    const existing = this.getRecord(userUuid, kind, uuid);
-    if (!existing) return 'unknown';
+    const row = this.st.getRecord.get(userUuid, kind, uuid);
+    if (!row) return 'unknown';
+    if (row.action_at !== null && at < Date.parse(row.action_at)) return 'outdated';
+    const existing = JSON.parse(row.data) as ServerRecord;
     const record: ServerRecord = { ...data, uuid };
     if (existing.timestamp_creation !== undefined)
       record.timestamp_creation = existing.timestamp_creation;
@@ -323,6 +346,7 @@ export class CloudDb {
       machineUuidOf(record),
       JSON.stringify(record),
       now(),
+      new Date(at).toISOString(),
       userUuid,
       kind,
       uuid,

@@ -2,7 +2,7 @@
 // six record kinds, snapshots and the two loggers. Every reply is JSON with `result`; a refused
 // request also carries `errors`, each with the `code` of the request field at fault.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody, refusal, sendJson } from '../httpUtil';
+import { BodyTooLargeError, nestsDeeperThan, readBody, refusal, sendJson } from '../httpUtil';
 import { isCloudKind, type CloudDb, type CloudKind, type CloudUser, type ServerRecord } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -56,9 +56,14 @@ async function readJson(req: IncomingMessage, res: ServerResponse): Promise<Json
     }
     return null;
   }
+  const text = raw.toString('utf8');
+  if (nestsDeeperThan(text)) {
+    sendJson(res, 400, refusal('body', 'The request body is nested too deeply.'));
+    return null;
+  }
   let body: unknown;
   try {
-    body = JSON.parse(raw.toString('utf8'));
+    body = JSON.parse(text);
   } catch {
     sendJson(res, 400, refusal('body', 'The request body is not JSON.'));
     return null;
@@ -227,7 +232,8 @@ function manageActions(
   const skipped: Skipped[] = [];
   let applied = 0;
   // The batch is applied in order and whole; an entry that cannot be applied (a deleted record,
-  // a malformed entry) is skipped and reported, never failing the rest.
+  // an update older than the record's last one, a malformed entry) is skipped and reported,
+  // never failing the rest.
   db.transaction(() => {
     actions.forEach((action: unknown, position) => {
       if (!isRecord(action) || !isUuid(action.uuid)) {
@@ -238,11 +244,13 @@ function manageActions(
         db.remove(user.uuid, kind, action.uuid);
         applied += 1;
       } else if (action.type === 'update') {
-        if (!isRecord(action.data)) {
+        // The time of the change orders it against the other phones' edits of the record.
+        const at = typeof action.timestamp === 'string' ? Date.parse(action.timestamp) : NaN;
+        if (!isRecord(action.data) || !Number.isFinite(at)) {
           skipped.push({ index: position, uuid: action.uuid, reason: 'malformed' });
           return;
         }
-        const outcome = db.update(user.uuid, kind, action.uuid, action.data);
+        const outcome = db.update(user.uuid, kind, action.uuid, action.data, at);
         if (outcome === 'updated') applied += 1;
         else skipped.push({ index: position, uuid: action.uuid, reason: outcome });
       } else {

@@ -1,9 +1,12 @@
 // Crash reporting: every uncaught error of the app goes once to the cloud's logger; a fatal one
 // then shows a fixed alert once the report's request has settled, sent or not. Nothing is kept or
-// retried: a report that cannot be sent is lost.
+// retried: a report that cannot be sent is lost. A report carries the error's kind and message,
+// never a stack, and never the user's token or a password.
+import { settings } from '../config/settings';
 import { Alert } from '../platform/alert';
 import { getDeviceInfo } from '../platform/device';
 import { logRequest, type ApiResponse, type ErrorReport } from '../state/api';
+import { hideSecrets } from '../state/secrets';
 
 export const CRASH_ALERT_TEXT = 'There was an error. We are working to fix it!';
 
@@ -19,27 +22,28 @@ export function setCrashLogRequest(request: LogRequest | null): void {
 /** Fields whose values are secrets: a report shows them as "[hidden]". */
 const SECRET_FIELD = /token|authorization|password/i;
 
-function hideSecrets(key: string, value: unknown): unknown {
+function hideSecretFields(key: string, value: unknown): unknown {
   return key !== '' && SECRET_FIELD.test(key) && value != null ? '[hidden]' : value;
 }
 
 /**
- * The text of anything thrown: the message and, where there is one, the stack. Anything else
- * thrown or rejected is shown as JSON, with the values of token, authorisation and password
- * fields hidden, since the report leaves the device.
+ * The text of anything thrown: an error's kind and message (its stack stays on the device).
+ * Anything else thrown or rejected is shown as JSON, with the values of token, authorisation and
+ * password fields hidden, since the report leaves the device.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const stack = typeof error.stack === 'string' ? error.stack : '';
-    const head = `${error.name}: ${error.message}`;
-    return stack.includes(error.message) ? stack : stack ? `${head}\n${stack}` : head;
-  }
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
   if (typeof error === 'string') return error;
   try {
-    return JSON.stringify(error, hideSecrets) ?? String(error);
+    return JSON.stringify(error, hideSecretFields) ?? String(error);
   } catch {
     return String(error);
   }
+}
+
+/** The report's text with the token, the passwords and the service codes hidden by value. */
+function reportText(error: string): string {
+  return hideSecrets(String(error), [settings.serviceAccessCode, settings.servicePasswordSalt]);
 }
 
 /**
@@ -50,7 +54,7 @@ export async function reportCrash(error: string, fatal: boolean): Promise<void> 
   const report: ErrorReport = {
     application: 'orsela',
     version: getDeviceInfo().version,
-    error: String(error),
+    error: reportText(error),
     fatal: fatal === true,
   };
   try {

@@ -26,7 +26,7 @@ import {
 } from './codec';
 import type { ModelOption } from '../config/tables';
 import type { LinkLog } from './debugLog';
-import { toError } from './writeQueue';
+import type { WriteOptions } from './writeQueue';
 import type {
   CommandCallback,
   ConnectDevice,
@@ -37,7 +37,13 @@ import type {
 
 export interface CommandHost {
   link(): ConnectDevice | null;
-  write(link: ConnectDevice, base64: string, done: (error: Error | null) => void): void;
+  /** Writes one frame, encoded when its write starts. */
+  write(
+    link: ConnectDevice,
+    encode: () => string,
+    done: (error: Error | null) => void,
+    options?: WriteOptions,
+  ): void;
   publishLink(callback?: DoneCallback): void;
   /** Called after a command cleared the link's `sessionPlay`. */
   sessionPlayChanged(): void;
@@ -84,6 +90,13 @@ export interface LinkCommands {
 
 const noop = (): void => undefined;
 
+/** `msgSendUpdateRowStatus` without the state of every row. */
+export const ROW_STATUS_UNKNOWN = 'Row status not read';
+
+/** The session commands: a stop or pause drops a start still waiting behind another write. */
+const SESSION: WriteOptions = { group: 'session' };
+const SESSION_URGENT: WriteOptions = { group: 'session', priority: 'urgent' };
+
 function isRecord(value: unknown): value is StatusRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -98,36 +111,39 @@ export function makeCommands(host: CommandHost): LinkCommands {
     name: string,
     encode: () => string,
     callback: CommandCallback,
-    options: { afterAck?: (link: ConnectDevice) => void; logData?: unknown; ackArg?: null } = {},
+    options: {
+      afterAck?: (link: ConnectDevice) => void;
+      onError?: () => void;
+      logData?: unknown;
+      ackArg?: null;
+      write?: WriteOptions;
+    } = {},
   ): void {
     const link = host.link();
     if (!link) {
       callback();
       return;
     }
-    let base64: string;
-    try {
-      base64 = encode();
-    } catch (e) {
-      const error = toError(e);
-      host.log(`ERRORE ${name}`, error.message);
-      callback(error);
-      return;
-    }
-    host.write(link, base64, (error) => {
-      if (error) {
-        host.log(`ERRORE ${name}`, error.message);
-        callback(error);
-        return;
-      }
-      const current = host.link();
-      if (options.afterAck && current && current.device.id === link.device.id) {
-        options.afterAck(current);
-      }
-      host.log(`INVIATO ${name}`, options.logData);
-      if ('ackArg' in options) callback(options.ackArg);
-      else callback();
-    });
+    host.write(
+      link,
+      encode,
+      (error) => {
+        if (error) {
+          host.log(`ERRORE ${name}`, error.message);
+          options.onError?.();
+          callback(error);
+          return;
+        }
+        const current = host.link();
+        if (options.afterAck && current && current.device.id === link.device.id) {
+          options.afterAck(current);
+        }
+        host.log(`INVIATO ${name}`, options.logData);
+        if ('ackArg' in options) callback(options.ackArg);
+        else callback();
+      },
+      options.write,
+    );
   }
 
   function setFlags(session: boolean | undefined, sessionPlay: boolean) {
@@ -140,7 +156,11 @@ export function makeCommands(host: CommandHost): LinkCommands {
     };
   }
 
-  /** Lays the named values over a settings record of the tree (in place) and sends it whole. */
+  /**
+   * Lays the named values over a settings record of the tree (in place) and sends it whole. When
+   * the write fails the named fields get their earlier values back (unless something else changed
+   * them meanwhile), so the tree shows what the unit holds and no later write carries them.
+   */
   function updateSettings(
     name: string,
     key: keyof MachineStatus,
@@ -158,15 +178,49 @@ export function makeCommands(host: CommandHost): LinkCommands {
     const current = tree[key];
     const record: StatusRecord = isRecord(current) ? current : {};
     tree[key] = record;
+    const before = new Map<string, { had: boolean; value: unknown }>();
     keys.forEach((field, i) => {
+      if (!before.has(field)) before.set(field, { had: field in record, value: record[field] });
       record[field] = values[i];
     });
-    send(name, () => encode(record), callback);
+    const rollBack = (): void => {
+      if (tree[key] !== record) return; // replaced by a frame from the unit meanwhile
+      keys.forEach((field, i) => {
+        const earlier = before.get(field);
+        if (!earlier || !Object.is(record[field], values[i])) return;
+        if (earlier.had) record[field] = earlier.value;
+        else delete record[field];
+      });
+    };
+    send(name, () => encode(record), callback, { onError: rollBack });
   }
 
+  /** True when the map names every row 1-24: only then does its frame say what each row does. */
+  const knowsEveryRow = (
+    rows: Record<string, boolean> | null | undefined,
+  ): rows is Record<string, boolean> => {
+    if (!rows) return false;
+    for (let row = 1; row <= 24; row++) if (typeof rows[row] !== 'boolean') return false;
+    return true;
+  };
+
+  /**
+   * Sends the tree's row map. Without a map that names every row (no 453 read yet, or a single
+   * row set on an empty map) it refuses: a frame built from it would shut every row not named.
+   */
   const msgSendUpdateRowStatus = (callback: CommandCallback = noop): void => {
     const link = host.link();
-    const rows = link?.status?.rowStatus ?? {};
+    if (!link) {
+      callback();
+      return;
+    }
+    const rows = link.status?.rowStatus;
+    if (!knowsEveryRow(rows)) {
+      const error = new Error(ROW_STATUS_UNKNOWN);
+      host.log('ERRORE msgUpdateRowStatus', error.message);
+      callback(error);
+      return;
+    }
     send('msgUpdateRowStatus', () => writeRowStatus(rows), callback);
   };
 
@@ -174,22 +228,33 @@ export function makeCommands(host: CommandHost): LinkCommands {
     msgSendPairCode: (code, cb = noop) =>
       send('msgSendPairCode', () => writePairCode(String(code)), cb),
     msgStartWork: (cb = noop) =>
-      send('msgStartWork', () => writeStartWork(), cb, { afterAck: setFlags(true, true) }),
+      send('msgStartWork', () => writeStartWork(), cb, {
+        afterAck: setFlags(true, true),
+        write: SESSION,
+      }),
     msgStopWork: (cb = noop) =>
       send('msgStopWork', () => writeStopWork(), cb, {
         afterAck: setFlags(false, false),
         ackArg: null,
+        write: SESSION_URGENT,
       }),
     msgPauseWork: (cb = noop) =>
-      send('msgPauseWork', () => writePauseWork(), cb, { afterAck: setFlags(undefined, false) }),
+      send('msgPauseWork', () => writePauseWork(), cb, {
+        afterAck: setFlags(undefined, false),
+        write: SESSION_URGENT,
+      }),
     msgStartTestWork: (count, cb = noop) =>
       send('msgStartTestWork', () => writeStartTestWork(count), cb, {
         afterAck: setFlags(true, true),
+        write: SESSION,
       }),
     msgStopTestWork: (cb = noop) =>
-      send('msgStopTestWork', () => writeStopTestWork(), cb, { afterAck: setFlags(false, false) }),
+      send('msgStopTestWork', () => writeStopTestWork(), cb, {
+        afterAck: setFlags(false, false),
+        write: SESSION_URGENT,
+      }),
     msgSessionStatus: (sessionByte, cb = noop) =>
-      send('msgSessionStatus', () => writeSessionStatus(sessionByte), cb),
+      send('msgSessionStatus', () => writeSessionStatus(sessionByte), cb, { write: SESSION }),
     msgDiagnosticaSetOutput: (outputs, cb = noop) =>
       send('msgDiagnosticaSetOutput', () => writeDiagnosticaSetOutput([...outputs]), cb),
     msgUpdateRowStatus: (rows, value, sendNow = false, cb = noop) => {
@@ -216,7 +281,9 @@ export function makeCommands(host: CommandHost): LinkCommands {
       });
     },
     msgSendUpdateRowStatus,
-    msgVariwing: (cb = noop) => send('msgVariwing', () => writeVariwing(), cb),
+    // one step of a hold-to-run command: sent at once or dropped, never late
+    msgVariwing: (cb = noop) =>
+      send('msgVariwing', () => writeVariwing(), cb, { write: { priority: 'hold' } }),
     msgUpdateMachineParams: (keys, values, cb = noop) =>
       updateSettings(
         'msgUpdateMachineParams',

@@ -33,7 +33,7 @@ import {
   type LinkDecodedMessage,
   type MsgCallback,
 } from './types';
-import { WriteQueue, toError } from './writeQueue';
+import { WriteQueue, toError, type WriteOptions } from './writeQueue';
 
 /** Low bytes of the ids held back while a session plays: 391, 419-430, 443, 445-451, 454, 455. */
 export const fakerealtimeDeferredIds: ReadonlySet<number> = new Set([
@@ -124,6 +124,11 @@ interface Chain {
 
 const noop = (): void => undefined;
 
+/** The signal strength as a share of a good one: 2 × dBm + 200, within 0..100. */
+export function signalPercent(dbm: number): number {
+  return Math.max(0, Math.min(100, 2 * dbm + 200));
+}
+
 function startsAsProduct(name: string): boolean {
   return name.startsWith('ORSELA') || name.startsWith('rpi-gatt');
 }
@@ -183,7 +188,7 @@ export class BleLinkService {
     };
     const commands = makeCommands({
       link: () => this.state.connectDevice,
-      write: (link, base64, done) => this.writeFrame(link, base64, done),
+      write: (link, encode, done, options) => this.writeFrame(link, encode, done, options),
       publishLink: (callback) => this.publishLink(callback),
       sessionPlayChanged: () => this.flushIfNotPlaying(),
       log: this.log,
@@ -344,13 +349,21 @@ export class BleLinkService {
 
   // ---- connecting ------------------------------------------------------------------------
 
+  /**
+   * A connection is under way from the moment it is asked for: through a name search (while
+   * `connect` is not yet set) and through the reset that opens a connection.
+   */
+  private connecting(): boolean {
+    return this.state.connect !== false || this.chains.size > 0;
+  }
+
   private connectByName(
     name: string,
     options: ConnectOptions | null | undefined,
     callback: ConnectCallback = noop,
   ): void {
     this.log('START connectByName');
-    if (this.state.connect !== false) {
+    if (this.connecting()) {
       callback('running');
       return;
     }
@@ -410,7 +423,7 @@ export class BleLinkService {
     callback: ConnectCallback = noop,
   ): void {
     this.log('START connectById');
-    if (this.state.connect !== false) {
+    if (this.connecting()) {
       callback('running');
       return;
     }
@@ -420,7 +433,7 @@ export class BleLinkService {
 
   private connectForTest(id: string, callback: ConnectCallback = noop): void {
     this.log('START connectForTest');
-    if (this.state.connect !== false) {
+    if (this.connecting()) {
       callback('running');
       return;
     }
@@ -439,8 +452,11 @@ export class BleLinkService {
     const withReset = options?.withReset ?? true;
     const withAutoconnect = options?.withAutoconnect ?? false;
     this.endTimedScan(null);
+    // The chain exists from here on, so a reset or disconnect made during the reset below calls
+    // this connection off as well; the reset of the connection itself spares it.
+    const chain = this.openChain(callback);
     const go = (): void => {
-      const chain = this.openChain(callback);
+      if (chain.done) return;
       const held = this.state.connectDevice;
       const keep = held && held.device.id === id ? held : null;
       if (!keep) this.dropLinkResources();
@@ -449,7 +465,7 @@ export class BleLinkService {
         this.attempt(chain, id, first, withAutoconnect);
       });
     };
-    if (withReset) this.reset(go);
+    if (withReset) this.reset(go, chain);
     else go();
   }
 
@@ -616,9 +632,9 @@ export class BleLinkService {
     chain.callback(result);
   }
 
-  /** Calls off every connection under way; each reports once that it did not connect. */
-  private stopChains(): void {
-    const chains = [...this.chains];
+  /** Calls off every connection under way but `spare`; each reports once that it did not connect. */
+  private stopChains(spare?: Chain): void {
+    const chains = [...this.chains].filter((chain) => chain !== spare);
     if (chains.length === 0) return;
     for (const chain of chains) {
       chain.stop?.();
@@ -630,9 +646,9 @@ export class BleLinkService {
     for (const chain of chains) this.finishChain(chain, 'failed_max_retries');
   }
 
-  private disconnect(callback: DoneCallback = noop): void {
+  private disconnect(callback: DoneCallback = noop, spare?: Chain): void {
     const connecting = this.state.connect;
-    this.stopChains();
+    this.stopChains(spare);
     const id = this.state.connectDevice?.device.id ?? (connecting === false ? null : connecting);
     if (id === null || id === undefined) {
       callback();
@@ -657,14 +673,15 @@ export class BleLinkService {
     });
   }
 
-  private reset(callback: DoneCallback = noop): void {
+  /** `spare`: the connection whose own reset this is, which goes on afterwards. */
+  private reset(callback: DoneCallback = noop, spare?: Chain): void {
     this.stopBatching();
     this.frameLogger.stop();
     this.deferred = [];
     this.disconnect(() => {
       this.dropLinkResources();
       this.setState(initialBleState(this.state.status), callback);
-    });
+    }, spare);
   }
 
   private rssi(asPercent = false, callback: (value: number | null) => void = noop): void {
@@ -676,7 +693,7 @@ export class BleLinkService {
     this.deps.central.readRssi(link.device.id).then(
       (value) => {
         const dbm = typeof value === 'number' ? value : null;
-        if (asPercent && dbm !== null && dbm !== 0) callback(Math.min(100, 2 * dbm + 200));
+        if (asPercent && dbm !== null && dbm !== 0) callback(signalPercent(dbm));
         else callback(dbm);
       },
       (e: unknown) => {
@@ -799,15 +816,16 @@ export class BleLinkService {
 
   private writeFrame(
     link: ConnectDevice,
-    base64: string,
+    encode: () => string,
     done: (error: Error | null) => void,
+    options?: WriteOptions,
   ): void {
     const queue = this.linkDeviceId === link.device.id ? this.writeQueue : null;
     if (!queue) {
       done(new Error('Not connected'));
       return;
     }
-    queue.push(base64, done);
+    queue.push(encode, done, options);
   }
 
   /** Listener count, for tests and diagnostics. */

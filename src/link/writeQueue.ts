@@ -1,19 +1,42 @@
-// Writes to one device go out one at a time, in the order asked: each starts when the previous
-// one was acknowledged, failed or timed out. A write the peer never acknowledges fails after a
-// time-out so that it cannot hold up every later command.
+// Writes to one device. Ordinary writes go out one at a time, in the order asked: each starts when
+// the previous one was acknowledged, failed or timed out. A write the peer never acknowledges
+// fails after a time-out so that it cannot hold up every later command for good.
+//
+// Two kinds of write do not wait in that line, because a late one does harm:
+// - urgent writes (stop, pause) go out at once, beside a write still under way, and drop the
+//   writes of their group still waiting (a start queued before a stop must not follow it);
+// - hold-to-run steps (one step of a command repeated while a button is held) go out at once or
+//   not at all: while the previous step is unacknowledged a new one is dropped, so no step ever
+//   reaches the unit after the button was released.
+// A frame is encoded when its write starts, so it carries the record as it stands then (a value
+// rolled back after an earlier failed write is not sent).
 export const WRITE_TIMEOUT_MS = 10000;
 
 export type WriteFn = (base64: string) => Promise<void>;
 type Done = (error: Error | null) => void;
 
-interface Job {
-  base64: string;
-  done: Done;
+export type WritePriority = 'queued' | 'urgent' | 'hold';
+
+export interface WriteOptions {
+  priority?: WritePriority;
+  /** Writes of one group: an urgent write drops the group's writes still waiting. */
+  group?: string;
 }
+
+interface Job {
+  encode: () => string;
+  done: Done;
+  group?: string;
+}
+
+export const LINK_CLOSED = 'Link closed';
+export const WRITE_SUPERSEDED = 'Write superseded';
+export const STEP_DROPPED = 'Step dropped';
 
 export class WriteQueue {
   private readonly jobs: Job[] = [];
   private busy = false;
+  private holdBusy = false;
   private closed = false;
 
   constructor(
@@ -21,20 +44,45 @@ export class WriteQueue {
     private readonly timeoutMs = WRITE_TIMEOUT_MS,
   ) {}
 
-  push(base64: string, done: Done): void {
+  push(encode: () => string, done: Done, options: WriteOptions = {}): void {
     if (this.closed) {
-      done(new Error('Link closed'));
+      done(new Error(LINK_CLOSED));
       return;
     }
-    this.jobs.push({ base64, done });
-    if (!this.busy) this.next();
+    const job: Job = { encode, done, group: options.group };
+    switch (options.priority ?? 'queued') {
+      case 'urgent':
+        if (job.group !== undefined) this.dropWaiting(job.group);
+        this.run(job, () => undefined);
+        return;
+      case 'hold':
+        if (this.holdBusy) {
+          done(new Error(STEP_DROPPED));
+          return;
+        }
+        this.holdBusy = true;
+        this.run(job, () => {
+          this.holdBusy = false;
+        });
+        return;
+      default:
+        this.jobs.push(job);
+        if (!this.busy) this.next();
+    }
   }
 
-  /** Fails every write not yet started; the one under way still reports its own outcome. */
+  /** Fails every write not yet started; the ones under way still report their own outcome. */
   close(): void {
     this.closed = true;
     const dropped = this.jobs.splice(0);
-    for (const job of dropped) job.done(new Error('Link closed'));
+    for (const job of dropped) job.done(new Error(LINK_CLOSED));
+  }
+
+  private dropWaiting(group: string): void {
+    const dropped = this.jobs.filter((job) => job.group === group);
+    if (dropped.length === 0) return;
+    this.jobs.splice(0, this.jobs.length, ...this.jobs.filter((job) => job.group !== group));
+    for (const job of dropped) job.done(new Error(WRITE_SUPERSEDED));
   }
 
   private next(): void {
@@ -44,6 +92,11 @@ export class WriteQueue {
       return;
     }
     this.busy = true;
+    this.run(job, () => this.next());
+  }
+
+  /** Writes one frame; `after` runs once its outcome was reported. */
+  private run(job: Job, after: () => void): void {
     let settled = false;
     const settle = (error: Error | null): void => {
       if (settled) return;
@@ -52,13 +105,13 @@ export class WriteQueue {
       try {
         job.done(error);
       } finally {
-        this.next();
+        after();
       }
     };
     const timer = setTimeout(() => settle(new Error('Write timeout')), this.timeoutMs);
     let started: Promise<void>;
     try {
-      started = this.write(job.base64);
+      started = this.write(job.encode());
     } catch (e) {
       settle(toError(e));
       return;

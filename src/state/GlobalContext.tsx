@@ -23,6 +23,7 @@ import { getSecureStore } from '../platform/secureStore';
 import { getKeyValueStore } from '../platform/storage';
 import type { ButtonComponentProps } from '../ui/ButtonComponent';
 import type { IconName } from '../ui/IconComponent';
+import { holdSecret } from './secrets';
 
 // ---- Records ----
 
@@ -324,6 +325,7 @@ export class GlobalProvider extends Component<{ children?: ReactNode }, GlobalSt
     const devicePemissions = await loadPermissions();
     if (!this.mounted) return;
     this.applyNightMode(nightMode);
+    holdSecret('token', user?.token);
     const loaded = { loading: false, firstUse, nightMode, devicePemissions, user };
     this.setState(loaded);
     debugLog('ESECUZIONE caricamento dati iniziali', loggable({ ...this.state, ...loaded }));
@@ -345,6 +347,7 @@ export class GlobalProvider extends Component<{ children?: ReactNode }, GlobalSt
     },
     setHeader: (mode) => this.setState({ header: mode }),
     setUser: (record, done = noop) => {
+      holdSecret('token', record?.token);
       this.setState({ user: record });
       const secure = getSecureStore();
       const write = record

@@ -5,6 +5,7 @@
 import { settings } from '../config/settings';
 import { httpRequest } from '../platform/http';
 import { isConnected } from '../platform/network';
+import { holdSecret } from './secrets';
 import type {
   ClientRecord,
   DateTimeValue,
@@ -228,6 +229,7 @@ export function authenticationLogin(
   usernameEmail: string,
   password: string,
 ): Promise<ApiResponse<AuthPayload>> {
+  holdSecret('password', password);
   return postRequest<AuthPayload>('/authentication/login-action', {
     username_email: usernameEmail,
     password,
@@ -243,6 +245,8 @@ export function authenticationSignup(
   password: string,
   passwordConfirmation: string,
 ): Promise<ApiResponse<AuthPayload>> {
+  holdSecret('password', password);
+  holdSecret('passwordConfirmation', passwordConfirmation);
   return postRequest<AuthPayload>('/authentication/signup-action', {
     name,
     surname,

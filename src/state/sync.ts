@@ -180,11 +180,19 @@ export function removeAccepted(
 }
 
 /**
+ * Whether a held record differs from the copy a sync began with. A reload of the kind from
+ * storage brings back equal records as new objects, so the content is compared, as stored.
+ */
+function changedSince(was: SyncRecord, is: SyncRecord): boolean {
+  return is !== was && JSON.stringify(is) !== JSON.stringify(was);
+}
+
+/**
  * The list a sync leaves: `built` (made from `started`) with the changes made to the kind while
  * the sync ran laid over it. A record removed meanwhile stays removed, a record changed meanwhile
  * keeps the local change (its queued update goes out with the next sync), and a record added
- * meanwhile is appended. Records are replaced, never changed in place, so a change shows as a
- * different object.
+ * meanwhile is appended. A record that only came back from storage unchanged takes the cloud's
+ * version like any other.
  */
 export function mergeSyncedList<App extends SyncRecord>(
   current: readonly App[],
@@ -203,7 +211,8 @@ export function mergeSyncedList<App extends SyncRecord>(
     const was = before.get(uuid);
     const is = now.get(uuid);
     if (was !== undefined && is === undefined) continue; // removed while the sync ran
-    result.push(is !== undefined && is !== was ? is : record);
+    const keepLocal = is !== undefined && (was === undefined || changedSince(was, is));
+    result.push(keepLocal ? is : record);
     placed.add(uuid);
   }
   for (const record of current) {

@@ -10,7 +10,16 @@ import {
 import { clearAlerts, pendingAlerts } from '../../src/platform/alert';
 import { resetDeviceInfo, setDeviceInfo } from '../../src/platform/device';
 import { setNetworkProbe, webNetworkProbe } from '../../src/platform/network';
-import { configureApi, getApiOptions, type ErrorReport } from '../../src/state/api';
+import { settings } from '../../src/config/settings';
+import { createMemoryKeyValueStore } from '../../src/platform/storage';
+import {
+  authenticationLogin,
+  configureApi,
+  getApiOptions,
+  type ErrorReport,
+} from '../../src/state/api';
+import { createRecordsStore } from '../../src/state/memory';
+import { forgetSecrets } from '../../src/state/secrets';
 import { startCloud, type Cloud } from '../server/harness';
 
 let cloud: Cloud;
@@ -126,5 +135,36 @@ describe('uncaught errors', () => {
       [false, 'rejected'],
     ]);
     await vi.waitFor(() => expect(pendingAlerts()).toHaveLength(1));
+  });
+});
+
+describe('what a report may carry', () => {
+  afterEach(() => forgetSecrets());
+
+  it('the kind and message only, with the token and every password hidden wherever they appear', async () => {
+    const sent: ErrorReport[] = [];
+    setCrashLogRequest((report) => {
+      sent.push(report);
+      return Promise.resolve({ result: true });
+    });
+    const token = 'c0ffee00deadbeef1234';
+    const password = 'pa"ss wörd';
+    const records = createRecordsStore({
+      storage: createMemoryKeyValueStore(),
+      geolocation: { getCurrentPosition: () => Promise.reject(new Error('off')) },
+    });
+    records.actions.setUserData('u-1', token, '');
+    await authenticationLogin('39333', password); // refused by the cloud; the password is known
+    const access = settings.serviceAccessCode;
+
+    const thrown = new TypeError(`reply to ${token} was ${JSON.stringify({ password })}`);
+    thrown.stack = `TypeError: …\n    at secretPlace (app.js:1:2)`;
+    reportUncaught(thrown, true);
+    reportUncaught({ note: `see ${encodeURIComponent(password)}`, code: access }, false);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map((r) => r.error)).toEqual([
+      'TypeError: reply to [hidden] was {"password":"[hidden]"}',
+      '{"note":"see [hidden]","code":"[hidden]"}',
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import type { SimDrill } from '../../sim/drill';
 import type { BleLinkActions } from '../../src/link/service';
 import { makeLinkLog } from '../../src/link/debugLog';
 import { FRAME_LOGGER_INTERVAL_MS } from '../../src/link/frameLogger';
+import { ROW_STATUS_UNKNOWN } from '../../src/link/commands';
 import { WRITE_TIMEOUT_MS } from '../../src/link/writeQueue';
 import { advance, callbackOf, makeHarness, type Harness } from './harness';
 
@@ -261,8 +262,61 @@ describe('writes', () => {
     for (const calls of [stop, read, params]) expect(calls[0]?.[0]).toBeInstanceOf(Error);
     const l = h.link.getState().connectDevice;
     expect([l?.session, l?.sessionPlay]).toEqual([true, true]);
-    // the merged value stays in the tree
-    expect(l?.status?.machineParams?.rowNumber).toBe(8);
+    // the value merged for the failed write is gone again
+    expect(l?.status?.machineParams?.rowNumber).toBeUndefined();
+  });
+
+  it.each([
+    ['fails', 'failWrites'],
+    ['is never acknowledged', 'neverAckWrites'],
+  ] as const)(
+    'a settings write that %s rolls its fields back, and a later write does not carry them',
+    async (_label, fault) => {
+      const h = await linked();
+      h.link.actions.msgRead(389);
+      await advance(100);
+      const read = { ...h.drill.fanSettings };
+      h.drill.faults.writeFaultIds = [1455];
+      h.drill.faults[fault] = 1;
+      const failed = callbackOf<[(Error | null)?]>((cb) =>
+        h.link.actions.msgUpdateFanSettings(['gearAVentola'], [3], cb),
+      );
+      // asked while the first write is still under way
+      h.link.actions.msgUpdateFanSettings(['depressioneMinima'], [40]);
+      await advance(WRITE_TIMEOUT_MS + 100);
+      expect(failed[0]?.[0]).toBeInstanceOf(Error);
+      expect(h.link.getState().connectDevice?.status?.fanSettings).toEqual({
+        ...read,
+        depressioneMinima: 40,
+      });
+      expect(h.drill.fanSettings).toEqual({ ...read, depressioneMinima: 40 });
+    },
+  );
+
+  it('the row map is sent only when it names every row: a read 453, all rows or a list', async () => {
+    const h = await linked();
+    const refused = callbackOf<[(Error | null)?]>((cb) => {
+      h.link.actions.msgUpdateRowStatus(5, false, true, cb);
+      h.link.actions.msgSendUpdateRowStatus(cb);
+    });
+    await advance(100);
+    expect(refused.map(([e]) => e?.message)).toEqual([ROW_STATUS_UNKNOWN, ROW_STATUS_UNKNOWN]);
+    expect(h.drill.commands(1458)).toHaveLength(0);
+    const unitRows = h.drill.rowStatus.slice(1);
+
+    // the work screen's first write: the rows in use, every other row off, no read needed
+    h.link.actions.msgUpdateRowStatus([1, 2, 3], true, true);
+    await advance(100);
+    const sentRows = () => (last(h.drill, 1458) as { rows: boolean[] } | undefined)?.rows.slice(1);
+    expect(sentRows()).toEqual(Array.from({ length: 24 }, (_, i) => i < 3));
+
+    const h2 = await linked();
+    h2.link.actions.msgRead(453);
+    await advance(100);
+    h2.link.actions.msgUpdateRowStatus(2, false, true);
+    await advance(100);
+    const sent = (last(h2.drill, 1458) as { rows: boolean[] } | undefined)?.rows.slice(1);
+    expect(sent).toEqual(unitRows.map((on, i) => (i === 1 ? false : on)));
   });
 
   it('writes go out one at a time, in order; an unacknowledged one times out and the rest follow', async () => {
@@ -281,6 +335,64 @@ describe('writes', () => {
       386, 387,
     ]);
   });
+
+  it.each([
+    ['stop', (a: BleLinkActions, cb: (e?: Error | null) => void) => a.msgStopWork(cb), 3],
+    ['pause', (a: BleLinkActions, cb: (e?: Error | null) => void) => a.msgPauseWork(cb), 2],
+  ] as const)(
+    'a %s reaches the unit at once behind a write it never acknowledges',
+    async (_label, command, sessionByte) => {
+      const h = await linked();
+      h.link.actions.msgStartWork();
+      await advance(50);
+      h.drill.faults.neverAckWrites = 1;
+      h.link.actions.msgRead(385);
+      await advance(20);
+      const done = callbackOf<[(Error | null)?]>((cb) => command(h.link.actions, cb));
+      await advance(50);
+      expect(last(h.drill, 1459)).toMatchObject({ sessionByte });
+      expect(done).toHaveLength(1);
+      expect(done[0]?.[0] ?? null).toBeNull();
+      expect(h.link.getState().connectDevice?.sessionPlay).toBe(false);
+    },
+  );
+
+  it('a start still waiting behind a stale write is dropped by a stop, never sent after it', async () => {
+    const h = await linked();
+    h.drill.faults.neverAckWrites = 1;
+    h.link.actions.msgRead(385);
+    const start = callbackOf<[(Error | null)?]>((cb) => h.link.actions.msgStartWork(cb));
+    h.link.actions.msgStopWork();
+    await advance(WRITE_TIMEOUT_MS * 2);
+    expect(h.drill.commands(1459).map((c) => (c as { sessionByte: number }).sessionByte)).toEqual([
+      3,
+    ]);
+    expect(start[0]?.[0]).toBeInstanceOf(Error);
+    const l = h.link.getState().connectDevice;
+    expect([l?.session, l?.sessionPlay]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['behind a read the unit never acknowledges', [1461], 10],
+    ['after a step the unit never acknowledges', [1472], 1],
+  ])(
+    'hold-to-run steps %s go out while the button is held, none after release',
+    async (_label, faultIds, sentWhileHeld) => {
+      const h = await linked();
+      h.drill.faults.writeFaultIds = faultIds;
+      h.drill.faults.neverAckWrites = 1;
+      h.link.actions.msgRead(385);
+      // held for two seconds: a step every 200 ms
+      for (let step = 0; step < 10; step++) {
+        h.link.actions.msgVariwing();
+        await advance(200);
+      }
+      const steps = () => h.drill.received.filter((r) => r.command?.id === 1472).length;
+      expect(steps()).toBe(sentWhileHeld);
+      await advance(WRITE_TIMEOUT_MS * 2);
+      expect(steps()).toBe(sentWhileHeld);
+    },
+  );
 
   it('writes still queued when the link ends fail instead of hanging', async () => {
     const h = await linked();

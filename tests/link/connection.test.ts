@@ -152,6 +152,31 @@ describe('connecting', () => {
     expect(first).toEqual([[undefined]]);
   });
 
+  it.each(['name search', 'reset step'] as const)(
+    'answers "running" during the %s of a connection, which goes on to link',
+    async (phase) => {
+      const { link, drill } = makeHarness();
+      if (phase === 'reset step') {
+        link.actions.connectById(drill.id, null);
+        await advance(1000);
+      }
+      const first = callbackOf<[ConnectResult?]>((cb) =>
+        phase === 'name search'
+          ? link.actions.connectByName(NAME, null, cb)
+          : link.actions.connectById(drill.id, null, cb),
+      );
+      // the search has not found the drill yet / the old link is still being cancelled
+      expect(link.getState().connect).toBe(false);
+      const second = callbackOf<[ConnectResult?]>((cb) =>
+        link.actions.connectById(drill.id, null, cb),
+      );
+      expect(second).toEqual([['running']]);
+      await advance(2000);
+      expect(first).toEqual([[undefined]]);
+      expect(link.getState().connectDevice?.device.id).toBe(drill.id);
+    },
+  );
+
   it('retries after a time-out: attempt 0 waits 3 s, the next ones the long time-out', async () => {
     const { link, drill } = makeHarness();
     link.config.config_SET({ CONFIG_CONNECT_MAX_LIFETIME: 20000 });
@@ -275,14 +300,26 @@ describe('connecting', () => {
 });
 
 describe('ending links', () => {
-  it('reset or disconnect calls a connection chain off; it reports once and connects nothing', async () => {
-    for (const how of ['reset', 'disconnect'] as const) {
+  it.each([
+    ['reset', 'an attempt'],
+    ['disconnect', 'an attempt'],
+    ['reset', 'its own reset step'],
+    ['disconnect', 'its own reset step'],
+  ] as const)(
+    '%s during %s calls a connection off; it reports once and connects nothing',
+    async (how, phase) => {
       const { link, drill } = makeHarness();
-      drill.faults.delayConnections = { count: 3, ms: 10000 };
+      if (phase === 'an attempt') {
+        drill.faults.delayConnections = { count: 3, ms: 10000 };
+      } else {
+        // a link is open, so the connection first cancels it
+        link.actions.connectById(drill.id, null);
+        await advance(1000);
+      }
       const result = callbackOf<[ConnectResult?]>((cb) =>
         link.actions.connectById(drill.id, null, cb),
       );
-      await advance(500);
+      if (phase === 'an attempt') await advance(500);
       const done = callbackOf<[]>((cb) => link.actions[how](cb));
       await advance(70000);
       expect(result).toEqual([['failed_max_retries']]);
@@ -290,8 +327,8 @@ describe('ending links', () => {
       expect(link.getState().connect).toBe(false);
       expect(link.getState().connectDevice).toBeNull();
       expect(drill.linked).toBe(false);
-    }
-  });
+    },
+  );
 
   it('a chain called off during discovery leaves a newer connection to the same drill alone', async () => {
     const { link, drill } = makeHarness();
@@ -374,6 +411,19 @@ describe('ending links', () => {
       serviceJsonLogger: false,
     });
     expect(link.listenerCount).toBe(1);
+  });
+
+  it.each([
+    [-110, 0],
+    [-30, 100],
+  ])('rssi as a percentage stays within 0..100 (%i dBm gives %i)', async (dbm, expected) => {
+    const { link, drill } = makeHarness();
+    drill.rssi = dbm;
+    link.actions.connectById(drill.id, null);
+    await advance(1000);
+    const pct = callbackOf<[number | null]>((cb) => link.actions.rssi(true, cb));
+    await advance(100);
+    expect(pct).toEqual([[expected]]);
   });
 
   it('rssi: 0 without a link, dBm or percent with one, null when the read fails', async () => {

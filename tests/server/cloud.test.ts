@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloudDb } from '../../server/cloud/db';
 import { startCloud, type Cloud } from './harness';
 
 let cloud: Cloud;
@@ -190,6 +192,7 @@ describe('record paths', () => {
 
   it('applies manage-actions in order, keeps tombstones and skips what it cannot apply', async () => {
     const user = await cloud.seedUser();
+    const at = (minute: number) => new Date(Date.UTC(2026, 2, 1, 10, minute)).toISOString();
     const post = (path: string, body: object) =>
       cloud.call('POST', `/apis/v2/fields/${path}`, { ...body, ...marker }, user.token);
     await post('create-action', {
@@ -204,7 +207,7 @@ describe('record paths', () => {
         {
           type: 'update',
           uuid: 'f-1',
-          timestamp: 't',
+          timestamp: at(10),
           data: {
             uuid: 'other',
             name: 'North 2',
@@ -215,26 +218,39 @@ describe('record paths', () => {
         {
           type: 'update',
           uuid: 'f-1',
-          timestamp: 't',
+          timestamp: at(20),
           data: { uuid: 'f-1', name: 'North 3', params: {} },
         },
-        { type: 'update', uuid: 'never-seen', timestamp: 't', data: { name: 'Ghost' } },
-        { type: 'remove', uuid: 'f-2', timestamp: 't' },
-        { type: 'update', uuid: 'f-2', timestamp: 't', data: { name: 'Back?' } },
-        { type: 'remove', uuid: 'never-seen-either', timestamp: 't' },
+        // Made before the one just applied (another phone's older edit): left out.
+        { type: 'update', uuid: 'f-1', timestamp: at(15), data: { name: 'Older' } },
+        { type: 'update', uuid: 'f-1', data: { name: 'When?' } },
+        { type: 'update', uuid: 'never-seen', timestamp: at(30), data: { name: 'Ghost' } },
+        { type: 'remove', uuid: 'f-2', timestamp: at(30) },
+        { type: 'update', uuid: 'f-2', timestamp: at(40), data: { name: 'Back?' } },
+        { type: 'remove', uuid: 'never-seen-either', timestamp: at(40) },
         'garbage',
       ],
     });
     expect(reply.json.result).toBe(true);
-    expect(reply.json.payload.skipped.map((s: { reason: string }) => s.reason)).toEqual([
-      'unknown',
-      'deleted',
-      'malformed',
+    expect(
+      reply.json.payload.skipped.map((s: { uuid: string; reason: string }) => [s.uuid, s.reason]),
+    ).toEqual([
+      ['f-1', 'outdated'],
+      ['f-1', 'malformed'],
+      ['never-seen', 'unknown'],
+      ['f-2', 'deleted'],
+      [null, 'malformed'],
     ]);
+    // An update made at the same moment as the one held still counts.
+    await post('manage-actions-action', {
+      actions: [
+        { type: 'update', uuid: 'f-1', timestamp: at(20), data: { name: 'North 4', params: {} } },
+      ],
+    });
     const held = await cloud.records(user.uuid, 'fields');
-    // The last update wins, and uuid and creation time stay.
+    // The latest update wins, and uuid and creation time stay.
     expect(held.list).toEqual([
-      { uuid: 'f-1', name: 'North 3', timestamp_creation: 't0', params: {} },
+      { uuid: 'f-1', name: 'North 4', timestamp_creation: 't0', params: {} },
     ]);
     expect(held.deleted).toEqual(expect.arrayContaining(['f-2', 'never-seen-either']));
     // A deleted record cannot be created again.
@@ -402,6 +418,33 @@ describe('persistence', () => {
         deleted: ['pr-0'],
       });
       await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a store made before updates carried their time and applies updates to it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-'));
+    try {
+      const dbPath = join(dir, 'cloud.sqlite');
+      const old = new Database(dbPath);
+      old.exec(`CREATE TABLE records (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, user_uuid TEXT NOT NULL, kind TEXT NOT NULL,
+        uuid TEXT NOT NULL, machine_uuid TEXT, data TEXT NOT NULL, updated_at TEXT NOT NULL,
+        UNIQUE (user_uuid, kind, uuid))`);
+      old
+        .prepare('INSERT INTO records (user_uuid, kind, uuid, data, updated_at) VALUES (?,?,?,?,?)')
+        .run('u-1', 'clients', 'c-1', '{"uuid":"c-1","name":"Old"}', '2026-01-01T00:00:00.000Z');
+      old.close();
+      const db = new CloudDb(dbPath);
+      try {
+        expect(db.update('u-1', 'clients', 'c-1', { name: 'New' }, Date.UTC(2020, 0, 1))).toBe(
+          'updated',
+        );
+        expect(db.getRecord('u-1', 'clients', 'c-1')).toEqual({ uuid: 'c-1', name: 'New' });
+      } finally {
+        db.close();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -56,7 +56,13 @@ interface Payload<T> {
 }
 
 export async function startCloud(options: DevHostOptions = {}): Promise<Cloud> {
-  const host = await startDevHost({ port: 0, dbPath: ':memory:', serveApp: false, ...options });
+  const host = await startDevHost({
+    port: 0,
+    dbPath: ':memory:',
+    serveApp: false,
+    testControl: true,
+    ...options,
+  });
   const request = async (method: string, path: string, body?: unknown, token?: string) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = token;

@@ -7,7 +7,7 @@ import { configureApi } from '../../src/state/api';
 import { createRecordsStore } from '../../src/state/memory';
 import type { PendingAction } from '../../src/state/types';
 import { startCloud, type Cloud, type SeededUser } from '../server/harness';
-import { call, device, until } from './memoryHarness';
+import { call, device, until, type Device } from './memoryHarness';
 
 let cloud: Cloud;
 let user: SeededUser;
@@ -283,6 +283,30 @@ describe('sync with the cloud', () => {
     expect(JSON.parse(b.storage.entries.get(key('clients')) ?? '')).toHaveLength(3);
   });
 
+  it('two phones editing one record converge on the later edit, whichever syncs last', async () => {
+    let clock = Date.parse('2026-04-01T08:00:00.000Z');
+    const now = () => new Date(clock);
+    const a = device(undefined, now);
+    const b = device(undefined, now);
+    await a.login(user);
+    await b.login(user);
+    const [client] = await call(a.a.addClient, 'Rossi');
+    await a.sync('Clients');
+    await b.sync('Clients');
+
+    clock += 60_000;
+    await call(b.a.updateClient, client.uuid, { note: 'earlier, on b' });
+    clock += 60_000;
+    await call(a.a.updateClient, client.uuid, { note: 'later, on a' });
+    await a.sync('Clients');
+    await b.sync('Clients'); // b's older edit arrives last
+    await a.sync('Clients');
+
+    expect(a.store.state.clients[0]?.note).toBe('later, on a');
+    expect(b.store.state.clients[0]?.note).toBe('later, on a');
+    expect(b.store.state.clientsActions).toEqual([]);
+  });
+
   it('a record deleted on the cloud disappears, also when changed on the phone', async () => {
     const a = device();
     const b = device();
@@ -385,6 +409,106 @@ describe('sync with the cloud', () => {
     expect(base.entries.get(key('clientsActions'))).toBe('[]');
   });
 
+  // A reload of the kind from storage while its sync runs brings back equal records as new
+  // objects; they must still take the cloud's version, or the phone's next edit undoes another's.
+  it.each([
+    {
+      trigger: 'a getter that misses',
+      kind: 'Clients' as const,
+      path: '/apis/v2/clients/index',
+      prepare: async (d: Device) => {
+        const [client] = await call(d.a.addClient, 'Rossi');
+        return client.uuid;
+      },
+      edit: (d: Device, uuid: string, patch: Record<string, unknown>) =>
+        call(d.a.updateClient, uuid, patch),
+      reload: (d: Device) => call(d.a.getClient, 'not-held'),
+      held: (d: Device) => d.store.state.clients,
+      cloudKind: 'clients',
+    },
+    {
+      trigger: 'selecting the machine already selected',
+      kind: 'Presets' as const,
+      path: '/apis/v2/presets/index',
+      prepare: async (d: Device) => {
+        await call(d.a.setDeviceUuid, 'm-1');
+        const [preset] = await call(d.a.addPreset, 'Maize');
+        return preset.uuid;
+      },
+      edit: (d: Device, uuid: string, patch: Record<string, unknown>) =>
+        call(d.a.updatePreset, uuid, patch),
+      reload: (d: Device) => call(d.a.setDeviceUuid, 'm-1'),
+      held: (d: Device) => d.store.state.presets,
+      cloudKind: 'presets',
+    },
+  ])("a reload during a sync ($trigger) still takes the cloud's versions", async (c) => {
+    const a = device();
+    const b = device();
+    await a.login(user);
+    await b.login(user);
+    const uuid = await c.prepare(a);
+    await a.sync(c.kind);
+    if (c.kind === 'Presets') await call(b.a.setDeviceUuid, 'm-1');
+    await b.sync(c.kind);
+    await c.edit(b, uuid, { name: 'Edited on b' });
+    await b.sync(c.kind);
+
+    await cloud.fault('hold', { pathPrefix: c.path });
+    const syncing = a.sync(c.kind);
+    await until(() => cloud.host.faults.heldCount > 0);
+    await c.reload(a);
+    cloud.host.faults.release();
+    await syncing;
+    expect(c.held(a).map((r) => r.name)).toEqual(['Edited on b']);
+
+    // The next edit on a builds on b's change instead of undoing it.
+    await c.edit(a, uuid, { note: 'edited on a' });
+    await a.sync(c.kind);
+    const held = await cloud.records(
+      user.uuid,
+      c.cloudKind,
+      c.kind === 'Presets' ? 'm-1' : undefined,
+    );
+    expect(held.list.map((r) => r.name)).toEqual(['Edited on b']);
+  });
+
+  it('a storage failure while saving the accepted queue reaches the callback, not the crash handler', async () => {
+    const base = createMemoryKeyValueStore();
+    let failQueueWrites = false;
+    const storage = {
+      ...base,
+      setItem: (k: string, v: string) =>
+        failQueueWrites && k === key('clientsActions')
+          ? Promise.reject(new Error('disk full'))
+          : base.setItem(k, v),
+    };
+    const d = device(storage);
+    await d.login(user);
+    const [client] = await call(d.a.addClient, 'Rossi');
+    await d.sync('Clients');
+    await call(d.a.updateClient, client.uuid, { note: 'sent' });
+
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      failQueueWrites = true;
+      await cloud.fault('hold', { pathPrefix: '/apis/v2/clients/index' });
+      const synced = call(d.a.syncClients);
+      await until(() => cloud.host.faults.heldCount > 0); // the queue write has failed by now
+      await new Promise((done) => setTimeout(done, 0));
+      cloud.host.faults.release();
+      const [error] = await synced;
+      expect(error).toMatchObject({ name: 'StorageError' });
+      await new Promise((done) => setTimeout(done, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      failQueueWrites = false;
+    }
+    expect(d.store.busy.clients).toBe(false);
+  });
+
   it('writes the debug log of a sync, with data only where there is some and never the token', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const records = createRecordsStore({
@@ -444,9 +568,11 @@ describe('sync with the cloud', () => {
   it('syncs presets per selected machine; without one nothing is sent', async () => {
     const d = device();
     await d.login(user);
-    const before = Date.now();
+    // Any presets request would be held: the sync calls back without one.
+    await cloud.fault('hold', { pathPrefix: '/apis/v2/presets/' });
     await d.sync('Presets');
-    expect(Date.now() - before).toBeLessThan(50);
+    expect(cloud.host.faults.heldCount).toBe(0);
+    await cloud.call('DELETE', '/__test/faults');
     await call(d.a.setDeviceUuid, 'm-1');
     await call(d.a.addPreset, 'Maize');
     await d.sync('Presets');

@@ -51,6 +51,6 @@ it('hands views the store, redraws them on changes and syncs through the browser
   await act(() => new Promise<void>((done) => value().actions.addProfile('Luca', () => done())));
   expect(screen.getByTestId('profiles').textContent).toBe('Luca');
   expect(localStorage.getItem(`MemoryContext.profiles(${user.uuid})`)).toContain('Luca');
-  await act(() => new Promise<void>((done) => value().actions.syncProfiles(done)));
+  await act(() => new Promise<void>((done) => value().actions.syncProfiles(() => done())));
   expect((await cloud.records(user.uuid, 'profiles')).list.map((p) => p.name)).toEqual(['Luca']);
 });

@@ -12,13 +12,16 @@ export interface Device extends RecordsStore {
   a: MemoryActions;
 }
 
-export function device(storage: MemoryKeyValueStore = createMemoryKeyValueStore()): Device {
+export function device(
+  storage: MemoryKeyValueStore = createMemoryKeyValueStore(),
+  now?: () => Date,
+): Device {
   const geo: { next: GeoPosition | Error } = { next: { latitude: 45.5, longitude: 9.25 } };
   const geolocation: GeolocationSource = {
     getCurrentPosition: () =>
       geo.next instanceof Error ? Promise.reject(geo.next) : Promise.resolve(geo.next),
   };
-  const records = createRecordsStore({ storage, geolocation });
+  const records = createRecordsStore({ storage, geolocation, now });
   return {
     ...records,
     storage,

@@ -78,6 +78,51 @@ function refuseCode(link: LinkSource, effects: ConnectEffects, done?: () => void
   });
 }
 
+/** What came of a pairing code: the unit's answer, no answer in time, or the link went away. */
+export type PairingAnswer =
+  | { kind: 'answer'; message: LinkDecodedMessage | undefined }
+  | { kind: 'timeout'; error: Error }
+  | { kind: 'lost' };
+
+const linkedTo = (link: LinkSource, deviceId: string | undefined): boolean => {
+  const device = link().state.connectDevice?.device;
+  return device !== undefined && (deviceId === undefined || String(device.id) === deviceId);
+};
+
+/**
+ * Sends the pairing code `delayMs` after the connection and waits for the unit's 458 answer until
+ * `limitMs` after the connection. Only a 458 that arrives after the code was sent counts: one the
+ * unit sent before (asked for elsewhere, or of its own accord) says nothing about this code.
+ */
+export function sendPairingCode(
+  link: LinkSource,
+  code: string,
+  deviceId: string | undefined,
+  delayMs: number,
+  limitMs: number,
+  answer: (result: PairingAnswer) => void,
+): void {
+  setTimeout(() => {
+    if (!linkedTo(link, deviceId)) {
+      answer({ kind: 'lost' });
+      return;
+    }
+    const actions = link().actions;
+    actions.onMsg(458, true, limitMs - delayMs, (error, message) => {
+      if (!error) answer({ kind: 'answer', message });
+      else if (!linkedTo(link, deviceId)) answer({ kind: 'lost' });
+      else answer({ kind: 'timeout', error });
+    });
+    actions.msgSendPairCode(code);
+  }, delayMs);
+}
+
+/** The link went away while the unit was checking the code. */
+function linkLost(effects: ConnectEffects): void {
+  effects.loading(null);
+  effects.alert(effects.t('Disconnessione'), effects.t('DisconnessioneBluetoothDisconnesso'));
+}
+
 export interface SavedMachineDeps {
   link: LinkSource;
   memory: () => MemoryActions;
@@ -104,20 +149,23 @@ export function connectSavedMachine(
   if (state.connect !== false) return;
   effects.loading(effects.t('ConnessioneInCorso'));
   link().actions.connectByBest(machine.bleId, machine.bleName, CONNECT_OPTIONS, (result) => {
+    // Another connection is under way (still searching by name): it goes on and reports itself.
+    if (result === 'running') return;
     if (result !== undefined) {
       connectionError(effects, result);
       return;
     }
-    const actions = link().actions;
-    actions.onMsg(458, true, SAVED_PAIRING_TIMEOUT_MS, (error, message) => {
-      if (error) {
+    const [delay, limit] = [SAVED_CODE_DELAY_MS, SAVED_PAIRING_TIMEOUT_MS];
+    sendPairingCode(link, machine.bleCode, undefined, delay, limit, (result) => {
+      if (result.kind !== 'answer') {
         // A unit that never answered the code has not been paired: the link to it is dropped,
         // so the next press of the machine's connect button pairs it again instead of taking
         // the unchecked link for the machine's own.
+        const error = result.kind === 'timeout' ? result.error : new Error('Link lost');
         link().actions.reset(() => connectionError(effects, error));
         return;
       }
-      if (!pairingAccepted(message)) {
+      if (!pairingAccepted(result.message)) {
         refuseCode(link, effects);
         return;
       }
@@ -141,7 +189,6 @@ export function connectSavedMachine(
         link().actions.msgRead(459);
       });
     });
-    setTimeout(() => link().actions.msgSendPairCode(machine.bleCode), SAVED_CODE_DELAY_MS);
   });
 }
 
@@ -182,9 +229,15 @@ export function pairNewMachine(
     const id = deviceId;
     const code = generatePairingCode(name);
     effects.loading(effects.t('VerificaInCorso'));
-    link().actions.onMsg(458, true, NEW_PAIRING_TIMEOUT_MS, (error, message) => {
-      if (error || !pairingAccepted(message)) {
-        effects.log?.('ERRORE codice', error ?? 'refused');
+    sendPairingCode(link, code, id, NEW_CODE_DELAY_MS, NEW_PAIRING_TIMEOUT_MS, (result) => {
+      if (result.kind === 'lost') {
+        effects.log?.('ERRORE codice', 'link lost');
+        deps.onFailed();
+        linkLost(effects);
+        return;
+      }
+      if (result.kind === 'timeout' || !pairingAccepted(result.message)) {
+        effects.log?.('ERRORE codice', result.kind === 'timeout' ? result.error : 'refused');
         deps.onFailed();
         refuseCode(link, effects);
         return;
@@ -201,6 +254,5 @@ export function pairNewMachine(
         });
       });
     });
-    setTimeout(() => link().actions.msgSendPairCode(code), NEW_CODE_DELAY_MS);
   });
 }

@@ -3,6 +3,7 @@
 // actions build on it (records.ts, sessions.ts, syncActions.ts).
 import type { GeolocationSource } from '../../platform/geolocation';
 import type { KeyValueStore } from '../../platform/storage';
+import { holdSecret } from '../secrets';
 import type { PendingAction } from '../types';
 import { lastProfileKey, listKey, queueKey } from './keys';
 import {
@@ -254,6 +255,7 @@ export class MemoryStore {
     callback: (userUuid: string, token: string, error?: Error) => void,
   ): void {
     this.log('ESECUZIONE setUserData', userUuid);
+    holdSecret('token', token);
     // A queue belongs to its user as much as its list does: both start empty.
     this.setState({
       userUuid,
@@ -290,6 +292,13 @@ export class MemoryStore {
     callback: (deviceUuid: string | null, error?: Error) => void,
   ): void {
     this.log('ESECUZIONE setDeviceUuid', deviceUuid);
+    if (deviceUuid !== null && deviceUuid === this.state.deviceUuid) {
+      // The machine already selected: its presets are held and written through, so they are
+      // kept (emptying them would let a running sync take them for removed) and only reloaded
+      // when nothing newer is held.
+      MemoryStore.complete(this.loadKind('presets', true), (error) => callback(deviceUuid, error));
+      return;
+    }
     this.setState({ deviceUuid, presets: [], presetsActions: [] });
     MemoryStore.complete(this.loadKind('presets'), (error) => callback(deviceUuid, error));
   }

@@ -101,7 +101,19 @@ async function dropFromStoredQueue(
   );
 }
 
-export function runSyncAction(store: MemoryStore, kind: KindName, callback: () => void): void {
+/** The write's failure as a value, so a write nobody waits for yet never rejects unhandled. */
+function outcomeOf(write: Promise<unknown>): Promise<Error | undefined> {
+  return write.then(
+    () => undefined,
+    (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+  );
+}
+
+export function runSyncAction(
+  store: MemoryStore,
+  kind: KindName,
+  callback: (error?: Error) => void,
+): void {
   const spec = KINDS[kind];
   const { deviceUuid, userUuid, userToken } = store.state;
   if (store.busy[kind] || (kind === 'presets' && !deviceUuid)) {
@@ -115,7 +127,8 @@ export function runSyncAction(store: MemoryStore, kind: KindName, callback: () =
   const sameOwner = () =>
     store.state.userUuid === userUuid &&
     (kind !== 'presets' || store.state.deviceUuid === deviceUuid);
-  const pendingWrites: Promise<unknown>[] = [];
+  // The storage writes made along the way; each resolves with its failure, if any.
+  const pendingWrites: Promise<Error | undefined>[] = [];
 
   const binding: SyncBinding<KindRecords[typeof kind], Record<string, unknown>> = {
     token: userToken,
@@ -127,9 +140,9 @@ export function runSyncAction(store: MemoryStore, kind: KindName, callback: () =
     setQueue: (accepted) => {
       if (sameOwner()) {
         store.setKind(kind, store.list(kind), removeAccepted(store.queue(kind), accepted));
-        pendingWrites.push(store.saveQueue(kind));
+        pendingWrites.push(outcomeOf(store.saveQueue(kind)));
       } else if (kind === 'presets') {
-        pendingWrites.push(dropFromStoredQueue(store, userUuid, deviceUuid, accepted));
+        pendingWrites.push(outcomeOf(dropFromStoredQueue(store, userUuid, deviceUuid, accepted)));
       }
     },
     setList: (built, started) => {
@@ -141,23 +154,28 @@ export function runSyncAction(store: MemoryStore, kind: KindName, callback: () =
     replyKey: spec.replyKey,
   };
 
-  const end = (message: string, ...data: unknown[]) => {
+  const end = (message: string, data: unknown[], storageError?: Error) => {
     store.log(message, ...data);
     store.busy[kind] = false;
-    callback();
+    callback(storageError);
   };
+  /** The first storage failure of the sync: the caller hears of it. */
+  const firstFailure = (writes: Promise<Error | undefined>[]) =>
+    Promise.all(writes).then((outcomes) => outcomes.find((e) => e !== undefined));
   theSync(
     () => {
-      const saved = sameOwner() ? store.saveKind(kind) : Promise.resolve();
-      Promise.all([...pendingWrites, saved]).then(
-        () => end(`COMPLETATO sync${spec.label}`),
-        (error: unknown) => end(`ERRORE sync${spec.label}`, error),
+      const saved = sameOwner() ? outcomeOf(store.saveKind(kind)) : Promise.resolve(undefined);
+      void firstFailure([...pendingWrites, saved]).then((error) =>
+        error
+          ? end(`ERRORE sync${spec.label}`, [error], error)
+          : end(`COMPLETATO sync${spec.label}`, []),
       );
     },
     (error) => {
       // A refusal by the cloud carries no error.
-      const data = error === undefined ? [] : [error];
-      Promise.allSettled(pendingWrites).then(() => end(`ERRORE sync${spec.label}`, ...data), noop);
+      void firstFailure(pendingWrites).then((storageError) =>
+        end(`ERRORE sync${spec.label}`, error === undefined ? [] : [error], storageError),
+      );
     },
     binding,
   );
@@ -168,7 +186,7 @@ const noop = (): void => {};
 export function syncActions(store: MemoryStore): Pick<MemoryActions, SyncActionNames> {
   const action =
     (kind: KindName) =>
-    (callback: () => void = noop) =>
+    (callback: (error?: Error) => void = noop) =>
       runSyncAction(store, kind, callback);
   const syncProfiles = action('profiles');
   const syncClients = action('clients');
@@ -184,9 +202,11 @@ export function syncActions(store: MemoryStore): Pick<MemoryActions, SyncActionN
     syncFields,
     syncAll(callback = noop) {
       let left = 5;
-      const one = () => {
+      let failure: Error | undefined;
+      const one = (error?: Error) => {
+        failure ??= error;
         left -= 1;
-        if (left === 0) callback();
+        if (left === 0) callback(failure);
       };
       syncProfiles(one);
       syncClients(one);

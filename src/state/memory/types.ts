@@ -177,13 +177,13 @@ export interface MemoryActions {
     callback?: (field: FieldRecord | undefined, error?: Error) => void,
   ) => void;
   geocodeSession: (session?: SessionRecord | null) => void;
-  syncDevices: (callback?: () => void) => void;
-  syncSessions: (callback?: () => void) => void;
-  syncPresets: (callback?: () => void) => void;
-  syncProfiles: (callback?: () => void) => void;
-  syncClients: (callback?: () => void) => void;
-  syncFields: (callback?: () => void) => void;
-  syncAll: (callback?: () => void) => void;
+  syncDevices: (callback?: (error?: Error) => void) => void;
+  syncSessions: (callback?: (error?: Error) => void) => void;
+  syncPresets: (callback?: (error?: Error) => void) => void;
+  syncProfiles: (callback?: (error?: Error) => void) => void;
+  syncClients: (callback?: (error?: Error) => void) => void;
+  syncFields: (callback?: (error?: Error) => void) => void;
+  syncAll: (callback?: (error?: Error) => void) => void;
 }
 
 /** The value views receive as `memoryProvider`. */

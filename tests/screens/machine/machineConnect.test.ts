@@ -137,6 +137,23 @@ describe('pairing a new drill', () => {
     },
   );
 
+  it.each([
+    ['before the code is sent', 500, {}],
+    ['while the unit checks the code', 2000, { silentIds: [458] }],
+  ])('a link dropped %s is reported as lost, not as a refused code', async (_, at, faults) => {
+    const run = await setUp();
+    Object.assign(run.h.drill.faults, faults);
+    pairNewMachine(run.h.drill.id, 'ORSELA 1000000001', deps(run));
+    await advance(at);
+    run.h.drill.dropLink();
+    await advance(7000);
+    expect(run.failed).toBe(1);
+    expect(run.alerts).toEqual([['Disconnessione', 'DisconnessioneBluetoothDisconnesso']]);
+    expect(run.loading.at(-1)).toBeNull();
+    expect(run.records.store.state.devices).toEqual([]);
+    expect(run.dashboard).toBe(0);
+  });
+
   it('a connection that fails shows the connection error and stores nothing', async () => {
     const run = await setUp();
     pairNewMachine('sim-absent', 'ORSELA 1000000009', deps(run));
@@ -146,6 +163,31 @@ describe('pairing a new drill', () => {
     expect(run.loading.at(-1)).toBeNull();
     expect(run.records.store.state.devices).toEqual([]);
   });
+});
+
+describe('the pairing verdict', () => {
+  it.each(['a new drill', 'a saved machine'])(
+    'for %s comes from the 458 after the code, not one that arrived before it',
+    async (flow) => {
+      const run = await setUp();
+      // as soon as the link opens, something else asks the unit for its status
+      let asked = false;
+      run.h.link.subscribe(() => {
+        if (asked || !run.h.link.getState().connectDevice) return;
+        asked = true;
+        run.h.link.actions.msgRead(458);
+      });
+      if (flow === 'a new drill') {
+        pairNewMachine(run.h.drill.id, 'ORSELA 1000000001', deps(run));
+      } else {
+        connectSavedMachine(await saved(run, run.h.drill.pairingCode), deps(run));
+      }
+      await advance(3000);
+      await vi.waitFor(() => expect(run.dashboard).toBe(1));
+      expect(asked).toBe(true);
+      expect(run.alerts).toEqual([]);
+    },
+  );
 });
 
 describe('connecting a saved machine', () => {
@@ -206,6 +248,17 @@ describe('connecting a saved machine', () => {
     await advance(10);
     connectSavedMachine(machine, deps(run));
     expect(run.loading).toEqual([]);
+  });
+
+  it('a second press while the first still searches by name leaves that connection alone', async () => {
+    const run = await setUp();
+    const machine = await saved(run, run.h.drill.pairingCode);
+    connectSavedMachine(machine, deps(run));
+    connectSavedMachine(machine, deps(run));
+    await advance(3000);
+    await vi.waitFor(() => expect(run.dashboard).toBe(1));
+    expect(run.alerts).toEqual([]);
+    expect(run.loading.at(-1)).toBeNull();
   });
 
   it('finds a second drill by its name after dropping the link to the first', async () => {

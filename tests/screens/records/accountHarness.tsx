@@ -10,6 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   act,
+  configure,
   fireEvent,
   render,
   screen,
@@ -41,6 +42,11 @@ import { createRecordsStore, type RecordsStore } from '../../../src/state/memory
 import { MemoryProvider } from '../../../src/state/MemoryContext';
 import { LoginScreen } from '../../../src/screens/records/LoginScreen';
 import { SignupScreen } from '../../../src/screens/records/SignupScreen';
+
+// The screens sign up and log in at a real cloud (which hashes the password): on a loaded machine
+// that work takes longer, so each wait for a condition has room, and so has a case made of several.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 export interface Sent {
   url: string;

@@ -1,26 +1,30 @@
 // The presets dialog of one machine, with the records store synchronising against the cloud
 // stand-in, with and without a link to the machine.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleContextValue } from '../../../src/link/BleContext';
 import type { MachineStatus } from '../../../src/link/types';
 import { PresetsModal } from '../../../src/screens/records/PresetsDialog';
+import { RESET_AFTER_CLOSE_MS } from '../../../src/screens/records/recordsDialog';
 import { atsPreset, configureApi } from '../../../src/state/api';
 import type { MachineRecord, MachineSetup, PresetRecord } from '../../../src/state/types';
 import type { RecordsStore } from '../../../src/state/memory';
+import { SLIDER_QUIET_MS } from '../../../src/ui/InputGroupNumberSelector2Component';
+import { DIALOG_ANIMATION_MS } from '../../../src/ui/useDialogOpening';
 import { startCloud, type Cloud } from '../../server/harness';
 import {
   answerPrompt,
   call,
   cardMenu,
   footer,
+  type Host,
   isDisabled,
   linkValue,
   mountDialog,
   press,
+  pressEnabled,
   settled,
   tx,
-  type Host,
 } from './recordsHarness';
 
 let cloud: Cloud;
@@ -29,11 +33,25 @@ beforeAll(async () => {
   configureApi({ endpoint: cloud.url, timeoutMs: 3000 });
 });
 afterAll(() => cloud.close());
+// The dialog's own waits (the slider's quiet time, the closing animation and the reset after it)
+// run on a clock the tests move past them; everything else runs as it comes, so no step depends
+// on how fast the machine is.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the clock past the dialog's waits that are due within `ms`. */
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 interface World {
   host: Host;
   machine: MachineRecord;
   closed: (string | undefined)[];
+  /** The presets syncs the dialog asked for, and how many of them have called back. */
+  syncs: { asked: number; ended: number };
 }
 
 async function open(
@@ -41,7 +59,16 @@ async function open(
 ): Promise<World> {
   let machine: MachineRecord | undefined;
   const closed: (string | undefined)[] = [];
+  const syncs = { asked: 0, ended: 0 };
   const prepare = async (records: RecordsStore) => {
+    const sync = records.actions.syncPresets;
+    records.actions.syncPresets = (callback) => {
+      syncs.asked += 1;
+      sync((error) => {
+        syncs.ended += 1;
+        callback?.(error);
+      });
+    };
     [machine] = await call<[MachineRecord]>((done) =>
       records.actions.addDevice('ble-1', 'DRILL 1', '1234', done),
     );
@@ -72,11 +99,26 @@ async function open(
   );
   host.setOpen(true);
   await settled('presets-modal');
-  return { host, machine: machine as MachineRecord, closed };
+  const world = { host, machine: machine as MachineRecord, closed, syncs };
+  await syncsEnded(world, 0);
+  await settled('presets-modal'); // drawn without the spinner of that sync
+  return world;
+}
+
+/**
+ * Waits until the dialog has asked for a presets sync since `asked` and every one has ended. A
+ * sync asked for while another runs is not repeated, so a test that checks what reaches the
+ * cloud lets each change's sync end before the next change.
+ */
+async function syncsEnded(world: World, asked = world.syncs.asked): Promise<void> {
+  await waitFor(() => {
+    expect(world.syncs.asked).toBeGreaterThan(asked);
+    expect(world.syncs.ended).toBe(world.syncs.asked);
+  });
 }
 
 async function newPreset(name: string): Promise<void> {
-  press('dialog-footer-new');
+  await pressEnabled('dialog-footer-new');
   await answerPrompt(name);
   await screen.findByTestId('preset-settings');
 }
@@ -86,12 +128,12 @@ const input = (key: string) => screen.getByTestId<HTMLInputElement>(`preset-${ke
 /** Types into a slider field and waits until the dialog has taken the value. */
 async function typeSetting(key: string, text: string): Promise<void> {
   fireEvent.change(input(key), { target: { value: text } });
-  await act(() => new Promise((done) => setTimeout(done, 350)));
+  await pass(SLIDER_QUIET_MS);
 }
 
 async function closeAndReopen(world: World): Promise<void> {
   press('presets-modal-close');
-  await act(() => new Promise((done) => setTimeout(done, 600)));
+  await pass(Math.max(DIALOG_ANIMATION_MS, RESET_AFTER_CLOSE_MS));
   world.host.setOpen(true);
   await settled('presets-modal');
 }
@@ -136,30 +178,35 @@ describe('presets dialog', () => {
 
   it('drops the edits on Indietro, renames and deletes from the card menu', async () => {
     const world = await open();
+    const cloudHolds = async (names: string[]) => {
+      const held = await cloud.records(world.host.user.uuid, 'presets', world.machine.uuid);
+      expect(held.list.map((p) => p.name)).toEqual(names);
+    };
+    let asked = world.syncs.asked;
     await newPreset('First');
+    await syncsEnded(world, asked);
     await typeSetting('numeroForiDisco', '30');
     press('dialog-footer-back');
     const card = await screen.findByTestId('preset-card-0');
     expect(card).toHaveTextContent('24');
     expect(world.host.records.store.state.presets[0]?.numeroForiDisco).toBe(24);
+    await cloudHolds(['First']);
 
+    asked = world.syncs.asked;
     await cardMenu('preset-card-0', 0);
     await answerPrompt('');
     expect(screen.getByTestId('overlay-lightbox')).toBeInTheDocument();
     await answerPrompt('Renamed');
     await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
     expect(screen.getByTestId('preset-card-0')).toHaveTextContent('RENAMED');
+    await syncsEnded(world, asked);
+    await cloudHolds(['Renamed']);
 
+    asked = world.syncs.asked;
     await cardMenu('preset-card-0', 1);
     expect(await screen.findByText(tx('NoPresetAssociato'))).toBeInTheDocument();
-    // the removal reaches the cloud with the sync that follows it, however busy the machine is
-    await waitFor(
-      async () => {
-        const held = await cloud.records(world.host.user.uuid, 'presets', world.machine.uuid);
-        expect(held.list).toHaveLength(0);
-      },
-      { timeout: 10_000 },
-    );
+    await syncsEnded(world, asked);
+    await cloudHolds([]);
   });
 
   it('shows "-" on a card for the figures a preset from the cloud lacks and draws a stored 0 as its fallback', async () => {

@@ -9,7 +9,16 @@ import { ProfilesModal } from '../../../src/screens/records/ProfilesDialog';
 import { atsField, configureApi } from '../../../src/state/api';
 import type { ClientRecord } from '../../../src/state/types';
 import { startCloud, type Cloud } from '../../server/harness';
-import { answerPrompt, call, cardMenu, mountDialog, press, settled, tx } from './recordsHarness';
+import {
+  answerPrompt,
+  call,
+  cardMenu,
+  mountDialog,
+  press,
+  pressEnabled,
+  settled,
+  tx,
+} from './recordsHarness';
 
 let cloud: Cloud;
 beforeAll(async () => {
@@ -36,7 +45,7 @@ describe('operator profiles', () => {
     await settled('profiles-modal');
     expect(screen.getByText(tx('NoProfiloAssociato'))).toBeInTheDocument();
     // a name of blanks only is no name: the prompt stays open and nothing is stored
-    press('dialog-footer-new');
+    await pressEnabled('dialog-footer-new');
     await answerPrompt('   ');
     expect(screen.getByTestId('overlay-lightbox')).toBeInTheDocument();
     expect(host.records.store.state.profiles).toEqual([]);
@@ -45,7 +54,7 @@ describe('operator profiles', () => {
     );
     await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
     for (const name of ['Zoe', 'Anna']) {
-      press('dialog-footer-new');
+      await pressEnabled('dialog-footer-new');
       await answerPrompt(name);
       await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
     }
@@ -96,7 +105,7 @@ describe('clients and fields', () => {
     const { host, closed } = await mountClients();
     host.setOpen(true);
     await settled('clients-modal');
-    press('dialog-footer-new');
+    await pressEnabled('dialog-footer-new');
     await answerPrompt('Green Farm');
     await screen.findByTestId('client-registry');
     fireEvent.change(registryField('email'), { target: { value: 'info@green.test' } });
@@ -183,7 +192,7 @@ describe('clients and fields', () => {
     expect(screen.getByTestId('field-card-0')).toHaveTextContent('ACRE');
     expect(screen.getByTestId('field-card-2')).toHaveTextContent('CREST');
 
-    press('dialog-footer-new');
+    await pressEnabled('dialog-footer-new');
     await answerPrompt('Delta');
     await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
     expect(screen.getByTestId('field-card-3')).toHaveTextContent('DELTA');
@@ -206,13 +215,13 @@ describe('clients and fields', () => {
     const { host } = await mountClients();
     host.setOpen(true);
     await settled('clients-modal');
-    press('dialog-footer-new');
+    await pressEnabled('dialog-footer-new');
     await answerPrompt('Plain');
     await screen.findByTestId('client-registry');
     press('dialog-footer-back');
     press((await screen.findByTestId('client-card-0-action2')).dataset.testid as string);
     expect(await screen.findByText(tx('NoCampoAssociato'))).toBeInTheDocument();
-    press('dialog-footer-new');
+    await pressEnabled('dialog-footer-new');
     await answerPrompt('Meadow');
     await screen.findByTestId('field-card-0');
     expect(screen.queryByTestId('fields-map')).toBeNull();

@@ -4,7 +4,7 @@
 // owns the dialog's `status` and clears it when the dialog asks to close.
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { BleContext, type BleContextValue } from '../../../src/link/BleContext';
 import { initialBleState, type MachineStatus } from '../../../src/link/types';
 import { setShareLayer, type ShareLayer } from '../../../src/platform/share';
@@ -22,8 +22,13 @@ import { OverlayLightboxComponent } from '../../../src/ui/OverlayLightboxCompone
 import { OverlayMenuComponent } from '../../../src/ui/OverlayMenuComponent';
 import type { Cloud, SeededUser } from '../../server/harness';
 
-// the dialogs synchronise with a real cloud: leave room for a loaded machine
+// The dialogs synchronise with a real cloud: on a loaded machine that work takes longer, so each
+// wait for a condition has room, and so has a case made of several of them.
 configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 30_000 });
+
+/** The store of the dialog mounted last (`settled` waits for its syncs). */
+let mounted: RecordsStore | null = null;
 
 /** The English text of a key, as the dialogs draw it. */
 export const tx = (key: string): string => translate('en', key, 'it');
@@ -79,6 +84,7 @@ export async function mountDialog(
   const user = await cloud.seedUser();
   await call((done) => records.actions.setUserData(user.uuid, user.token, user.name, done));
   await options.prepare?.(records);
+  mounted = records;
 
   let setOpen: (open: boolean) => void = () => {};
   function DialogHost() {
@@ -106,20 +112,33 @@ export async function mountDialog(
   return { records, storage, user, setOpen: (open) => act(() => setOpen(open)) };
 }
 
-/** Waits until the dialog's spinner is gone. */
+/**
+ * Waits until the dialog's spinner is gone and no sync of the store runs (the dialog disables its
+ * buttons meanwhile, and a sync asked for then would not run).
+ */
 export async function settled(dialogId: string): Promise<void> {
-  await waitFor(() =>
-    expect(within(screen.getByTestId(dialogId)).queryByTestId('loading-spinner')).toBeNull(),
-  );
+  await waitFor(() => {
+    expect(within(screen.getByTestId(dialogId)).queryByTestId('loading-spinner')).toBeNull();
+    expect(Object.values(mounted?.store.busy ?? {})).not.toContain(true);
+  });
 }
 
 export function press(id: string, scope: HTMLElement = document.body): void {
   fireEvent.click(within(scope).getByTestId(id));
 }
 
+/**
+ * Presses a button once it is enabled: the footer's buttons are off while the dialog's own sync
+ * runs, which may still be the case when the view is already drawn.
+ */
+export async function pressEnabled(id: string): Promise<void> {
+  await waitFor(() => expect(isDisabled(screen.getByTestId(id))).toBe(false));
+  press(id);
+}
+
 /** Types a name into the open prompt and confirms it. */
 export async function answerPrompt(text: string): Promise<void> {
-  const box = await screen.findByTestId('overlay-lightbox', {}, { timeout: 3000 });
+  const box = await screen.findByTestId('overlay-lightbox');
   if (text !== '') {
     fireEvent.change(within(box).getByTestId('input-text-field'), { target: { value: text } });
   }

@@ -68,14 +68,36 @@ export function matchLocalSession(
   );
 }
 
-/** Runs the check; `continuation` runs at most once, when the check ends. */
+/** The check under way on each link, with the continuations of every caller that joined it. */
+const underWay = new WeakMap<object, (() => void)[]>();
+
+/**
+ * Runs the check; `continuation` runs at most once, when the check ends. One check runs at a
+ * time on a link: a check asked for while one is under way (the Work tile pressed during the
+ * dashboard's entry check) joins it instead of acting on the same answer a second time, and
+ * its continuation runs when that check ends.
+ */
 export function checkSession(deps: SessionCheckDeps, continuation: () => void = () => {}): void {
-  let ended = false;
-  const end = (): void => {
-    if (ended) return;
-    ended = true;
-    continuation();
-  };
+  const key = deps.link().actions;
+  const joined = underWay.get(key);
+  if (joined) {
+    if (!joined.includes(continuation)) joined.push(continuation);
+    return;
+  }
+  const continuations = [continuation];
+  underWay.set(key, continuations);
+  runCheck(deps, (runContinuations) => {
+    if (underWay.get(key) !== continuations) return;
+    underWay.delete(key);
+    if (runContinuations) for (const next of continuations) next();
+  });
+}
+
+/** What ends a check: with its continuations, or without (continued, or a failed write). */
+type Finish = (runContinuations: boolean) => void;
+
+function runCheck(deps: SessionCheckDeps, finish: Finish): void {
+  const end = (): void => finish(true);
   const { actions } = deps.link();
   const listener = actions.onMsg(
     MSG_SESSION_STATUS,
@@ -86,7 +108,7 @@ export function checkSession(deps: SessionCheckDeps, continuation: () => void = 
         end();
         return;
       }
-      onStatus(deps, unitSessionOf(message), end);
+      onStatus(deps, unitSessionOf(message), finish);
     },
   );
   if (deps.link().state.connectDevice === null) {
@@ -97,23 +119,24 @@ export function checkSession(deps: SessionCheckDeps, continuation: () => void = 
   actions.msgRead(MSG_SESSION_STATUS);
 }
 
-function onStatus(deps: SessionCheckDeps, unit: UnitSession, end: () => void): void {
+function onStatus(deps: SessionCheckDeps, unit: UnitSession, finish: Finish): void {
   if (!unit.session) {
-    end();
+    finish(true);
     return;
   }
-  const offer = (): void => offerChoice(deps, unit, end);
+  const offer = (): void => offerChoice(deps, unit, finish);
   if (unit.sessionRunningType === 'running') {
     // A failed pause stops the check: no alert, no continuation.
     deps.link().actions.msgPauseWork((error) => {
-      if (!error) offer();
+      if (error) finish(false);
+      else offer();
     });
   } else {
     offer();
   }
 }
 
-function offerChoice(deps: SessionCheckDeps, unit: UnitSession, end: () => void): void {
+function offerChoice(deps: SessionCheckDeps, unit: UnitSession, finish: Finish): void {
   const { t } = deps;
   const { sessions, deviceUuid } = deps.memory().state;
   const local = matchLocalSession(sessions, deviceUuid, unit.sessionId);
@@ -123,24 +146,28 @@ function offerChoice(deps: SessionCheckDeps, unit: UnitSession, end: () => void)
         text: t('EliminaSessione'),
         onPress: () => {
           deps.link().actions.msgStopWork();
-          end();
+          finish(true);
         },
       },
-      { text: t('ContinuaSessione'), onPress: () => continueSession(deps, local) },
+      { text: t('ContinuaSessione'), onPress: () => continueSession(deps, local, finish) },
     ]);
     return;
   }
   deps.alert(t('SessioneInCorso'), t('SessioneInCorsoCosaFare2'), [
-    { text: t('EliminaSessione'), onPress: () => deps.link().actions.msgStopWork(() => end()) },
+    {
+      text: t('EliminaSessione'),
+      onPress: () => deps.link().actions.msgStopWork(() => finish(true)),
+    },
   ]);
 }
 
 /** Refreshes the machine parameters, restarts the unit's session and opens the work screen. */
-function continueSession(deps: SessionCheckDeps, local: SessionRecord): void {
+function continueSession(deps: SessionCheckDeps, local: SessionRecord, finish: Finish): void {
   const { actions } = deps.link();
   actions.onMsg(MSG_MACHINE_PARAMS, true, SESSION_ANSWER_TIMEOUT_MS, () => {
     // A failed start leaves the work screen closed.
     deps.link().actions.msgStartWork((error) => {
+      finish(false);
       if (!error) deps.goToWorkscreen(local);
     });
   });

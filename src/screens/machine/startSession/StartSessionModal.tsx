@@ -88,7 +88,7 @@ export function StartSessionModal({
   if (lastDataCreated !== appliedHandOver) {
     setAppliedHandOver(lastDataCreated);
     if (lastDataCreated?.uuid && lastDataCreated.type) setChosen(true);
-    setState((current) => applyHandOver(current, lastDataCreated));
+    setState((current) => applyHandOver(current, lastDataCreated, memory.state.fields));
   }
   const storeProfile = memory.state.profileUuid;
   const [seenProfile, setSeenProfile] = useState(storeProfile);

@@ -5,7 +5,7 @@ import type { BleContextValue } from '../../../link/service';
 import { snapshotsCreateMultiple } from '../../../state/api';
 import { sortObject } from '../../../state/helpers';
 import type { MemoryProviderValue, MemoryState } from '../../../state/memory';
-import type { PresetRecord, SessionRecord } from '../../../state/types';
+import type { FieldRecord, PresetRecord, SessionRecord } from '../../../state/types';
 import type { SelectOption } from '../../../ui/selectOptions';
 import type { LastDataCreated } from '../dashboardSession';
 
@@ -90,14 +90,22 @@ export function changeValue(
   return next;
 }
 
-/** The state after a records dialog handed a new record back; unchanged for an empty hand-over. */
+/**
+ * The state after a records dialog handed a new record back; unchanged for an empty hand-over.
+ * A client clears the field; a field brings its own client along, so the field select shows it.
+ */
 export function applyHandOver(
   state: StartSessionState,
   handOver: LastDataCreated | undefined,
+  fields: readonly Pick<FieldRecord, 'uuid' | 'clientUuid'>[] = [],
 ): StartSessionState {
   if (!handOver?.uuid || !handOver.type) return state;
   const next = { ...state, [handOver.type]: handOver.uuid };
   if (handOver.type === 'client') next.field = null;
+  if (handOver.type === 'field') {
+    const owner = fields.find((field) => field.uuid === handOver.uuid)?.clientUuid;
+    if (owner) next.client = owner;
+  }
   next.valid = recordsChosen(next);
   return next;
 }
@@ -181,7 +189,8 @@ export type StartSessionOutcome = 'no-link' | 'no-preset' | 'write-failed' | 'st
 /**
  * Readies a new session: clears the link's live session data, creates the session record,
  * tells the cloud which preset was loaded and writes the preset's machine parameters. The work
- * screen gets the session only when the control unit took the parameters.
+ * screen gets the session only when the control unit took the parameters; otherwise the session
+ * record is removed again.
  */
 export async function runStartSession(
   deps: StartSessionDeps,
@@ -221,14 +230,23 @@ export async function runStartSession(
   }
   const link = deps.link();
   const params = machineParamsOf(preset, link.actions.getNumeroFile());
-  const error = await new Promise<Error | null | undefined>((done) =>
-    link.actions.msgUpdateMachineParams(params.keys, params.values, done),
-  );
-  deps.setStarted(false);
+  // Without a link the command would send nothing and still call back as if delivered.
+  const error = link.state.connectDevice
+    ? await new Promise<Error | null | undefined>((done) =>
+        link.actions.msgUpdateMachineParams(params.keys, params.values, done),
+      )
+    : new Error('Link lost');
   if (error) {
+    // The unit never took the session's parameters: its record goes again, so no session that
+    // never ran stays open on the device.
+    await new Promise<void>((done) =>
+      deps.memory().actions.removeSession(session.uuid, () => done()),
+    );
+    deps.setStarted(false);
     deps.onClose();
     return 'write-failed';
   }
+  deps.setStarted(false);
   deps.onConfirm(session);
   return 'started';
 }

@@ -52,6 +52,16 @@ async function mountOpen(type: string) {
   return mounted;
 }
 
+/**
+ * Closes the dialog and opens it again once it is gone (a dialog set open again while it is still
+ * closing stays closed).
+ */
+async function reopen(): Promise<void> {
+  act(() => setOpen(false));
+  await waitFor(() => expect(screen.queryByTestId('firmware-action')).toBeNull());
+  act(() => setOpen(true));
+}
+
 describe('the firmware transfer dialog', () => {
   it.each([
     ['ecu', 'AggiornamentoFirmwareEcu'],
@@ -93,16 +103,14 @@ describe('the firmware transfer dialog', () => {
     expect(onClose).toHaveBeenCalledWith(undefined);
     await screen.findByTestId('firmware-state-cancel', undefined, { timeout: 1500 });
     expect(screen.getByText(tx('AggiornamentoAnnullato'))).toBeTruthy();
-    act(() => setOpen(false));
-    act(() => setOpen(true));
+    await reopen();
     await waitFor(() => expect(screen.getByTestId('firmware-state-start')).toBeTruthy());
     // the earlier transfer still waits for its download: no second one may start meanwhile
     expect(isDisabled(action())).toBe(true);
     act(() => held.answer(new Response('missing', { status: 404 })));
     // the closed transfer's failure shows in place of "start"; the next opening starts afresh
     await screen.findByTestId('firmware-state-failed');
-    act(() => setOpen(false));
-    act(() => setOpen(true));
+    await reopen();
     await screen.findByTestId('firmware-state-start');
     expect(isDisabled(action())).toBe(false);
   });

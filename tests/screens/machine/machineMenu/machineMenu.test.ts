@@ -108,6 +108,7 @@ describe('the frame arms dialog', () => {
     expect(dialog.button?.disabled).toBe(false);
     const held = dialog.button?.whilePressing;
     held?.();
+    await advance(200);
     held?.();
     await advance(50);
     expect(variwingSteps(rig)).toBe(2);

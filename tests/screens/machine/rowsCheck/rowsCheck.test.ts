@@ -120,19 +120,14 @@ describe('row commands against the drill', () => {
     expect(statusOf(h)[5]).toBe(false);
   });
 
-  it('with no row states read, a tap switches that row on and sends the others off', async () => {
+  it('with no row states read, a tap sends nothing (it would switch every other row off)', async () => {
     const h = await linked();
     const device = h.link.getState().connectDevice;
     if (device?.status) device.status.rowStatus = null;
+    const before = rowCommands(h).length;
     rowsOf(h).toggleRowStatus(3);
     await advance(200);
-    const sent = rowCommands(h).at(-1) ?? [];
-    expect(
-      sent
-        .slice(1, 25)
-        .map((on, i) => (on ? i + 1 : 0))
-        .filter(Boolean),
-    ).toEqual([3]);
+    expect(rowCommands(h)).toHaveLength(before);
   });
 
   it('a row tapped twice quickly ends as the unit holds it after the read-back', async () => {

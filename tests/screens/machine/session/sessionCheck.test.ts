@@ -103,6 +103,9 @@ async function rig(
   };
 }
 
+const reads458 = (r: Rig) =>
+  r.h.drill.commands(1461).filter((c) => 'messageId' in c && c.messageId === 458);
+
 describe('the session check ends', () => {
   it('at the answer of a unit without a session, once', async () => {
     const r = await rig();
@@ -242,11 +245,43 @@ describe('a session the unit holds', () => {
     expect(r.h.drill.sessionId).toBe(0);
   });
 
-  it('is seen by two checks at once, each with its own alert', async () => {
-    const r = await rig({ sessionByte: 2 });
+  it.each([
+    ['no session', undefined],
+    ['a running session', 1],
+  ])(
+    'with %s, a second check asked meanwhile joins the first: one answer, acted on once',
+    async (_label, sessionByte) => {
+      const r = await rig({ sessionByte });
+      const tile = { count: 0 };
+      r.run();
+      checkSession(r.deps, () => (tile.count += 1));
+      await advance(500);
+      if (sessionByte !== undefined) {
+        expect(r.alerts).toHaveLength(1);
+        r.press('EliminaSessione');
+        await advance(100);
+        // one pause, one stop
+        expect(r.h.drill.commands(1459)).toMatchObject([{ sessionByte: 2 }, { sessionByte: 3 }]);
+      }
+      expect(reads458(r)).toHaveLength(1);
+      expect([r.continued.count, tile.count]).toEqual([1, 1]);
+      // the check is over: the next one asks the unit again
+      r.run();
+      await advance(500);
+      expect(reads458(r)).toHaveLength(2);
+      expect(r.continued.count).toBe(2);
+    },
+  );
+
+  it('a continued session ends the check: a later check runs afresh', async () => {
+    const r = await rig({ sessionByte: 2, local: (id) => [session({ localId: id })] });
     r.run();
-    r.run();
+    await advance(200);
+    r.press('ContinuaSessione');
     await advance(500);
+    expect(r.opened).toHaveLength(1);
+    r.run();
+    await advance(200);
     expect(r.alerts).toHaveLength(2);
   });
 });

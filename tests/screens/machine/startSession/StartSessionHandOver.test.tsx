@@ -73,5 +73,10 @@ describe('the start-session dialog follows its surroundings', () => {
     // a new client handed back clears the field
     act(() => host.handOver({ uuid: client.uuid, type: 'client' }));
     expect(label('field')).toBe(tx('PremiPerSelezionare'));
+    // a field created for another client brings that client along
+    const other = await add<{ uuid: string }>((done) => a.addClient('Bianchi', done));
+    const south = await add<{ uuid: string }>((done) => a.addField('South', other.uuid, done));
+    act(() => host.handOver({ uuid: south.uuid, type: 'field' }));
+    expect([label('client'), label('field')]).toEqual(['Bianchi', 'South']);
   });
 });

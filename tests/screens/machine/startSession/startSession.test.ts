@@ -159,10 +159,22 @@ describe('moving the choices', () => {
       { client: 'c2', field: null, valid: false },
     ],
     [
-      'a field replaces only the field',
+      'a field of the chosen client replaces only the field',
+      chosen,
+      { uuid: 'f3', type: 'field' },
+      { field: 'f3', valid: true },
+    ],
+    [
+      'a field of another client brings its client along',
       chosen,
       { uuid: 'f2', type: 'field' },
-      { field: 'f2', valid: true },
+      { client: 'c2', field: 'f2', valid: true },
+    ],
+    [
+      'a field not (yet) in the store replaces only the field',
+      chosen,
+      { uuid: 'f9', type: 'field' },
+      { field: 'f9', valid: true },
     ],
     [
       'a dialog closed without creating changes nothing',
@@ -172,7 +184,11 @@ describe('moving the choices', () => {
     ],
     ['no hand-over changes nothing', chosen, {}, {}],
   ])('a hand-over: %s', (_name, state, handOver, expected) => {
-    expect(applyHandOver(state, handOver)).toEqual({ ...state, ...expected });
+    const fields = [
+      { uuid: 'f2', clientUuid: 'c2' },
+      { uuid: 'f3', clientUuid: 'c' },
+    ];
+    expect(applyHandOver(state, handOver, fields)).toEqual({ ...state, ...expected });
   });
 
   it('follows the store’s profile without touching the validity', () => {
@@ -332,13 +348,28 @@ describe('the confirm sequence over the drill', () => {
     expect(h.drill.commands(1454)).toHaveLength(1);
   });
 
-  it('closes without opening the work screen when the unit rejects the parameters', async () => {
-    h.drill.faults.failWrites = 1;
-    h.drill.faults.writeFaultIds = [1454];
+  it.each([
+    [
+      'the unit rejects the parameters',
+      () => {
+        h.drill.faults.failWrites = 1;
+        h.drill.faults.writeFaultIds = [1454];
+      },
+    ],
+    [
+      'the link drops before they are written',
+      () => {
+        post.mockImplementation(() => {
+          h.drill.dropLink();
+          return new Promise((resolve) => setTimeout(() => resolve({ status: 200 }), 100));
+        });
+      },
+    ],
+  ])('closes without opening the work screen and keeps no session when %s', async (_l, fault) => {
+    fault();
     expect(await settle(runStartSession(deps(), choices()))).toBe('write-failed');
     expect(calls).toEqual(['started:true', 'started:false', 'close']);
-    // the record stays, not completed
-    expect(records.store.state.sessions.map((s) => s.completed)).toEqual([false]);
+    expect(records.store.state.sessions).toEqual([]);
   });
 
   it('stops at once for a preset no longer stored, and closes without a link', async () => {

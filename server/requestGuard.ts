@@ -1,0 +1,66 @@
+// What the dev host checks before it serves a request: that the request names this host (a page
+// cannot reach it through a name of its own pointed at this machine), that it does not come from
+// a page of another site, and that a POST carries JSON, which no page of another site can send
+// without asking first. Together they keep a web page the user happens to visit from driving the
+// cloud stand-in, its test controls or the simulated drills.
+import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+
+export interface Refusal {
+  status: number;
+  code: string;
+  message: string;
+}
+
+function hostnameOf(hostAndPort: string): string | null {
+  try {
+    return new URL(`http://${hostAndPort}`).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a Host header names this host: a loopback name, an address written as such (a page can
+ * only reach one through a name), or the name the dev host was started on.
+ */
+export function isOwnHost(header: string | undefined, boundHost: string): boolean {
+  if (!header) return false;
+  const name = hostnameOf(header);
+  if (name === null) return false;
+  const bare = name.replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || isIP(bare) !== 0 || name === boundHost.toLowerCase();
+}
+
+/** Whether the request was sent by a page whose origin is not this host's. */
+export function isCrossSite(req: IncomingMessage): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  let originHost: string;
+  try {
+    originHost = new URL(origin).host.toLowerCase();
+  } catch {
+    return true; // "null" (a sandboxed or local page) or anything unreadable
+  }
+  return originHost !== (req.headers.host ?? '').toLowerCase();
+}
+
+export function isJsonContentType(value: string | undefined): boolean {
+  const type = (value ?? '').split(';')[0]?.trim().toLowerCase();
+  return type === 'application/json';
+}
+
+/** Why the request is refused, or null when it may be served. */
+export function refusalOf(req: IncomingMessage, boundHost: string): Refusal | null {
+  if (!isOwnHost(req.headers.host, boundHost)) {
+    return { status: 400, code: 'host', message: 'The request does not name this host.' };
+  }
+  if (isCrossSite(req)) {
+    return { status: 403, code: 'origin', message: 'Requests from other sites are not served.' };
+  }
+  if (req.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
+    return { status: 415, code: 'content_type', message: 'Send the body as application/json.' };
+  }
+  return null;
+}
