@@ -10,7 +10,10 @@
 //   DELETE /__sim/drills/:id                take a drill out of range
 //   POST   /__sim/drills/:id/state          set state: { advertising?, speed?, lifted?, sessionByte?,
 //                                           model?, rows?, rssi?, rebootMs?, rowFaults?,
-//                                           machineFaults?, faults? }
+//                                           machineFaults?, faults?, identity?, vacuumLevel?,
+//                                           timeScale? }; a sessionByte is reported at once
+//                                           with a 458, as when the session is paused from
+//                                           the cab
 //   POST   /__sim/drills/:id/faults         set faults (the `faults` part of the state alone)
 //   POST   /__sim/drills/:id/drop           drop the drill's link
 //   POST   /__sim/drills/:id/reboot         reboot the unit (link drops, comes back later)
@@ -34,6 +37,7 @@ import {
   type WireError,
 } from '../../src/platform/ble/bridgeProtocol';
 import {
+  IDENTITY_FLAGS,
   InProcessCentral,
   SimDrill,
   SimWorld,
@@ -185,12 +189,21 @@ function drillPatch(body: Record<string, unknown>): DrillPatch {
     model: optionalNumber(body, 'model'),
     rows: optionalNumber(body, 'rows'),
     rebootMs: optionalNumber(body, 'rebootMs'),
+    vacuumLevel: optionalNumber(body, 'vacuumLevel'),
+    timeScale: optionalNumber(body, 'timeScale'),
   };
-  for (const key of ['rowFaults', 'machineFaults', 'faults'] as const) {
+  for (const key of ['rowFaults', 'machineFaults', 'faults', 'identity'] as const) {
     const value = body[key];
     if (value === undefined) continue;
     if (!isRecord(value)) throw new HttpError(400, `${key} must be an object`);
     (patch as Record<string, unknown>)[key] = value;
+  }
+  if (patch.identity) {
+    for (const [flag, value] of Object.entries(patch.identity)) {
+      if (!(IDENTITY_FLAGS as readonly string[]).includes(flag) || typeof value !== 'boolean') {
+        throw new HttpError(400, `identity takes true or false for ${IDENTITY_FLAGS.join(', ')}`);
+      }
+    }
   }
   return patch;
 }
