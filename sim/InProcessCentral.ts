@@ -204,18 +204,21 @@ export class InProcessCentral implements BleCentral {
       };
       this.connecting.set(deviceId, pending);
 
-      if (options.timeout !== undefined && options.timeout > 0) {
+      const cap = this.world.connectLifetimeMs;
+      const timeout =
+        cap !== null && cap > 0 ? Math.min(cap, options.timeout || cap) : options.timeout;
+      if (timeout !== undefined && timeout > 0) {
         pending.timers.push(
           this.clock.setTimeout(
             () => pending.fail(new BleError('ConnectionTimeout', 'Connection timed out', deviceId)),
-            options.timeout,
+            timeout,
           ),
         );
       }
 
       // An absent device is waited for, as a radio does: until the time-out, or with neither a
       // time-out nor auto-connect for ABSENT_CONNECT_FAILS_MS. It connects once it advertises.
-      if (!options.autoConnect && !(options.timeout !== undefined && options.timeout > 0)) {
+      if (!options.autoConnect && !(timeout !== undefined && timeout > 0)) {
         pending.timers.push(
           this.clock.setTimeout(
             () => pending.fail(new BleError('ConnectionFailed', 'Device not found', deviceId)),

@@ -73,6 +73,10 @@ export interface DrillFaults extends PeripheralFaults {
   loseSessionOnDrop: boolean;
 }
 
+/** How the unit is left by a drop (see `dropWith`). */
+export const DROP_AFTER = ['keep', 'silent', 'reset', 'otherSession'] as const;
+export type DropAfter = (typeof DROP_AFTER)[number];
+
 export interface MachineFaults {
   /** fan speed below its minimum or above its maximum */
   fan: 'low' | 'high' | null;
@@ -610,6 +614,24 @@ export class SimDrill extends SimPeripheral {
     this.firmwareAccepted = accepted;
     this.send(encode.updateFirmwareStatus(accepted));
     if (accepted) this.clock.setTimeout(() => this.reboot(), 1000);
+  }
+
+  /**
+   * Drops the link and leaves the unit as it is found on the next connection:
+   * "keep" as it was; "silent" a running session goes on alone (session byte 4); "reset" the unit
+   * was reset and holds no session; "otherSession" it holds a session other than the one it had.
+   */
+  dropWith(after: DropAfter): void {
+    if (after === 'silent' && this.sessionByte === SESSION.RUNNING) {
+      this.sessionByte = SESSION.SILENT;
+    } else if (after === 'reset') {
+      this.endSession();
+      this.model.resetSession();
+    } else if (after === 'otherSession') {
+      this.beginSession();
+      this.sessionByte = SESSION.RUNNING;
+    }
+    this.dropLink('Connection lost');
   }
 
   /** Drops the link, stays away for `rebootMs`, then advertises again under the same id. */

@@ -15,11 +15,14 @@
 //                                           with a 458, as when the session is paused from
 //                                           the cab
 //   POST   /__sim/drills/:id/faults         set faults (the `faults` part of the state alone)
-//   POST   /__sim/drills/:id/drop           drop the drill's link
+//   POST   /__sim/drills/:id/drop           drop the drill's link { after?: "keep" | "silent" |
+//                                           "reset" | "otherSession" }: how the unit is found
+//                                           on the next connection
 //   POST   /__sim/drills/:id/reboot         reboot the unit (link drops, comes back later)
 //   POST   /__sim/drills/:id/frame          send raw bytes { bytes: number[] } as a notification
 //   GET    /__sim/drills/:id/received       frames the drill received (?since=index, ?id=command)
 //   POST   /__sim/adapter                   the phone's adapter { state: "PoweredOn" | "PoweredOff" … }
+//   POST   /__sim/connect-lifetime          cap every connection attempt's wait { ms: number | null }
 //   POST   /__sim/scan-error                make scans fail { message: string | null }
 //   POST   /__sim/reset                     back to the starting drills, every link dropped
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -37,6 +40,7 @@ import {
   type WireError,
 } from '../../src/platform/ble/bridgeProtocol';
 import {
+  DROP_AFTER,
   IDENTITY_FLAGS,
   InProcessCentral,
   SimDrill,
@@ -46,6 +50,7 @@ import {
   populateSimWorld,
   type DrillInit,
   type DrillPatch,
+  type DropAfter,
 } from '../../sim/index';
 
 export interface BleBridge {
@@ -393,7 +398,11 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
         return sendJson(res, 200, drill.snapshot());
       }
       if (method === 'POST' && action === 'drop') {
-        drill.dropLink('Connection lost');
+        const after = (await body()).after ?? 'keep';
+        if (!(DROP_AFTER as readonly unknown[]).includes(after)) {
+          throw new HttpError(400, `after must be one of ${DROP_AFTER.join(', ')}`);
+        }
+        drill.dropWith(after as DropAfter);
         return sendJson(res, 200, drill.snapshot());
       }
       if (method === 'POST' && action === 'reboot') {
@@ -429,6 +438,14 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
       world.setAdapterState(state as BleAdapterState);
       return sendJson(res, 200, { state: world.adapterState });
     }
+    if (first === 'connect-lifetime' && method === 'POST') {
+      const ms = (await body()).ms;
+      if (ms !== null && !(typeof ms === 'number' && Number.isFinite(ms) && ms > 0)) {
+        throw new HttpError(400, 'ms must be a positive number or null');
+      }
+      world.connectLifetimeMs = ms;
+      return sendJson(res, 200, { connectLifetimeMs: world.connectLifetimeMs });
+    }
     if (first === 'scan-error' && method === 'POST') {
       const message = (await body()).message;
       if (message !== null && typeof message !== 'string') {
@@ -440,6 +457,7 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
     if (first === 'reset' && method === 'POST') {
       for (const device of world.list()) world.remove(device.id);
       world.scanError = null;
+      world.connectLifetimeMs = null;
       world.setAdapterState('PoweredOn');
       populateSimWorld(world, startOptions);
       return sendJson(

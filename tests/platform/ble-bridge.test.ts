@@ -8,6 +8,7 @@ import { bridgeUrl } from '../../src/platform/ble/index';
 import { WebSocketCentral, type SocketLike } from '../../src/platform/ble/WebSocketCentral';
 import { base64ToByteArray, byteArrayToBase64 } from '../../src/state/base64';
 import { attachBleBridge, type BleBridge } from '../../server/bridge/index';
+import type { SimDrill } from '../../sim';
 
 const SERVICE = 'd973f2e0-b19e-11e2-9e96-0800200c9a66';
 const WRITE = 'd973f2e2-b19e-11e2-9e96-0800200c9a66';
@@ -165,5 +166,24 @@ describe('BLE bridge', () => {
     await until(() => bridge.world.get(DRILL)?.linked === false);
     await until(() => events.at(-1) === 'PoweredOn');
     await ble.connect(DRILL, { timeout: 3000 });
+  });
+  it('leaves the unit as a drop was told to, and caps how long a connection waits', async () => {
+    const drill = bridge.world.get(DRILL) as SimDrill;
+    drill.setSessionByte(1);
+    const held = drill.sessionId;
+    const after = async (how: string) => (await control(`drills/${DRILL}/drop`, { after: how })).body;
+    expect(await after('silent')).toMatchObject({ session: { byte: 4, id: held } });
+    expect(await after('otherSession')).toMatchObject({ session: { byte: 1 } });
+    expect(drill.sessionId).not.toBe(held);
+    expect(await after('reset')).toMatchObject({ session: { byte: 0, id: 0 } });
+    expect((await control(`drills/${DRILL}/drop`, { after: 'explode' })).status).toBe(400);
+
+    expect((await control('connect-lifetime', { ms: -1 })).status).toBe(400);
+    await control('connect-lifetime', { ms: 200 });
+    await control(`drills/${DRILL}/faults`, { delayConnections: { count: 1, ms: 5000 } });
+    const ble = central();
+    await expect(ble.connect(DRILL, { timeout: 60000 })).rejects.toMatchObject({
+      code: 'ConnectionTimeout',
+    });
   });
 });

@@ -12,12 +12,6 @@ export const WorkTopBarComponent = ({ colors, pick }: StyleContext) =>
       flexDirection: 'row',
       backgroundColor: colors.black,
     },
-    inner: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-    empty: { flex: 1 },
-    innerInner: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-around',
-    },
+    scroll: { flex: 1 },
+    inner: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   });

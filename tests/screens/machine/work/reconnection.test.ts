@@ -1,0 +1,272 @@
+// @vitest-environment node
+// The work screen's link watch and reconnection against the simulated drill, on fake timers:
+// the silent reconnection and its three outcomes, the disconnection dialog in its two forms,
+// `Riconnetti`, the pairing check and the session id check.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DropAfter } from '../../../../sim';
+import type { AlertButton } from '../../../../src/platform/alert';
+import {
+  CONNECTING_LOADING_MS,
+  DISCONNECTION_DIALOG_TYPE,
+  WorkReconnection,
+  notFoundMessage,
+  reconnectOutcome,
+  type ReconnectOutcome,
+} from '../../../../src/screens/machine/work/reconnection';
+import type {
+  OverlayLightboxRecord,
+  OverlayLoadingRecord,
+} from '../../../../src/state/GlobalContext';
+import type { MachineRecord } from '../../../../src/state/types';
+import { advance, makeHarness, type Harness } from '../../../link/harness';
+
+describe('how the session goes on', () => {
+  it.each<[string, boolean, string, number, number | undefined, ReconnectOutcome]>([
+    ['ran alone', true, 'runningSilent', 7, 7, 'restarted'],
+    ['running', true, 'running', 7, 7, 'continued'],
+    ['paused', true, 'pause', 7, 7, 'continued'],
+    ['no session', false, '', 0, 7, 'notFound'],
+    ['another session', true, 'runningSilent', 8, 7, 'foreign'],
+    ['start never confirmed: any session is ours', true, 'running', 8, undefined, 'continued'],
+  ])('%s', (_name, session, sessionRunningType, sessionId, localId, outcome) => {
+    const status = {
+      session,
+      sessionRunningType: sessionRunningType as 'running',
+      sessionId,
+    };
+    expect(reconnectOutcome(status, localId)).toBe(outcome);
+  });
+
+  it('ends the not-found text with the frame bytes', () => {
+    expect(notFoundMessage('Reset.', [202, 1, 1, 0, 0, 0, 0, 0, 0, 0])).toBe(
+      'Reset. | [202,1,1,0,0,0,0,0,0,0]',
+    );
+  });
+});
+
+interface Shown {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}
+
+describe('losing the link during a session', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function rig(options: { paused?: boolean } = {}) {
+    const h: Harness = makeHarness(
+      { fakerealtime: false },
+      { world: { drills: [{ serial: '1000000001', rows: 12 }] } },
+    );
+    h.link.actions.connectById(h.drill.id, null);
+    await advance(1000);
+    h.link.actions.msgSendPairCode(h.drill.pairingCode);
+    h.link.actions.msgStartWork();
+    await advance(300);
+    if (options.paused) h.drill.setSessionByte(2);
+    const machine = {
+      uuid: 'machine-1',
+      bleId: h.drill.id,
+      bleName: h.drill.name,
+      bleCode: h.drill.pairingCode,
+    } as MachineRecord;
+    const session = { deviceUuid: 'machine-1', localId: h.drill.sessionId };
+    const slot: { lightbox: OverlayLightboxRecord | null; loading: OverlayLoadingRecord | null } =
+      { lightbox: null, loading: null };
+    const alerts: Shown[] = [];
+    const onStopWork = vi.fn();
+    let ending = false;
+    const log = vi.fn();
+    const watch = new WorkReconnection({
+      link: () => h.link.getValue(),
+      session: () => session,
+      getDevice: (uuid, callback) =>
+        setTimeout(() => callback(uuid === machine.uuid ? machine : undefined), 0),
+      setOverlayLightbox: (record) => (slot.lightbox = record),
+      overlayLightbox: () => slot.lightbox,
+      setOverlayLoading: (record) => (slot.loading = record),
+      t: (key) => key,
+      alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+      onStopWork,
+      ending: () => ending,
+      log,
+    });
+    watch.mount();
+    h.link.subscribe(() => watch.linkChanged(h.link.getState()));
+    const mark = h.drill.received.length;
+    return {
+      h,
+      watch,
+      slot,
+      alerts,
+      onStopWork,
+      log,
+      session,
+      startEnding: () => (ending = true),
+      /** the ids of the unit's commands since the rig was built, 1459 with its byte */
+      sentSince: () =>
+        h.drill.received
+          .slice(mark)
+          .map((f) => f.command)
+          .map((c) =>
+            c?.kind === 'sessionStatus'
+              ? `1459:${c.sessionByte}`
+              : c?.kind === 'readRequest'
+                ? `read:${c.messageId}`
+                : (c?.kind ?? '?'),
+          ),
+    };
+  }
+
+  const dialogSubtitle = (slot: { lightbox: OverlayLightboxRecord | null }) =>
+    slot.lightbox?._type === DISCONNECTION_DIALOG_TYPE ? slot.lightbox.subtitle : null;
+  const press = (record: OverlayLightboxRecord | null, title: string) =>
+    record?.actions?.find((a) => a.title === title)?.onPress?.();
+
+  it('reconnects silently to a unit that ran alone: start sent before the rows are read', async () => {
+    const r = await rig();
+    r.h.drill.dropWith('silent');
+    await advance(400);
+    expect(r.slot.loading).toBeNull();
+    await advance(200);
+    expect(r.slot.loading).not.toBeNull();
+    await advance(3000);
+    expect(r.slot).toEqual({ lightbox: null, loading: null });
+    expect(r.alerts).toEqual([]);
+    expect(r.sentSince()).toEqual([
+      'pairCode',
+      'read:469',
+      'read:388',
+      'read:384',
+      '1459:1',
+      'read:453',
+    ]);
+    expect(r.h.drill.sessionByte).toBe(1);
+    expect(r.h.link.getState().connectDevice?.status?.rpmMinMax).toBeDefined();
+  });
+
+  it.each<[DropAfter, boolean, string | null]>([
+    ['keep', false, null],
+    ['reset', false, 'SessioneNonTrovata'],
+    ['otherSession', false, 'SessioneNonTrovata'],
+  ])('after a drop that leaves the unit %s', async (after, startSent, alertTitle) => {
+    const r = await rig({ paused: true });
+    r.h.drill.dropWith(after);
+    await advance(4000);
+    expect(r.sentSince().includes('1459:1')).toBe(startSent);
+    expect(r.sentSince().at(-1)).toBe(alertTitle === null ? 'read:453' : 'read:384');
+    expect(r.alerts.map((a) => a.title)).toEqual(alertTitle === null ? [] : [alertTitle]);
+    expect(r.slot).toEqual({ lightbox: null, loading: null });
+    if (alertTitle === null) return;
+    if (after === 'reset') {
+      expect(r.alerts[0]?.message).toBe(
+        'SessioneNonTrovataDescrizione | [202,1,1,0,0,0,0,0,0,0]',
+      );
+    } else {
+      expect(r.alerts[0]?.message).toBe('SessioneInCorsoCosaFare2');
+    }
+    // The one button ends our session without asking the unit; a second press does nothing.
+    const end = r.alerts[0]?.buttons?.[0];
+    expect(end?.text).toBe('FineLavoro');
+    end?.onPress?.();
+    r.startEnding();
+    end?.onPress?.();
+    expect(r.onStopWork).toHaveBeenCalledTimes(1);
+    expect(r.onStopWork).toHaveBeenCalledWith(true, { withoutUnit: true });
+  });
+
+  it('shows the adapter-off dialog until Riconnetti succeeds once it is back on', async () => {
+    const r = await rig({ paused: true });
+    r.h.world.setAdapterState('PoweredOff');
+    await advance(1000);
+    expect(dialogSubtitle(r.slot)).toBe('DisconnessioneBluetoothNonAttivo');
+    press(r.slot.lightbox, 'Riconnetti');
+    expect(r.alerts.map((a) => a.title)).toEqual(['BluetoothNonAttivo']);
+    r.h.world.setAdapterState('PoweredOn');
+    await advance(2000);
+    expect(dialogSubtitle(r.slot)).toBe('DisconnessioneBluetoothNonAttivo');
+    expect(r.h.link.getState().connectDevice).toBeNull();
+    press(r.slot.lightbox, 'Riconnetti');
+    await advance(4000);
+    expect(r.slot).toEqual({ lightbox: null, loading: null });
+    expect(r.sentSince().at(-1)).toBe('read:453');
+    expect(r.alerts).toHaveLength(1);
+  });
+
+  it('a silent attempt that cannot finish lets the operator end the work meanwhile', async () => {
+    const r = await rig();
+    r.h.drill.advertising = false;
+    r.h.drill.dropWith('silent');
+    await advance(500 + CONNECTING_LOADING_MS + 100);
+    expect(r.watch.reconnecting).toBe(true);
+    expect(r.slot.loading).toBeNull();
+    expect(dialogSubtitle(r.slot)).toBe('DisconnessioneBluetoothDisconnesso');
+    expect(r.slot.lightbox?.actions?.map((a) => a.title)).toEqual(['Riconnetti', 'FineLavoro']);
+
+    // Riconnetti while the attempt runs starts no second one.
+    press(r.slot.lightbox, 'Riconnetti');
+    expect(r.slot.loading).not.toBeNull();
+    await advance(60000);
+    expect(r.watch.reconnecting).toBe(false);
+    expect(r.alerts).toEqual([]);
+    expect(r.slot.loading).toBeNull();
+    expect(dialogSubtitle(r.slot)).toBe('DisconnessioneBluetoothDisconnesso');
+
+    // A failed Riconnetti tells so and the dialog stays; the end is reachable all along.
+    press(r.slot.lightbox, 'Riconnetti');
+    await advance(61000);
+    expect(r.alerts.map((a) => a.title)).toEqual(['ErroreConnessione']);
+    expect(dialogSubtitle(r.slot)).toBe('DisconnessioneBluetoothDisconnesso');
+    press(r.slot.lightbox, 'FineLavoro');
+    expect(r.onStopWork).toHaveBeenCalledWith();
+  });
+
+  it('drops the link and shows the dialog again when the unit refuses the code', async () => {
+    const r = await rig();
+    r.h.drill.faults.refusePairing = true;
+    r.h.drill.dropWith('silent');
+    await advance(4000);
+    expect(r.h.link.getState().connectDevice).toBeNull();
+    expect(r.watch.reconnecting).toBe(false);
+    expect(dialogSubtitle(r.slot)).toBe('DisconnessioneBluetoothDisconnesso');
+    expect(r.sentSince()).not.toContain('1459:1');
+    expect(r.alerts).toEqual([]);
+  });
+
+  it('while the end is under way: no dialog, no attempt, no start and no second end', async () => {
+    const r = await rig();
+    r.h.drill.dropWith('reset');
+    await advance(300);
+    r.startEnding();
+    await advance(4000);
+    expect(r.slot.lightbox).toBeNull();
+    expect(r.sentSince()).toEqual([]);
+
+    // An attempt already under way when the end begins stops short of the session steps.
+    const s = await rig();
+    s.h.drill.dropWith('silent');
+    await advance(600);
+    expect(s.watch.reconnecting).toBe(true);
+    s.startEnding();
+    await advance(4000);
+    expect(s.sentSince()).not.toContain('1459:1');
+    expect(s.slot).toEqual({ lightbox: null, loading: null });
+    expect(s.alerts).toEqual([]);
+  });
+
+  it('stops every step when the screen closes mid-attempt', async () => {
+    const r = await rig();
+    r.h.drill.dropWith('silent');
+    await advance(700);
+    r.watch.destroy();
+    await advance(6000);
+    expect(r.slot.loading).toBeNull();
+    expect(r.sentSince()).not.toContain('pairCode');
+  });
+});
