@@ -383,59 +383,45 @@ describe('row group', () => {
     ),
   });
 
-  it('hands its rows the row handlers when it is not tapped as a whole', () => {
-    const onPress = vi.fn();
-    const onPressRow = vi.fn();
-    const onDoublePressRow = vi.fn();
+  /** The group with spy handlers; `withGroupHandler` false stands for a machine without exclusions. */
+  function renderGroup(rows: number, withGroupHandler = true) {
+    const handlers = { onPress: vi.fn(), onPressRow: vi.fn(), onDoublePressRow: vi.fn() };
     render(
       <WorkRowGroupView
-        data={group(3, false)}
-        totalRows={3}
-        onPress={onPress}
-        onPressRow={onPressRow}
-        onDoublePressRow={onDoublePressRow}
+        data={group(rows, rows > 6)}
+        totalRows={rows > 6 ? 13 : rows}
+        {...handlers}
+        onPress={withGroupHandler ? handlers.onPress : null}
         localesProvider={locales}
       />,
     );
+    return handlers;
+  }
+
+  it('hands its rows the row handlers when it is not tapped as a whole', () => {
+    const h = renderGroup(3);
     fireEvent.click(screen.getByTestId('work-row-button-2'));
     fireEvent.click(screen.getByTestId('work-row-bars-3'));
-    expect(onPressRow).toHaveBeenCalledWith(2);
-    expect(onDoublePressRow).toHaveBeenCalledWith(3, false);
+    expect(h.onPressRow).toHaveBeenCalledWith(2);
+    expect(h.onDoublePressRow).toHaveBeenCalledWith(3, false);
     fireEvent.click(screen.getByTestId('work-row-group-0'));
-    expect(onPress).not.toHaveBeenCalled();
+    expect(h.onPress).not.toHaveBeenCalled();
   });
 
   it('takes a tap as a whole with more than 12 rows, and its rows take none', () => {
-    const onPress = vi.fn();
-    const onPressRow = vi.fn();
-    const onDoublePressRow = vi.fn();
-    const { rerender } = render(
-      <WorkRowGroupView
-        data={group(7, true)}
-        totalRows={13}
-        onPress={onPress}
-        onPressRow={onPressRow}
-        onDoublePressRow={onDoublePressRow}
-        localesProvider={locales}
-      />,
-    );
+    const h = renderGroup(7);
     fireEvent.click(screen.getByTestId('work-row-button-2'));
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(onPressRow).not.toHaveBeenCalled();
-    expect(onDoublePressRow).not.toHaveBeenCalled();
+    expect(h.onPress).toHaveBeenCalledTimes(1);
+    expect(h.onPressRow).not.toHaveBeenCalled();
+    expect(h.onDoublePressRow).not.toHaveBeenCalled();
+  });
 
-    // without the exclusion accessory the screen gives no group handler: nothing reacts
-    rerender(
-      <WorkRowGroupView
-        data={group(7, true)}
-        totalRows={13}
-        onPressRow={onPressRow}
-        onDoublePressRow={onDoublePressRow}
-        localesProvider={locales}
-      />,
-    );
+  it('lets nothing react with more than 12 rows and no group handler', () => {
+    const h = renderGroup(7, false);
     fireEvent.click(screen.getByTestId('work-row-bars-2'));
-    expect(onDoublePressRow).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('work-row-button-2'));
+    expect(h.onDoublePressRow).not.toHaveBeenCalled();
+    expect(h.onPressRow).not.toHaveBeenCalled();
   });
 
   it('marks twin pairs on the side that joins them', () => {
