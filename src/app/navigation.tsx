@@ -15,7 +15,7 @@ import {
   DevicesSearchScreen,
   RowsScreen,
   WorkScreen,
-} from '../screens/machine/placeholders';
+} from '../screens/machine/mainStackScreens';
 import { LoginScreen, SignupScreen } from './accountScreens';
 import { SplashScreen } from './SplashScreen';
 
