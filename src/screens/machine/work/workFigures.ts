@@ -179,20 +179,13 @@ function isNumber(value: unknown): value is number {
 }
 
 /**
- * The session's preset for the figures: the stored preset of the session, else the copy taken
- * when the session started (`logPreset`), else the preset defaults. A field that is not usable (a
- * divisor that is not a positive number, a limit that is not a number) takes its default.
+ * The preset's fields as the figures can use them: a divisor that is not a positive number, or a
+ * limit that is not a number, takes its default.
  */
-export function resolveWorkPreset(
-  presets: readonly PresetRecord[] | null | undefined,
-  session: Pick<SessionRecord, 'presetUuid' | 'logPreset'> | null | undefined,
-): ResolvedWorkPreset {
-  const uuid = session?.presetUuid;
-  const stored = uuid ? presets?.find((p) => p?.uuid === uuid) : undefined;
-  const found: Partial<PresetRecord> | undefined = stored ?? session?.logPreset ?? undefined;
-  const source: WorkPresetSource = stored ? 'preset' : found ? 'logPreset' : 'defaults';
-  if (!found) return { preset: { ...PRESET_DEFAULTS }, source, defaultedFields: [] };
-
+export function usableWorkPreset(found: Partial<PresetRecord>): {
+  preset: WorkPreset;
+  defaultedFields: (keyof WorkPreset)[];
+} {
   const preset: WorkPreset = { ...PRESET_DEFAULTS };
   const defaultedFields: (keyof WorkPreset)[] = [];
   for (const field of POSITIVE_FIELDS) {
@@ -207,7 +200,24 @@ export function resolveWorkPreset(
   }
   preset.graficoDefault = found.graficoDefault === 'iso' ? 'iso' : 'population';
   preset.setupFile = Array.isArray(found.setupFile) ? found.setupFile : [];
-  return { preset, source, defaultedFields };
+  return { preset, defaultedFields };
+}
+
+/**
+ * The session's preset for the figures: the stored preset of the session, else the copy taken
+ * when the session started (`logPreset`), else the preset defaults; unusable fields take their
+ * defaults (`usableWorkPreset`).
+ */
+export function resolveWorkPreset(
+  presets: readonly PresetRecord[] | null | undefined,
+  session: Pick<SessionRecord, 'presetUuid' | 'logPreset'> | null | undefined,
+): ResolvedWorkPreset {
+  const uuid = session?.presetUuid;
+  const stored = uuid ? presets?.find((p) => p?.uuid === uuid) : undefined;
+  const found: Partial<PresetRecord> | undefined = stored ?? session?.logPreset ?? undefined;
+  const source: WorkPresetSource = stored ? 'preset' : found ? 'logPreset' : 'defaults';
+  if (!found) return { preset: { ...PRESET_DEFAULTS }, source, defaultedFields: [] };
+  return { ...usableWorkPreset(found), source };
 }
 
 function figure(value: unknown): number | null {
@@ -432,7 +442,9 @@ function simulatorTargets(preset: WorkPreset): WorkSimulatorData {
 }
 
 /** One refresh pass of the work screen. */
-export function computeWorkRefresh(input: WorkRefreshInput): WorkRefresh {
+export function computeWorkRefresh(given: WorkRefreshInput): WorkRefresh {
+  // The figures divide by the preset's rate, spacing and thresholds: never by 0.
+  const input = { ...given, preset: usableWorkPreset(given.preset).preset };
   const status: MachineStatus = input.status ?? {};
   const running = status.diagnostic?.sessionRunning === true;
   const topBar = topBarData(status, running);

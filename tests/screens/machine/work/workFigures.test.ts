@@ -571,9 +571,22 @@ describe('the preset behind the figures', () => {
       graficoDefault: 'iso',
       setupFile: [2, 1],
     });
-    const rows = rowsOf(refresh(machine(2), { preset: resolved.preset, setupFile: [1, 2] }));
-    for (const row of rows) {
-      expect(Number.isFinite(row.graphUp) && Number.isFinite(row.graphDown)).toBe(true);
+  });
+
+  it('never divides by 0, also when handed an unusable preset directly', () => {
+    const status = machine(2);
+    status.rowAverageSpacing = { ...status.rowAverageSpacing, '2': 40 };
+    const zeros = {
+      investimento: 0,
+      interfila: 0,
+      sogliaAllarmePopolazione: 0,
+      sogliaAllarmeQualita: 0,
+    };
+    const r = refresh(status, { preset: zeros, setupFile: [1, 2] });
+    for (const row of rowsOf(r)) {
+      expect([row.graphUp, row.graphDown].every(Number.isFinite)).toBe(true);
     }
+    // judged against the default rate of 111.1 and spacing of 45 cm: row 2 is 50 % short
+    expect(rowsOf(r).map((row) => row.alarmPopulation)).toEqual([false, true]);
   });
 });
