@@ -5,6 +5,8 @@ export const WorkBottomBarComponent = ({ colors, sizes, pick, bottomBarHeight }:
   StyleSheet.create({
     container: {
       position: 'absolute',
+      // over the rows area, which is drawn after the band
+      zIndex: 2,
       left: 0,
       right: 0,
       bottom: bottomBarHeight,

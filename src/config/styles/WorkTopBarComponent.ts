@@ -5,6 +5,8 @@ export const WorkTopBarComponent = ({ colors, pick }: StyleContext) =>
   StyleSheet.create({
     container: {
       position: 'absolute',
+      // over the rows area, which is drawn after the band
+      zIndex: 2,
       top: 0,
       left: 0,
       right: 0,

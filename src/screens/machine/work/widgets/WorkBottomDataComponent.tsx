@@ -6,6 +6,7 @@ import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
 import { colors, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
+import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkBottomDataComponentProps {
   /** Icon name without its colour. */
@@ -47,7 +48,7 @@ export function WorkBottomDataComponent({
         </View>
       </View>
       <TextComponent numberOfLines={1} style={s.label}>
-        {label ? upper(label) : ' '}
+        {label ? upper(label) : BLANK_LINE}
       </TextComponent>
     </View>
   );

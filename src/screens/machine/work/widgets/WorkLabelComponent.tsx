@@ -6,6 +6,7 @@ import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
 import { styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
+import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkLabelComponentProps {
   label: string;
@@ -43,7 +44,7 @@ export function WorkLabelComponent({
       </Pressable>
       {/* lines the box up with the figure tiles, whose captions stand under their boxes */}
       <TextComponent numberOfLines={1} style={s.caption}>
-        {' '}
+        {BLANK_LINE}
       </TextComponent>
     </View>
   );

@@ -5,6 +5,7 @@ import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
 import { sizes, styleGroup } from '../../../../ui/kitTheme';
 import type { WorkSimulatorData } from '../workFigures';
+import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkRowSimulatorComponentProps {
   simulatorData: WorkSimulatorData | null | undefined;
@@ -47,7 +48,7 @@ export function WorkRowSimulatorComponent({ simulatorData }: WorkRowSimulatorCom
         <View style={s.caption}>
           <IconComponent name="iso|black" style={s.captionIcon} />
           <TextComponent nocn style={s.captionText}>
-            {' '}
+            {BLANK_LINE}
           </TextComponent>
         </View>
         <View style={s.caption}>

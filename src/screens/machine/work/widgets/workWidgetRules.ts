@@ -220,3 +220,6 @@ export function sameWorkRowData(a: WorkRowData, b: WorkRowData): boolean {
   const { popolazioneGraphData: pb, isoGraphData: ib, ...tb } = sb;
   return sameFlatRecord(ta, tb) && sameFlatRecord(pa, pb) && sameFlatRecord(ia, ib);
 }
+
+/** The text of an empty caption line: a blank that keeps the line's height. */
+export const BLANK_LINE = '\u00a0';
