@@ -81,13 +81,44 @@ export class InProcessCentral implements BleCentral {
   private readonly unwatchAdapter: () => void;
   private readonly stateListeners = new Set<(state: BleAdapterState) => void>();
   private destroyed = false;
+  /** This phone's own adapter state, over the world's (null: the world's). */
+  private ownAdapter: BleAdapterState | null = null;
 
   constructor(world: SimWorld) {
     this.world = world;
-    this.unwatchAdapter = world.onAdapterState((state) => {
-      if (state !== 'PoweredOn') this.failScan('Bluetooth is powered off', 'AdapterOff');
-      for (const listener of [...this.stateListeners]) listener(state);
+    this.unwatchAdapter = world.onAdapterState(() => {
+      if (this.ownAdapter === null) this.reportAdapter();
     });
+  }
+
+  /** The adapter state this central sees. */
+  get adapterState(): BleAdapterState {
+    return this.ownAdapter ?? this.world.adapterState;
+  }
+
+  /**
+   * Switches this phone's adapter alone (null: back to the world's state). As on a phone, the new
+   * state is reported before the links it ends.
+   */
+  setOwnAdapterState(state: BleAdapterState | null): void {
+    const before = this.adapterState;
+    this.ownAdapter = state;
+    if (this.adapterState === before) return;
+    this.reportAdapter();
+    if (this.adapterState !== 'PoweredOn') {
+      for (const link of [...this.links.values()]) link.device.dropLink('Bluetooth is powered off');
+    }
+  }
+
+  /** This central holds a link to the device. */
+  holdsLink(deviceId: string): boolean {
+    return this.links.has(deviceId);
+  }
+
+  private reportAdapter(): void {
+    const state = this.adapterState;
+    if (state !== 'PoweredOn') this.failScan('Bluetooth is powered off', 'AdapterOff');
+    for (const listener of [...this.stateListeners]) listener(state);
   }
 
   /** Ends every link and subscription of this central (a bridge client went away). */
@@ -111,12 +142,12 @@ export class InProcessCentral implements BleCentral {
 
   onStateChange(listener: (state: BleAdapterState) => void, emitCurrent: boolean): BleSubscription {
     this.stateListeners.add(listener);
-    if (emitCurrent) listener(this.world.adapterState);
+    if (emitCurrent) listener(this.adapterState);
     return subscription(() => this.stateListeners.delete(listener));
   }
 
   state(): Promise<BleAdapterState> {
-    return Promise.resolve(this.world.adapterState);
+    return Promise.resolve(this.adapterState);
   }
 
   startScan(
@@ -134,7 +165,7 @@ export class InProcessCentral implements BleCentral {
     this.scanState = scan;
     const report = (): void => {
       if (this.scanState !== scan) return;
-      if (this.world.adapterState !== 'PoweredOn') {
+      if (this.adapterState !== 'PoweredOn') {
         this.failScan('Bluetooth is powered off', 'AdapterOff');
         return;
       }
@@ -175,7 +206,7 @@ export class InProcessCentral implements BleCentral {
         reject(new BleError('TransportFailed', 'Central closed', deviceId));
         return;
       }
-      if (this.world.adapterState !== 'PoweredOn') {
+      if (this.adapterState !== 'PoweredOn') {
         reject(new BleError('AdapterOff', 'Bluetooth is powered off', deviceId));
         return;
       }
@@ -243,7 +274,7 @@ export class InProcessCentral implements BleCentral {
               );
               return;
             }
-            if (this.world.adapterState !== 'PoweredOn' || device.linked || !device.advertising) {
+            if (this.adapterState !== 'PoweredOn' || device.linked || !device.advertising) {
               pending.fail(new BleError('ConnectionFailed', 'Connection failed', deviceId));
               return;
             }

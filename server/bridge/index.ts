@@ -18,6 +18,7 @@
 //   POST   /__sim/drills/:id/drop           drop the drill's link { after?: "keep" | "silent" |
 //                                           "reset" | "otherSession" }: how the unit is found
 //                                           on the next connection
+//   POST   /__sim/drills/:id/adapter        the adapter of the phone linked to the drill { on: boolean }
 //   POST   /__sim/drills/:id/reboot         reboot the unit (link drops, comes back later)
 //   POST   /__sim/drills/:id/frame          send raw bytes { bytes: number[] } as a notification
 //   GET    /__sim/drills/:id/received       frames the drill received (?since=index, ?id=command)
@@ -214,8 +215,9 @@ function drillPatch(body: Record<string, unknown>): DrillPatch {
 }
 
 /** One browser connection: its own central over the shared world. */
-function serveSocket(world: SimWorld, socket: WebSocket): void {
+function serveSocket(world: SimWorld, socket: WebSocket, centrals: Set<InProcessCentral>): void {
   const central = new InProcessCentral(world);
+  centrals.add(central);
   const subs = new Map<number, BleSubscription>();
   let scanSub: number | null = null;
   const send = (message: ServerMessage): void => {
@@ -334,6 +336,7 @@ function serveSocket(world: SimWorld, socket: WebSocket): void {
     adapter.remove();
     for (const sub of subs.values()) sub.remove();
     subs.clear();
+    centrals.delete(central);
     central.destroy();
   });
 }
@@ -342,11 +345,14 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
   const startOptions = { drills: options.drills ?? 1, bystanders: options.bystanders ?? true };
   const world = populateSimWorld(new SimWorld(), startOptions);
   const wss = new WebSocketServer({ noServer: true });
+  const centrals = new Set<InProcessCentral>();
+  /** The phones whose adapter a drill's control endpoint switched off, by drill. */
+  const adapterOffFor = new Map<string, InProcessCentral[]>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (path !== BLE_BRIDGE_PATH) return;
-    wss.handleUpgrade(req, socket, head, (ws) => serveSocket(world, ws));
+    wss.handleUpgrade(req, socket, head, (ws) => serveSocket(world, ws, centrals));
   };
   server.on('upgrade', onUpgrade);
 
@@ -405,6 +411,20 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
         drill.dropWith(after as DropAfter);
         return sendJson(res, 200, drill.snapshot());
       }
+      if (method === 'POST' && action === 'adapter') {
+        // The adapter of the phone linked to this drill alone, so other phones go on.
+        const on = (await body()).on;
+        if (typeof on !== 'boolean') throw new HttpError(400, 'on must be true or false');
+        if (on) {
+          for (const phone of adapterOffFor.get(id) ?? []) phone.setOwnAdapterState(null);
+          adapterOffFor.delete(id);
+        } else {
+          const phones = [...centrals].filter((phone) => phone.holdsLink(id));
+          adapterOffFor.set(id, [...(adapterOffFor.get(id) ?? []), ...phones]);
+          for (const phone of phones) phone.setOwnAdapterState('PoweredOff');
+        }
+        return sendJson(res, 200, drill.snapshot());
+      }
       if (method === 'POST' && action === 'reboot') {
         drill.reboot();
         return sendJson(res, 200, drill.snapshot());
@@ -458,6 +478,8 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
       for (const device of world.list()) world.remove(device.id);
       world.scanError = null;
       world.connectLifetimeMs = null;
+      for (const phone of centrals) phone.setOwnAdapterState(null);
+      adapterOffFor.clear();
       world.setAdapterState('PoweredOn');
       populateSimWorld(world, startOptions);
       return sendJson(

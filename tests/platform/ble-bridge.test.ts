@@ -178,6 +178,24 @@ describe('BLE bridge', () => {
     expect(await after('reset')).toMatchObject({ session: { byte: 0, id: 0 } });
     expect((await control(`drills/${DRILL}/drop`, { after: 'explode' })).status).toBe(400);
 
+    // The adapter of the phone linked to the drill goes off; another phone's stays on.
+    const phone = central();
+    const other = central();
+    const seen: BleAdapterState[] = [];
+    const otherSeen: BleAdapterState[] = [];
+    phone.onStateChange((s) => seen.push(s), false);
+    other.onStateChange((s) => otherSeen.push(s), false);
+    await phone.connect(DRILL, { timeout: 3000 });
+    await control(`drills/${DRILL}/adapter`, { on: false });
+    await until(() => seen.at(-1) === 'PoweredOff');
+    await until(() => seen.length > 0);
+    await expect(phone.isConnected(DRILL)).resolves.toBe(false);
+    await control(`drills/${DRILL}/adapter`, { on: true });
+    await until(() => seen.at(-1) === 'PoweredOn');
+    expect(otherSeen).not.toContain('PoweredOff');
+    await phone.connect(DRILL, { timeout: 3000 });
+    await phone.cancelConnection(DRILL);
+
     expect((await control('connect-lifetime', { ms: -1 })).status).toBe(400);
     await control('connect-lifetime', { ms: 200 });
     await control(`drills/${DRILL}/faults`, { delayConnections: { count: 1, ms: 5000 } });
