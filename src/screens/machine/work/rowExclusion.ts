@@ -24,16 +24,6 @@ const MAX_ROW = 24;
 export type TwinMarker = 'left' | 'right' | false;
 export type SequenceStep = 'closeLeft' | 'openLeft' | 'openRight' | 'closeRight';
 
-/** What the row logic needs of the work screen's row layout. */
-export interface RowsInUse {
-  /** Machine rows in use, ascending. */
-  setupFile: readonly number[];
-  /** Display position (1 = left) → machine row. */
-  setupFileVirtualMap: Readonly<Record<number, number>>;
-  /** Number of rows in use. */
-  rows: number;
-}
-
 function isRow(row: unknown): row is number {
   return typeof row === 'number' && Number.isInteger(row) && row >= 1 && row <= MAX_ROW;
 }
@@ -80,26 +70,19 @@ export function rowStatusKnown(status: RowStatus | null | undefined): status is 
  */
 export function sequenceTarget(
   step: SequenceStep,
-  layout: RowsInUse,
+  setupFile: readonly number[],
   status: RowStatus,
 ): number | null {
-  const positions = Array.from({ length: layout.rows }, (_, i) => i + 1);
-  if (step === 'openRight' || step === 'closeRight') positions.reverse();
-  const rowAt = (position: number): number | undefined => layout.setupFileVirtualMap[position];
-  const open = (position: number): boolean => {
-    const row = rowAt(position);
-    return row !== undefined && status[row] === true;
-  };
-  if (step === 'closeLeft' || step === 'closeRight') {
-    const first = positions.find(open);
-    return first === undefined ? null : (rowAt(first) ?? null);
-  }
+  // Display positions run left to right over the rows in use, in their order.
+  const rows = step === 'openRight' || step === 'closeRight' ? [...setupFile].reverse() : setupFile;
+  const open = (row: number): boolean => status[row] === true;
+  if (step === 'closeLeft' || step === 'closeRight') return rows.find(open) ?? null;
   let lastClosed: number | null = null;
-  for (const position of positions) {
-    if (open(position)) break;
-    lastClosed = position;
+  for (const row of rows) {
+    if (open(row)) break;
+    lastClosed = row;
   }
-  return lastClosed === null ? null : (rowAt(lastClosed) ?? null);
+  return lastClosed;
 }
 
 /** The selection after a toggle: cleared when a switched-off row was the selected one. */
@@ -137,8 +120,11 @@ export const initialRowExclusionState = (): RowExclusionState => ({
 
 export interface RowExclusionDeps {
   link: () => BleContextValue;
-  /** The row layout the screen shows now. */
-  layout: () => RowsInUse;
+  /** The machine rows in use, in display order (left to right). */
+  rowsInUse: () => readonly number[];
+  /** The screen's state, which holds the selection and the dialogs' flags. */
+  state: () => RowExclusionState;
+  setState: (patch: Partial<RowExclusionState>) => void;
   /** The session has started (the dialogs open only then). */
   started: () => boolean;
   /** Opens the header's alarms panel. */
@@ -148,8 +134,6 @@ export interface RowExclusionDeps {
 }
 
 export class RowExclusion {
-  private state = initialRowExclusionState();
-  private readonly subscribers = new Set<() => void>();
   private readonly readRowStatus: Debounced<[]>;
   /** A tap waiting for the unit's row status. */
   private waiting: { run: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -160,21 +144,12 @@ export class RowExclusion {
     this.readRowStatus = debounce(() => this.deps.link().actions.msgRead(ROW_STATUS_ID), ROW_STATUS_READ_DELAY_MS);
   }
 
-  readonly getState = (): RowExclusionState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.subscribers.add(listener);
-    return () => {
-      this.subscribers.delete(listener);
-    };
-  };
+  private get state(): RowExclusionState {
+    return this.deps.state();
+  }
 
   private setState(patch: Partial<RowExclusionState>): void {
-    const next = { ...this.state, ...patch };
-    const keys = Object.keys(patch) as (keyof RowExclusionState)[];
-    if (!keys.some((key) => next[key] !== this.state[key])) return;
-    this.state = next;
-    for (const subscriber of [...this.subscribers]) subscriber();
+    this.deps.setState(patch);
   }
 
   /** Stops the re-read, a waiting tap and the dialog's scroll; the screen is closing. */
@@ -229,7 +204,7 @@ export class RowExclusion {
   };
 
   private applyToggle(row: number, status: RowStatus): void {
-    const targets = toggleTargets(row, this.twin(), this.deps.layout().setupFile);
+    const targets = toggleTargets(row, this.twin(), this.deps.rowsInUse());
     if (targets.length === 0) return;
     const value = status[row] !== true;
     const rest = [...targets];
@@ -254,7 +229,7 @@ export class RowExclusion {
 
   private sequence(step: SequenceStep): void {
     this.withRowStatus((status) => {
-      const row = sequenceTarget(step, this.deps.layout(), status);
+      const row = sequenceTarget(step, this.deps.rowsInUse(), status);
       if (row !== null) this.applyToggle(row, status);
     });
   }
@@ -290,6 +265,7 @@ export class RowExclusion {
       this.deps.openAlarms();
       return;
     }
+    if (row !== null && !this.deps.rowsInUse().includes(row)) return;
     this.setState({ rowSelected: nextSelection(this.state.rowSelected, row) });
     this.closeModals();
   };

@@ -7,22 +7,16 @@ import {
   ROW_STATUS_READ_DELAY_MS,
   ROW_STATUS_WAIT_MS,
   RowExclusion,
+  initialRowExclusionState,
   nextSelection,
   rowStatusKnown,
   selectionAfterToggle,
   sequenceTarget,
   toggleTargets,
   twinMarker,
-  type RowsInUse,
   type SequenceStep,
 } from '../../../../src/screens/machine/work/rowExclusion';
 import { advance, makeHarness, type Harness } from '../../../link/harness';
-
-function layoutOf(setupFile: number[]): RowsInUse {
-  const map: Record<number, number> = {};
-  setupFile.forEach((row, i) => (map[i + 1] = row));
-  return { setupFile, setupFileVirtualMap: map, rows: setupFile.length };
-}
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -61,9 +55,8 @@ describe('row status known', () => {
 
 describe('sequence steps', () => {
   // Rows in use 2, 5, 7, 9 (display positions 1-4); "o" open, "x" closed by display position.
-  const layout = layoutOf([2, 5, 7, 9]);
-  const status = (pattern: string) =>
-    statusWith(layout.setupFile.filter((_, i) => pattern[i] === 'o'));
+  const inUse = [2, 5, 7, 9];
+  const status = (pattern: string) => statusWith(inUse.filter((_, i) => pattern[i] === 'o'));
 
   it.each<[SequenceStep, string, number | null]>([
     ['closeLeft', 'oooo', 2],
@@ -79,7 +72,7 @@ describe('sequence steps', () => {
     ['openRight', 'oooo', null],
     ['openRight', 'xxxx', 2],
   ])('%s over %s switches machine row %s', (step, pattern, row) => {
-    expect(sequenceTarget(step, layout, status(pattern))).toBe(row);
+    expect(sequenceTarget(step, inUse, status(pattern))).toBe(row);
   });
 });
 
@@ -124,10 +117,12 @@ describe('the controller against the drill', () => {
     let started = true;
     const openAlarms = vi.fn();
     const scrollToGroup = vi.fn();
-    const layout = layoutOf(range(rows));
+    let state = initialRowExclusionState();
     const rows$ = new RowExclusion({
       link: () => h.link.getValue(),
-      layout: () => layout,
+      rowsInUse: () => range(rows),
+      state: () => state,
+      setState: (patch) => (state = { ...state, ...patch }),
       started: () => started,
       openAlarms,
       scrollToGroup,
@@ -135,6 +130,7 @@ describe('the controller against the drill', () => {
     return {
       h,
       rows: rows$,
+      state: () => state,
       openAlarms,
       scrollToGroup,
       stop: () => (started = false),
@@ -165,12 +161,12 @@ describe('the controller against the drill', () => {
   });
 
   it('closes a twin pair with one bitmap and clears a selection on either row', async () => {
-    const { h, rows } = await rig(8, { twin: true });
+    const { h, rows, state } = await rig(8, { twin: true });
     rows.setRowSelected(4);
     rows.toggleRowStatus(3);
     await advance(300);
     expect(bitmaps(h)).toEqual([[1, 2, 5, 6, 7, 8]]);
-    expect(rows.getState().rowSelected).toBeNull();
+    expect(state().rowSelected).toBeNull();
   });
 
   it('never sends a bitmap from a row status it has not read', async () => {
@@ -201,21 +197,23 @@ describe('the controller against the drill', () => {
   });
 
   it('opens one dialog at a time, only once started; an alert row opens the alarms', async () => {
-    const { rows, openAlarms, scrollToGroup, stop } = await rig(24);
+    const { rows, state, openAlarms, scrollToGroup, stop } = await rig(24);
     rows.openCloseModal(1);
-    expect(rows.getState()).toMatchObject({ rowsCloseModal: true, rowsCloseModalIndex: 1 });
+    expect(state()).toMatchObject({ rowsCloseModal: true, rowsCloseModalIndex: 1 });
     await advance(500);
     expect(scrollToGroup).toHaveBeenCalledWith(1);
     rows.openSequenceModal();
-    expect(rows.getState()).toMatchObject({ rowsCloseModal: false, rowsSequenceModal: true });
+    expect(state()).toMatchObject({ rowsCloseModal: false, rowsSequenceModal: true });
     rows.setRowSelected(7, true);
     expect(openAlarms).toHaveBeenCalledTimes(1);
-    expect(rows.getState()).toMatchObject({ rowSelected: null, rowsSequenceModal: true });
+    expect(state()).toMatchObject({ rowSelected: null, rowsSequenceModal: true });
     rows.setRowSelected(7);
-    expect(rows.getState()).toMatchObject({ rowSelected: 7, rowsSequenceModal: false });
+    expect(state()).toMatchObject({ rowSelected: 7, rowsSequenceModal: false });
+    rows.setRowSelected(25);
+    expect(state().rowSelected).toBe(7);
     stop();
     rows.openCloseModal(0);
     rows.openSequenceModal();
-    expect(rows.getState()).toMatchObject({ rowsCloseModal: false, rowsSequenceModal: false });
+    expect(state()).toMatchObject({ rowsCloseModal: false, rowsSequenceModal: false });
   });
 });
