@@ -371,11 +371,13 @@ function rowPass(
   const on = rowIsOn(status, number);
   const active = on && !!quality;
   const spacing = figure(status.rowAverageSpacing?.[key]);
+  // 0, a negative or no value is no reading; the unit's markers are readings.
+  const spacingRead = spacing !== null && spacing > 0;
 
-  // A population figure needs the row on and a spacing reading (a marker counts as one).
-  const populationRead = on && spacing !== null && spacing > 0;
+  // A population figure needs the row on and a spacing reading.
+  const populationRead = on && spacingRead;
   const population =
-    spacing !== null && spacing > 0 && spacing < SPACING_NO_SEED
+    spacingRead && spacing < SPACING_NO_SEED
       ? ((1000 / spacing) * 100) / preset.interfila
       : 0;
   const deviation = populationRead ? deviationOf(population, preset) : 0;
@@ -411,7 +413,7 @@ function rowPass(
     twinned: twin ? (position % 2 === 1 ? 'right' : 'left') : false,
     active,
     selected: input.rowSelected === number,
-    activeBars: spacing !== null && spacing !== 0,
+    activeBars: spacingRead,
     ...shown,
     alarmPopulation: populationFlag,
     alertButton: alarms.alertButton,

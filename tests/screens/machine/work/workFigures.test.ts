@@ -342,6 +342,12 @@ describe('row figures', () => {
       [],
     ],
     [
+      'a negative spacing counts as no reading',
+      { spacing: -20 },
+      { activeBars: false, alarmPopulation: false },
+      [],
+    ],
+    [
       'a row that is off raises nothing from its old spacing',
       { spacing: 40, on: false },
       { active: false, activeBars: true, alarmPopulation: false, graphDownAlarm: false },
