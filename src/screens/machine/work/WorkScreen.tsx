@@ -32,6 +32,8 @@ import { LoadingComponent } from '../../../ui/LoadingComponent';
 import { MainComponent } from '../../../ui/MainComponent';
 import { sizes, styleGroup } from '../../../ui/kitTheme';
 import { modelInfo } from '../machineMenu/menuTiles';
+import { GroupScroller, RowsCloseModal } from './RowsCloseModal';
+import { RowsSequenceModal } from './RowsSequenceModal';
 import { SessionEndModal } from './SessionEndModal';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
@@ -142,6 +144,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     layoutRef.current = layout;
   });
 
+  const [groupScroller] = useState(() => new GroupScroller());
   const [work] = useState(() => {
     const deps: WorkSessionDeps = {
       link: () => latest.get().ble,
@@ -159,6 +162,10 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
       t: (key) => latest.get().locales.t(key),
       alert: (title, message, buttons) => Alert.alert(title, message, buttons),
       navigation: () => latest.get().navigation,
+      openAlarms: () => latest.get().global.actions.setOverlayHeader('notifications'),
+      scrollToGroup: (index) => groupScroller.scrollToGroup(index),
+      getDevice: (uuid, callback) => latest.get().memory.actions.getDevice(uuid, callback),
+      setOverlayLoading: (record) => latest.get().global.actions.setOverlayLoading(record),
       warn: (...items) => console.warn(...items),
     };
     return new WorkSession(initialSession, deps);
@@ -302,6 +309,22 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
           buttons.map(sessionButton)
         )}
       </BottomBarComponent>
+      <RowsCloseModal
+        active={state.rowsCloseModal}
+        groups={refresh.groups}
+        scroller={groupScroller}
+        onToggle={work.toggleRowStatus}
+        onSelect={(row) => work.setRowSelected(row)}
+        onClose={work.closeModals}
+      />
+      <RowsSequenceModal
+        active={state.rowsSequenceModal}
+        onCloseLeft={work.rows.seqCloseLeft}
+        onOpenLeft={work.rows.seqOpenLeft}
+        onOpenRight={work.rows.seqOpenRight}
+        onCloseRight={work.rows.seqCloseRight}
+        onClose={work.closeModals}
+      />
       <SessionEndModal
         status={state.modalWorkscreenEnd}
         loading={state.modalWorkscreenEndLoading}

@@ -19,6 +19,7 @@ import {
   type AlarmDecision,
 } from './alarmRules';
 import type { WorkLayout } from './workLayout';
+import { twinMarker } from './rowExclusion';
 
 /** The machine-wide live figures of the top bar; each null while no session runs. */
 export interface WorkTopBarData {
@@ -410,7 +411,8 @@ function rowPass(
     index: position - 1,
     number,
     numberToShow: position,
-    twinned: twin ? (position % 2 === 1 ? 'right' : 'left') : false,
+    // paired by machine row, as a tap on the row pairs it
+    twinned: twinMarker(number, twin, layout.setupFile),
     active,
     selected: input.rowSelected === number,
     activeBars: spacingRead,

@@ -19,11 +19,18 @@ import type {
 import type { AlertButton } from '../../../platform/alert';
 import type { SoundPlatform } from '../../../platform/sound';
 import type { Snapshot } from '../../../state/api';
-import type { OverlayLightboxRecord } from '../../../state/GlobalContext';
+import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MemoryActions } from '../../../state/memory';
-import type { AlarmMap, SessionRecord, SessionStopStats } from '../../../state/types';
+import type {
+  AlarmMap,
+  MachineRecord,
+  SessionRecord,
+  SessionStopStats,
+} from '../../../state/types';
 import type { AlarmDecision } from './alarmRules';
 import { AlertsManager } from './alarms';
+import { WorkReconnection } from './reconnection';
+import { RowExclusion } from './rowExclusion';
 
 export const MSG_LIVE = 384;
 export const MSG_SESSION_STATUS = 458;
@@ -93,6 +100,13 @@ export interface WorkSessionDeps {
   t: (key: string) => string;
   alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   navigation: () => WorkNavigation;
+  /** Opens the header's alarms panel. */
+  openAlarms?: () => void;
+  /** Scrolls the rows-exclusion dialog to a group's page. */
+  scrollToGroup?: (index: number) => void;
+  /** The saved machine to reconnect to (none: no reconnection). */
+  getDevice?: (uuid: string, callback: (machine: MachineRecord | undefined) => void) => void;
+  setOverlayLoading?: (record: OverlayLoadingRecord | null) => void;
   sound?: SoundPlatform;
   warn?: (...items: unknown[]) => void;
 }
@@ -178,6 +192,10 @@ export class WorkSession {
   /** The record last stored in the dialog slot, until the slot's own value has caught up. */
   private slotMirror: OverlayLightboxRecord | null | undefined = undefined;
   private leaving = false;
+  /** Row shut-off, sequences and selection. */
+  readonly rows: RowExclusion;
+  /** Riding out link loss. */
+  readonly reconnection: WorkReconnection;
 
   constructor(
     session: SessionRecord,
@@ -197,6 +215,28 @@ export class WorkSession {
     this.alarms = new AlertsManager({
       replaceNotifications: (map) => this.deps.replaceNotifications(map),
       sound: deps.sound,
+    });
+    this.rows = new RowExclusion({
+      link: () => this.link,
+      rowsInUse: () => this.deps.rowsInUse(),
+      state: () => this.state,
+      setState: (patch) => this.setState(patch),
+      started: () => this.state.started,
+      openAlarms: () => this.deps.openAlarms?.(),
+      scrollToGroup: (index) => this.deps.scrollToGroup?.(index),
+    });
+    this.reconnection = new WorkReconnection({
+      link: () => this.link,
+      session: () => this.state.session,
+      getDevice: (uuid, callback) =>
+        this.deps.getDevice ? this.deps.getDevice(uuid, callback) : callback(undefined),
+      setOverlayLightbox: (record) => this.setOverlay(record),
+      overlayLightbox: () => this.currentOverlay(),
+      setOverlayLoading: (record) => this.deps.setOverlayLoading?.(record),
+      t: (key) => this.deps.t(key),
+      alert: (title, message, buttons) => this.deps.alert(title, message, buttons),
+      onStopWork: (skipConfirm, options) => this.onStopWork(skipConfirm, options),
+      ending: () => this.closed || this.state.modalWorkscreenEnd,
     });
   }
 
@@ -269,6 +309,7 @@ export class WorkSession {
     if (this.mounted || this.closed) return;
     this.mounted = true;
     this.alarms.alertsManagerInit();
+    this.reconnection.mount();
     this.link.actions.msgUpdateRowStatus([...this.deps.rowsInUse()], true, true, () => {
       this.later(() => this.afterRowsWritten(), MOUNT_WAIT_MS);
     });
@@ -303,6 +344,8 @@ export class WorkSession {
     for (const interval of this.intervals) clearInterval(interval);
     this.intervals = [];
     this.alarms.alertsManagerDestroy();
+    this.rows.destroy();
+    this.reconnection.destroy();
     // A lift or pause dialog of this screen does not stay over the screen shown next.
     if (this.hasOverlay() && OWN_DIALOG_TYPES.includes(this.currentOverlay()?._type ?? '')) {
       this.deps.setOverlayLightbox(null);
@@ -474,11 +517,18 @@ export class WorkSession {
 
   // ---- the end of the session -----------------------------------------------------------
 
-  /** Ends the session, after a confirmation unless `skipConfirm`; once per session. */
-  readonly onStopWork = (skipConfirm: boolean = false): void => {
+  /**
+   * Ends the session, after a confirmation unless `skipConfirm`; once per session. `withoutUnit`
+   * ends it without the unit, which no longer holds the session: no stop command, no statistics
+   * (a reset unit's zeros are not the session's figures).
+   */
+  readonly onStopWork = (
+    skipConfirm: boolean = false,
+    options: { withoutUnit?: boolean } = {},
+  ): void => {
     if (this.closed || this.state.modalWorkscreenEnd) return;
     if (skipConfirm === true) {
-      this.endSession();
+      this.endSession(options.withoutUnit === true);
       return;
     }
     const { t } = this.deps;
@@ -488,12 +538,12 @@ export class WorkSession {
     ]);
   };
 
-  private endSession(): void {
+  private endSession(withoutUnit = false): void {
     if (this.closed || this.state.modalWorkscreenEnd) return;
     this.setOverlay(null);
     this.setState({ modalWorkscreenEnd: true, modalWorkscreenEndLoading: true });
     const link = this.link;
-    if (!link.state.connectDevice) {
+    if (!link.state.connectDevice || withoutUnit) {
       this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
       return;
     }
@@ -614,32 +664,23 @@ export class WorkSession {
 
   // ---- rows: selection and exclusion ----------------------------------------------------
 
-  /** Selects a row (or clears the selection for the selected row or none), closing both dialogs. */
-  readonly setRowSelected = (row: number | null = null): void => {
-    const next = row === null || row === this.state.rowSelected ? null : row;
-    this.setState({ rowSelected: next });
-    this.closeModals();
-  };
+  /** Selects a row (the selected one again, or none: clears it); a row in alert opens the alarms. */
+  readonly setRowSelected = (row: number | null = null, alert = false): void =>
+    this.rows.setRowSelected(row, alert);
 
-  readonly closeModals = (): void => {
-    this.setState({ rowsCloseModal: false, rowsCloseModalIndex: null, rowsSequenceModal: false });
-  };
+  readonly closeModals = (): void => this.rows.closeModals();
 
-  /** Switches a row over (the row buttons); the row-exclusion controls build on it. */
-  readonly toggleRowStatus = (row: number): void => {
-    void row;
-  };
+  /** Switches a row over (with its twin partner on twin machines). */
+  readonly toggleRowStatus = (row: number): void => this.rows.toggleRowStatus(row);
 
   /** Opens the rows-exclusion dialog at a group (more than 12 rows). */
-  readonly openCloseModal = (group: number): void => {
-    void group;
-  };
+  readonly openCloseModal = (group: number): void => this.rows.openCloseModal(group);
 
   /** Opens the sequential exclusion dialog (the `Esclusioni` button). */
-  readonly openSequenceModal = (): void => undefined;
+  readonly openSequenceModal = (): void => this.rows.openSequenceModal();
 
   /** Every change of the link's published state (the link-loss handling hooks in here). */
   linkChanged(state: BleContextValue['state']): void {
-    void state;
+    if (!this.closed) this.reconnection.linkChanged(state);
   }
 }

@@ -17,7 +17,15 @@ import type {
   OverlayLightboxRecord,
   OverlayLoadingRecord,
 } from '../../../../src/state/GlobalContext';
-import type { MachineRecord } from '../../../../src/state/types';
+import type {
+  MachineRecord,
+  SessionRecord,
+  SessionStopStats,
+} from '../../../../src/state/types';
+import {
+  WorkSession,
+  type WorkRecords,
+} from '../../../../src/screens/machine/work/workSession';
 import { advance, makeHarness, type Harness } from '../../../link/harness';
 
 describe('how the session goes on', () => {
@@ -268,5 +276,91 @@ describe('losing the link during a session', () => {
     await advance(6000);
     expect(r.slot.loading).toBeNull();
     expect(r.sentSince()).not.toContain('pairCode');
+  });
+});
+
+describe('on the work screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('ends a session the reset unit no longer holds once, without a stop and without figures', async () => {
+    const h = makeHarness(
+      { fakerealtime: false },
+      { world: { drills: [{ serial: '1000000001', rows: 12 }] } },
+    );
+    h.link.actions.connectById(h.drill.id, null);
+    await advance(1000);
+    h.link.actions.msgSendPairCode(h.drill.pairingCode);
+    await advance(300);
+    let session = {
+      uuid: 'session-1',
+      deviceUuid: 'machine-1',
+      completed: false,
+    } as SessionRecord;
+    const stopSession = vi.fn((_uuid: string, stats: SessionStopStats, done?: (s: SessionRecord) => void) =>
+      done?.({ ...session, ...stats, completed: true }),
+    );
+    const records = {
+      setSessionLocalId: (_uuid: string, localId: number, done?: () => void) => {
+        session = { ...session, localId };
+        done?.();
+      },
+      stopSession,
+      syncSessions: () => undefined,
+      removeSession: () => undefined,
+      geocodeSession: () => undefined,
+    } as unknown as WorkRecords;
+    const alerts: Shown[] = [];
+    let slot: OverlayLightboxRecord | null = null;
+    const machine = {
+      uuid: 'machine-1',
+      bleId: h.drill.id,
+      bleName: h.drill.name,
+      bleCode: h.drill.pairingCode,
+    } as MachineRecord;
+    const work = new WorkSession(session, {
+      link: () => h.link.getValue(),
+      records: () => records,
+      sessions: () => [session],
+      deviceUuid: () => 'machine-1',
+      userToken: () => null,
+      rowsInUse: () => [1, 2, 3],
+      modelHasVariwing: () => false,
+      setOverlayLightbox: (record, done) => {
+        slot = record;
+        done?.();
+      },
+      overlayLightbox: () => slot,
+      replaceNotifications: () => undefined,
+      postSnapshots: () => Promise.resolve(),
+      t: (key) => key,
+      alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+      navigation: () => ({ goBack: () => undefined }),
+      getDevice: (_uuid, callback) => setTimeout(() => callback(machine), 0),
+      setOverlayLoading: () => undefined,
+    });
+    h.link.subscribe(() => work.linkChanged(h.link.getState()));
+    work.mount();
+    await advance(2000);
+    expect(work.getState().started).toBe(true);
+    expect(work.getState().session.localId).toBe(h.drill.sessionId);
+
+    h.drill.dropWith('reset');
+    await advance(4000);
+    const notFound = alerts.find((a) => a.title === 'SessioneNonTrovata');
+    notFound?.buttons?.[0]?.onPress?.();
+    notFound?.buttons?.[0]?.onPress?.();
+    await advance(3000);
+    expect(stopSession).toHaveBeenCalledTimes(1);
+    expect(Object.keys(stopSession.mock.calls[0]?.[1] ?? {})).toEqual(['alarmsHistory']);
+    expect(h.drill.commands(1459).map((c) => (c as { sessionByte: number }).sessionByte)).toEqual([1]);
+    expect(work.getState()).toMatchObject({ modalWorkscreenEnd: true, modalWorkscreenEndLoading: false });
+    work.unmount();
   });
 });

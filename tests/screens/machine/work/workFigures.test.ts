@@ -468,17 +468,15 @@ describe('rows as shown', () => {
     expect(r.groups[1]?.rows[0]).toMatchObject({ index: 7, number: 8, numberToShow: 8 });
   });
 
-  it('marks twin pairs right, left, right ... on twin machines only', () => {
-    const twin = machine(5, {
-      matricolaInfo: { modello: 3, numeroFile: 5, accessoriTwin: true } as MatricolaInfo,
+  it('marks twin pairs by machine row (rows 1-2, 3-4 ...), only when both rows are in use', () => {
+    const twin = machine(6, {
+      matricolaInfo: { modello: 3, numeroFile: 6, accessoriTwin: true } as MatricolaInfo,
     });
-    expect(rowsOf(refresh(twin, { setupFile: [1, 2, 3, 4, 5] })).map((r) => r.twinned)).toEqual([
-      'right',
-      'left',
-      'right',
-      'left',
-      'right',
-    ]);
+    const markers = (setupFile: number[]) =>
+      rowsOf(refresh(twin, { setupFile })).map((r) => r.twinned);
+    expect(markers([1, 2, 3, 4, 5])).toEqual(['right', 'left', 'right', 'left', false]);
+    // A preset starting on row 2 does not join row 2 to row 3.
+    expect(markers([2, 3, 4, 5])).toEqual([false, 'right', 'left', false]);
     expect(rowsOf(refresh(machine(2), { setupFile: [1, 2] })).map((r) => r.twinned)).toEqual([
       false,
       false,
