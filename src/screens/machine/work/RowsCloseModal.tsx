@@ -140,8 +140,9 @@ function RowsCloseButton({
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, padding: 10 },
-  page: { flexDirection: 'row', height: '100%' },
+  // no side padding: a page starts where the list's view does, so paging lands on pages
+  list: { flexGrow: 1, paddingVertical: 10 },
+  page: { flexDirection: 'row', height: '100%', paddingHorizontal: 6 },
   row: { width: 64, paddingHorizontal: 4, justifyContent: 'center' },
   row__fill: { flex: 1, width: undefined },
   twin: { position: 'absolute', top: '45%', height: '10%', width: 15 },

@@ -37,7 +37,12 @@ export function RowsSequenceModal(props: RowsSequenceModalProps) {
       active={props.active}
       onClose={props.onClose}
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.list}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.scroll}
+        contentContainerStyle={styles.list}
+      >
         <View style={[styles.line, lineWidth !== undefined ? { width: lineWidth } : null]}>
           {steps.map((step) => (
             <View key={step.key} style={[styles.step, { width: buttonWidth }]}>
@@ -46,6 +51,7 @@ export function RowsSequenceModal(props: RowsSequenceModalProps) {
                 title={t(step.title)}
                 iconTop={step.icon}
                 onPress={step.onPress}
+                fixed
                 style={styles.button}
               />
             </View>
@@ -57,8 +63,10 @@ export function RowsSequenceModal(props: RowsSequenceModalProps) {
 }
 
 const styles = StyleSheet.create({
+  scroll: { height: '100%' },
   list: { flexGrow: 1, padding: 10 },
-  line: { flexDirection: 'row', height: '100%', justifyContent: 'space-around' },
-  step: { height: '100%', paddingHorizontal: 5 },
-  button: { height: '100%' },
+  line: { flexDirection: 'row', justifyContent: 'space-around' },
+  step: { paddingHorizontal: 5 },
+  // the touch area fills the step's height, the caption centred in it
+  button: { flex: 1 },
 });

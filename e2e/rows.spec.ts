@@ -1,0 +1,278 @@
+// Row shut-off and link loss on the work screen, against the dev host's drill simulator: single
+// rows and twin pairs from the row buttons, a 24-row drill's group dialog and the four sequence
+// steps, a silent reconnection to a unit that ran alone, the adapter going off and back with
+// `Riconnetti`, and a unit reset during a drop that ends the session once.
+import { randomUUID } from 'node:crypto';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  addDrill,
+  removeAddedDrills,
+  seedRecords,
+  seedUser,
+  startAs,
+  type Drill,
+} from './support';
+
+test.use({
+  permissions: ['geolocation'],
+  locale: 'en-US',
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+});
+
+test.afterEach(async ({ request }) => {
+  await removeAddedDrills(request);
+});
+
+interface Command {
+  id: number;
+  rows?: boolean[];
+  sessionByte?: number;
+  messageId?: number;
+}
+
+/** The drill's acknowledged commands of one id, with their place in everything it received. */
+async function received(request: APIRequestContext, drill: Drill, id: number, since = 0) {
+  const reply = await request.get(`/__sim/drills/${drill.id}/received?id=${id}&since=${since}`);
+  const frames = (await reply.json()) as { index: number; outcome: string; command: Command }[];
+  return frames.filter((f) => f.outcome === 'ack');
+}
+
+async function receivedCount(request: APIRequestContext, drill: Drill): Promise<number> {
+  const reply = await request.get(`/__sim/drills/${drill.id}/received`);
+  return ((await reply.json()) as unknown[]).length;
+}
+
+const openRows = (command: Command | undefined) =>
+  (command?.rows ?? []).flatMap((on, row) => (on ? [row] : []));
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+async function sim(request: APIRequestContext, path: string, data: object) {
+  const reply = await request.post(`/__sim/drills/${path}`, { data });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as { session: { byte: number; id: number }; rowStatus: boolean[] };
+}
+
+/** The bitmap of the last 1458 the drill took, once it differs from `before`. */
+async function nextBitmap(request: APIRequestContext, drill: Drill, before: number[]) {
+  let rows: number[] = before;
+  await expect
+    .poll(async () => {
+      rows = openRows((await received(request, drill, 1458)).at(-1)?.command);
+      return rows.join(',');
+    })
+    .not.toBe(before.join(','));
+  return rows;
+}
+
+/** A user, the drill's machine record, and a preset of the given rows. */
+async function seedWork(request: APIRequestContext, drill: Drill, setupFile: number[]) {
+  const user = await seedUser(request);
+  const machine = randomUUID();
+  const client = randomUUID();
+  const now = new Date().toISOString();
+  await seedRecords(request, user.uuid, 'machines', [
+    {
+      uuid: machine,
+      ble_id: drill.id,
+      ble_name: drill.name,
+      ble_code: drill.pairingCode,
+      name: 'Rows drill',
+      timestamp_creation: now,
+      params: {},
+    },
+  ]);
+  await seedRecords(request, user.uuid, 'profiles', [
+    { uuid: randomUUID(), name: 'Anna', timestamp_creation: now, params: {} },
+  ]);
+  await seedRecords(request, user.uuid, 'clients', [
+    { uuid: client, name: 'Rossi farm', timestamp_creation: now, params: {} },
+  ]);
+  await seedRecords(request, user.uuid, 'fields', [
+    { uuid: randomUUID(), name: 'Long field', client_uuid: client, timestamp_creation: now, params: {} },
+  ]);
+  await seedRecords(request, user.uuid, 'presets', [
+    {
+      uuid: randomUUID(),
+      name: 'All rows',
+      machine_uuid: machine,
+      timestamp_creation: now,
+      params: {
+        interfila: 75,
+        distanzaSemina: 12.5,
+        investimento: 106.7,
+        numeroForiDisco: 26,
+        sogliaAllarmeQualita: 20,
+        sogliaAllarmePopolazione: 20,
+        livelloAllarmeGrafico: 80,
+        livelloDepressioneMin: 35,
+        livelloDepressioneMax: 50,
+        graficoDefault: 'population',
+        setupFile,
+        ripristinoAutoFile: false,
+      },
+    },
+  ]);
+  return user;
+}
+
+async function pick(page: Page, field: string, text: string) {
+  await page.getByTestId(`start-session-${field}`).click();
+  const menu = page.getByTestId('overlay-menu');
+  await menu.getByText(text.toUpperCase(), { exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
+/** A drill of `rows` rows with a running session on the work screen. */
+async function workOn(
+  page: Page,
+  request: APIRequestContext,
+  rows: number,
+  identity: Record<string, boolean> = {},
+) {
+  const drill = await addDrill(request);
+  await sim(request, `${drill.id}/state`, { rows, identity });
+  const user = await seedWork(request, drill, range(1, rows));
+  await startAs(page, user);
+  await page.getByTestId(/^device-.*-action$/).first().click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+  const work = page.getByTestId('dashboard-tile-work');
+  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await work.click();
+  await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
+  await pick(page, 'profile', 'Anna');
+  await pick(page, 'client', 'Rossi farm');
+  await pick(page, 'field', 'Long field');
+  await pick(page, 'preset', 'All rows');
+  await page.getByTestId('start-session-confirm').click();
+  const screen = page.getByTestId('screen-WorkScreen');
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 15_000 });
+  return { drill, screen };
+}
+
+test('rows 1 and 3 of a 12-row drill, then a drop the unit rides out alone', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { drill, screen } = await workOn(page, request, 12);
+  let rows = range(1, 12);
+
+  await screen.getByTestId('work-row-button-1').click();
+  rows = await nextBitmap(request, drill, rows);
+  expect(rows).toEqual(range(2, 12));
+  await screen.getByTestId('work-row-button-3').click();
+  rows = await nextBitmap(request, drill, rows);
+  expect(rows).toEqual([2, ...range(4, 12)]);
+  const unit = await sim(request, `${drill.id}/state`, {});
+  expect(unit.rowStatus.slice(0, 12).flatMap((on, i) => (on ? [i + 1] : []))).toEqual(rows);
+  // one re-read after the last toggle
+  await expect
+    .poll(async () => (await received(request, drill, 1461)).map((f) => f.command.messageId))
+    .toContain(453);
+
+  // The link drops while the unit goes on alone: no dialog, the start goes out, then the rows.
+  const mark = await receivedCount(request, drill);
+  await sim(request, `${drill.id}/drop`, { after: 'silent' });
+  await expect
+    .poll(async () => {
+      const starts = (await received(request, drill, 1459, mark)).filter(
+        (f) => f.command.sessionByte === 1,
+      );
+      const reads = (await received(request, drill, 1461, mark)).filter(
+        (f) => f.command.messageId === 453,
+      );
+      const start = starts[0]?.index ?? Infinity;
+      return reads.some((f) => f.index > start);
+    }, { timeout: 15_000 })
+    .toBe(true);
+  await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
+  await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+  expect((await sim(request, `${drill.id}/state`, {})).session.byte).toBe(1);
+  await expect(screen.getByTestId('work-pause')).toBeVisible();
+});
+
+test('adapter off shows its dialog; Riconnetti once it is back on goes on; a reset unit ends the session once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { drill, screen } = await workOn(page, request, 12);
+  const dialog = page.getByTestId('overlay-lightbox');
+
+  await sim(request, `${drill.id}/adapter`, { on: false });
+  await expect(dialog).toContainText('WARNING, BLUETOOTH IS NOT ACTIVE');
+  await sim(request, `${drill.id}/adapter`, { on: true });
+  await page.waitForTimeout(1000);
+  await expect(dialog).toContainText('WARNING, BLUETOOTH IS NOT ACTIVE');
+  const mark = await receivedCount(request, drill);
+  await dialog.getByTestId('overlay-lightbox-action-0').click();
+  await expect(dialog).toBeHidden({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await received(request, drill, 1461, mark)).map((f) => f.command.messageId))
+    .toContain(453);
+  await expect(screen.getByTestId('work-pause')).toBeVisible();
+
+  // Reset during a drop: the alert's one button ends the work, without a stop sent to the unit.
+  const beforeReset = await receivedCount(request, drill);
+  await sim(request, `${drill.id}/drop`, { after: 'reset' });
+  const alert = page.getByTestId('system-alert');
+  await expect(alert).toContainText('The session is no longer valid', { timeout: 15_000 });
+  await expect(alert).toContainText(/ \| \[202,1,1,0,0,0,0,0,0,0\]/);
+  await alert.getByRole('button', { name: 'END OF WORK' }).click();
+  const end = page.getByTestId('session-end-modal');
+  await expect(end).toBeVisible();
+  await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 15_000 });
+  expect(
+    (await received(request, drill, 1459, beforeReset)).map((f) => f.command.sessionByte),
+  ).toEqual([]);
+  await expect(alert).toHaveCount(0);
+});
+
+test('a twin drill closes a pair with one frame', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const { drill, screen } = await workOn(page, request, 8, { accessoriTwin: true });
+  await expect(screen.getByTestId('work-row-twin-right')).toHaveCount(4);
+  await screen.getByTestId('work-row-button-3').click();
+  expect(await nextBitmap(request, drill, range(1, 8))).toEqual([1, 2, 5, 6, 7, 8]);
+});
+
+test("a 24-row drill's group dialog and each sequence step switch exactly one row", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { drill, screen } = await workOn(page, request, 24);
+  let rows = range(1, 24);
+
+  await screen.getByTestId('work-row-group-1').click();
+  const group = page.getByTestId('rows-close-modal');
+  await expect(group).toBeVisible();
+  await group.getByTestId('rows-close-row-20').click();
+  rows = await nextBitmap(request, drill, rows);
+  expect(rows).toEqual(range(1, 24).filter((r) => r !== 20));
+  await group.getByTestId('rows-close-row-20').click();
+  rows = await nextBitmap(request, drill, rows);
+  expect(rows).toEqual(range(1, 24));
+  await group.getByTestId('rows-close-modal-close').click();
+  await expect(group).toBeHidden();
+
+  await screen.getByTestId('work-exclusions').click();
+  const sequence = page.getByTestId('rows-sequence-modal');
+  await expect(sequence).toBeVisible();
+  for (const [step, expected] of [
+    ['closeLeft', range(2, 24)],
+    ['closeLeft', range(3, 24)],
+    ['openLeft', range(2, 24)],
+    ['closeRight', range(2, 23)],
+    ['openRight', range(2, 24)],
+  ] as const) {
+    await sequence.getByTestId(`rows-sequence-${step}`).click();
+    rows = await nextBitmap(request, drill, rows);
+    expect(rows, step).toEqual(expected);
+  }
+  await expect(sequence).toBeVisible();
+});
