@@ -1,0 +1,306 @@
+// The live work session in the app, against the dev host's drill simulator and cloud stand-in, on
+// a tablet and on a phone: started from the dashboard on a preset of rows 3, 1 and 8, the rows and
+// figures following the live frames, a no-seed alarm with the bell and the beep, pause and
+// resume, the lifted seeder, and the end with the unit's statistics saved to the cloud.
+import { randomUUID } from 'node:crypto';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  addDrill,
+  heldRecords,
+  removeAddedDrills,
+  seedRecords,
+  seedUser,
+  startAs,
+  type Drill,
+  type SeededUser,
+} from './support';
+
+test.use({ permissions: ['geolocation'], locale: 'en-US' });
+
+test.afterEach(async ({ request }) => {
+  await removeAddedDrills(request);
+});
+
+interface Received {
+  command: { id: number; rows?: boolean[]; sessionByte?: number; messageId?: number } | null;
+  outcome: string;
+}
+
+async function received(request: APIRequestContext, drill: Drill, id: number) {
+  const reply = await request.get(`/__sim/drills/${drill.id}/received?id=${id}`);
+  const frames = (await reply.json()) as Received[];
+  return frames.filter((f) => f.outcome === 'ack').map((f) => f.command!);
+}
+
+async function drillState(request: APIRequestContext, drill: Drill, state: object) {
+  const reply = await request.post(`/__sim/drills/${drill.id}/state`, { data: state });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as {
+    session: { byte: number; id: number };
+    stats: {
+      partial: { superficieLavorata: number };
+      total: { totalTarget: number; averageSpeed: number; totalTime: number };
+      quality: { singulation: number; doubles: number; skips: number; variations: number };
+    };
+  };
+}
+
+/** The machine of the drill and what a session needs, as if stored from another phone. */
+async function seedWork(request: APIRequestContext, user: SeededUser, drill: Drill) {
+  const machine = randomUUID();
+  const now = new Date().toISOString();
+  await seedRecords(request, user.uuid, 'machines', [
+    {
+      uuid: machine,
+      ble_id: drill.id,
+      ble_name: drill.name,
+      ble_code: drill.pairingCode,
+      name: 'Work drill',
+      timestamp_creation: now,
+      params: {},
+    },
+  ]);
+  const client = randomUUID();
+  await seedRecords(request, user.uuid, 'profiles', [
+    { uuid: randomUUID(), name: 'Anna', timestamp_creation: now, params: {} },
+  ]);
+  await seedRecords(request, user.uuid, 'clients', [
+    { uuid: client, name: 'Rossi farm', timestamp_creation: now, params: {} },
+  ]);
+  await seedRecords(request, user.uuid, 'fields', [
+    {
+      uuid: randomUUID(),
+      name: 'Long field',
+      client_uuid: client,
+      timestamp_creation: now,
+      params: {},
+    },
+  ]);
+  await seedRecords(request, user.uuid, 'presets', [
+    {
+      uuid: randomUUID(),
+      name: 'Three rows',
+      machine_uuid: machine,
+      timestamp_creation: now,
+      params: {
+        interfila: 75,
+        distanzaSemina: 12.5,
+        investimento: 106.7,
+        numeroForiDisco: 26,
+        sogliaAllarmeQualita: 20,
+        sogliaAllarmePopolazione: 20,
+        livelloAllarmeGrafico: 80,
+        livelloDepressioneMin: 35,
+        livelloDepressioneMax: 50,
+        graficoDefault: 'population',
+        setupFile: [3, 1, 8],
+        ripristinoAutoFile: false,
+      },
+    },
+  ]);
+  return machine;
+}
+
+async function pick(page: Page, field: string, text: string) {
+  await page.getByTestId(`start-session-${field}`).click();
+  const menu = page.getByTestId('overlay-menu');
+  await menu.getByText(text.toUpperCase(), { exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
+/** Answers the system alert by the button with that caption. */
+async function answer(page: Page, caption: string) {
+  const alert = page.getByTestId('system-alert');
+  await alert.getByRole('button', { name: caption.toUpperCase() }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** A screenshot once the screen's animations have ended. */
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `test-results/work-${name}.png` });
+}
+
+/** The saved machine connected, a session started from the dashboard on the preset 3, 1, 8. */
+async function openWorkScreen(page: Page, request: APIRequestContext, user: SeededUser) {
+  await startAs(page, user);
+  await page
+    .getByTestId(/^device-.*-action$/)
+    .first()
+    .click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+  const work = page.getByTestId('dashboard-tile-work');
+  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await work.click();
+  await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
+  await pick(page, 'profile', 'Anna');
+  await pick(page, 'client', 'Rossi farm');
+  await pick(page, 'field', 'Long field');
+  await pick(page, 'preset', 'Three rows');
+  await page.getByTestId('start-session-confirm').click();
+  const screen = page.getByTestId('screen-WorkScreen');
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  return screen;
+}
+
+const viewports = [
+  { name: 'tablet', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+  { name: 'phone', viewport: { width: 412, height: 839 }, isMobile: true, hasTouch: true },
+] as const;
+
+for (const device of viewports) {
+  test.describe(device.name, () => {
+    test.use({
+      viewport: device.viewport,
+      isMobile: device.isMobile,
+      hasTouch: device.hasTouch,
+    });
+
+    test('a session from the dashboard to its report in the cloud', async ({ page, request }) => {
+      test.setTimeout(120_000);
+      const user = await seedUser(request);
+      const drill = await addDrill(request);
+      await drillState(request, drill, { timeScale: 60 });
+      await seedWork(request, user, drill);
+      await page.addInitScript(() => {
+        const w = window as unknown as { beeps: number };
+        w.beeps = 0;
+        HTMLMediaElement.prototype.play = function play() {
+          w.beeps += 1;
+          return Promise.resolve();
+        };
+      });
+      const screen = await openWorkScreen(page, request, user);
+      // The rows bitmap 1, 3, 8, then the start.
+      await expect
+        .poll(async () => (await received(request, drill, 1459)).map((c) => c.sessionByte))
+        .toContain(1);
+      const bitmap = (await received(request, drill, 1458)).at(-1)?.rows ?? [];
+      expect(bitmap.flatMap((on, row) => (on ? [row] : []))).toEqual([1, 3, 8]);
+
+      // Three rows, in machine order, labelled 1 to 3; the figures follow the live frames.
+      for (const [row, label] of [
+        [1, '1'],
+        [3, '2'],
+        [8, '3'],
+      ] as const) {
+        await expect(screen.getByTestId(`work-row-button-${row}`)).toHaveText(label);
+      }
+      await expect(screen.getByTestId('work-row-button-2')).toHaveCount(0);
+      await expect(screen.getByTestId('work-top-speed')).toContainText(/[78]\.\d/, {
+        timeout: 10_000,
+      });
+      await expect(screen.getByTestId('work-pause')).toBeVisible();
+      await expect(screen.getByTestId('work-end')).toHaveCount(device.isMobile ? 0 : 1);
+      await shoot(page, `${device.name}-running`);
+
+      // No seed on machine row 8: its alarm is raised on display row 3, with the bell and a beep.
+      const beepsBefore = await page.evaluate(() => (window as unknown as { beeps: number }).beeps);
+      await drillState(request, drill, { rowFaults: { 8: { noSeed: true } } });
+      await expect(screen.getByTestId('work-row-alert-8')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('header-alarm-dot')).toBeVisible({ timeout: 10_000 });
+      expect(
+        await page.evaluate(() => (window as unknown as { beeps: number }).beeps),
+      ).toBeGreaterThan(beepsBefore);
+      await page.getByTestId('header-notifications').click();
+      const panel = page.getByTestId('panel-alarm-E1-1-8');
+      await expect(panel).toContainText('LACK OF SEED IN ROW 3');
+      await shoot(page, `${device.name}-alarm`);
+      await page.getByTestId('header-notifications').click();
+      await drillState(request, drill, { rowFaults: {} });
+      await expect(screen.getByTestId('work-row-alert-8')).toHaveCount(0, { timeout: 10_000 });
+
+      // Pause shows the paused dialog; resuming from it clears it.
+      await screen.getByTestId('work-pause').click();
+      const dialog = page.getByTestId('overlay-lightbox');
+      await expect(dialog).toContainText('SESSION PAUSED');
+      await shoot(page, `${device.name}-paused`);
+      await dialog.getByTestId('overlay-lightbox-action-0').click();
+      await expect(dialog).toBeHidden();
+      await expect(screen.getByTestId('work-pause')).toBeEnabled();
+
+      // A lifted seeder shows the lifted dialog until it is lowered.
+      await drillState(request, drill, { lifted: true });
+      await expect(dialog).toContainText('LIFTING STATE', { timeout: 5000 });
+      await shoot(page, `${device.name}-lifted`);
+      await drillState(request, drill, { lifted: false });
+      await expect(dialog).toBeHidden({ timeout: 5000 });
+
+      // The end: on a phone after a pause.
+      if (device.isMobile) {
+        await screen.getByTestId('work-pause').click();
+        await expect(dialog).toContainText('SESSION PAUSED');
+        await dialog.getByTestId('overlay-lightbox-action-1').click();
+      } else {
+        await screen.getByTestId('work-end').click();
+      }
+      await answer(page, 'Confirm');
+      const end = page.getByTestId('session-end-modal');
+      await expect(end).toBeVisible();
+      await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 15_000 });
+      const reads = (await received(request, drill, 1461)).map((c) => c.messageId);
+      expect(reads.slice(-3)).toEqual([391, 392, 444]);
+      const unit = await drillState(request, drill, {});
+      expect(unit.session.id).toBe(0);
+      await shoot(page, `${device.name}-report`);
+      await end.getByTestId('dialog-footer-save').click();
+      await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+
+      await expect
+        .poll(async () => (await heldRecords(request, user.uuid, 'sessions')).list[0]?.completed, {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      const [held] = (await heldRecords(request, user.uuid, 'sessions')).list;
+      expect(held?.params).toMatchObject({
+        statSuperficieLavorata: unit.stats.partial.superficieLavorata,
+        statTotalTarget: unit.stats.total.totalTarget,
+        statAverageSpeed: unit.stats.total.averageSpeed,
+        statTotalTime: unit.stats.total.totalTime,
+        statSingulation: unit.stats.quality.singulation,
+        statDoubles: unit.stats.quality.doubles,
+        statSkips: unit.stats.quality.skips,
+        statVariations: unit.stats.quality.variations,
+      });
+      expect(unit.stats.total.totalTime).toBeGreaterThan(0);
+      expect(
+        (held?.params as { alarmsHistory: { code: string }[] }).alarmsHistory.map((e) => e.code),
+      ).toContain('E1-1-8');
+    });
+  });
+}
+
+test.describe('looks', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the work screen in the eleven languages, in night mode and in both orientations', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const user = await seedUser(request);
+    const drill = await addDrill(request);
+    await seedWork(request, user, drill);
+    const screen = await openWorkScreen(page, request, user);
+    await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
+    await screen.getByTestId('work-row-button-8').dblclick();
+    for (const code of ['it', 'de', 'fr', 'es', 'ru', 'cn', 'pl', 'hu', 'ro', 'tr', 'en']) {
+      await page.getByTestId('header-info').click();
+      await page.getByTestId('panel-language').click();
+      await page.getByTestId(`overlay-lightbox-language-${code}`).click();
+      await page.getByTestId('overlay-lightbox-action-1').click();
+      await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
+      await shoot(page, `lang-${code}`);
+    }
+    await page.getByTestId('header-info').click();
+    await page.getByTestId('panel-night').click();
+    await shoot(page, 'night-tablet-landscape');
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await shoot(page, 'night-tablet-portrait');
+    await page.setViewportSize({ width: 839, height: 412 });
+    await shoot(page, 'night-phone-landscape');
+    await page.setViewportSize({ width: 412, height: 839 });
+    await shoot(page, 'night-phone-portrait');
+    await expect(screen.getByTestId('work-row-button-8')).toHaveText('3');
+  });
+});
