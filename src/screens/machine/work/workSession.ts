@@ -192,6 +192,8 @@ export class WorkSession {
   /** The record last stored in the dialog slot, until the slot's own value has caught up. */
   private slotMirror: OverlayLightboxRecord | null | undefined = undefined;
   private leaving = false;
+  /** A hydraulics step is waiting for its write to go out. */
+  private variwingPending = false;
   /** Row shut-off, sequences and selection. */
   readonly rows: RowExclusion;
   /** Riding out link loss. */
@@ -390,13 +392,26 @@ export class WorkSession {
         {
           title: t('AbilitazioneControlloIdraulico'),
           disabled: !hydraulics,
-          whilePressing: () => this.link.actions.msgVariwing(),
+          whilePressing: this.variwingStep,
           whilePressingInterval: VARIWING_STEP_INTERVAL_MS,
         },
         { title: t('FineLavoro'), onPress: () => this.onStopWork() },
       ],
     };
   }
+
+  /**
+   * One step of the arms' hydraulics while the button is held. A step is dropped while the last
+   * one has not gone out yet, so no step is left queued to move the arms after the release, and a
+   * stop never waits behind a pile of them on a link that stopped acknowledging.
+   */
+  private readonly variwingStep = (): void => {
+    if (this.variwingPending) return;
+    this.variwingPending = true;
+    this.link.actions.msgVariwing(() => {
+      this.variwingPending = false;
+    });
+  };
 
   private pauseDialog(): OverlayLightboxRecord {
     const { t } = this.deps;

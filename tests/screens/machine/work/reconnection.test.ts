@@ -289,7 +289,7 @@ describe('on the work screen', () => {
     vi.restoreAllMocks();
   });
 
-  it('ends a session the reset unit no longer holds once, without a stop and without figures', async () => {
+  async function screenRig() {
     const h = makeHarness(
       { fakerealtime: false },
       { world: { drills: [{ serial: '1000000001', rows: 12 }] } },
@@ -303,8 +303,9 @@ describe('on the work screen', () => {
       deviceUuid: 'machine-1',
       completed: false,
     } as SessionRecord;
-    const stopSession = vi.fn((_uuid: string, stats: SessionStopStats, done?: (s: SessionRecord) => void) =>
-      done?.({ ...session, ...stats, completed: true }),
+    const stopSession = vi.fn(
+      (_uuid: string, stats: SessionStopStats, done?: (s: SessionRecord) => void) =>
+        done?.({ ...session, ...stats, completed: true }),
     );
     const records = {
       setSessionLocalId: (_uuid: string, localId: number, done?: () => void) => {
@@ -317,7 +318,7 @@ describe('on the work screen', () => {
       geocodeSession: () => undefined,
     } as unknown as WorkRecords;
     const alerts: Shown[] = [];
-    let slot: OverlayLightboxRecord | null = null;
+    const slot: { lightbox: OverlayLightboxRecord | null } = { lightbox: null };
     const machine = {
       uuid: 'machine-1',
       bleId: h.drill.id,
@@ -331,12 +332,12 @@ describe('on the work screen', () => {
       deviceUuid: () => 'machine-1',
       userToken: () => null,
       rowsInUse: () => [1, 2, 3],
-      modelHasVariwing: () => false,
+      modelHasVariwing: () => true,
       setOverlayLightbox: (record, done) => {
-        slot = record;
+        slot.lightbox = record;
         done?.();
       },
-      overlayLightbox: () => slot,
+      overlayLightbox: () => slot.lightbox,
       replaceNotifications: () => undefined,
       postSnapshots: () => Promise.resolve(),
       t: (key) => key,
@@ -349,6 +350,14 @@ describe('on the work screen', () => {
     work.mount();
     await advance(2000);
     expect(work.getState().started).toBe(true);
+    return { h, work, alerts, slot, stopSession };
+  }
+
+  const sessionBytes = (h: Harness) =>
+    h.drill.commands(1459).map((c) => (c as { sessionByte: number }).sessionByte);
+
+  it('ends a session the reset unit no longer holds once, without a stop and without figures', async () => {
+    const { h, work, alerts, stopSession } = await screenRig();
     expect(work.getState().session.localId).toBe(h.drill.sessionId);
 
     h.drill.dropWith('reset');
@@ -359,8 +368,32 @@ describe('on the work screen', () => {
     await advance(3000);
     expect(stopSession).toHaveBeenCalledTimes(1);
     expect(Object.keys(stopSession.mock.calls[0]?.[1] ?? {})).toEqual(['alarmsHistory']);
-    expect(h.drill.commands(1459).map((c) => (c as { sessionByte: number }).sessionByte)).toEqual([1]);
-    expect(work.getState()).toMatchObject({ modalWorkscreenEnd: true, modalWorkscreenEndLoading: false });
+    expect(sessionBytes(h)).toEqual([1]);
+    expect(work.getState()).toMatchObject({
+      modalWorkscreenEnd: true,
+      modalWorkscreenEndLoading: false,
+    });
+    work.unmount();
+  });
+
+  it('holds at most one hydraulics step on a link that stopped acknowledging, so the stop is not stuck behind them', async () => {
+    const { h, work, slot } = await screenRig();
+    h.drill.configure({ lifted: true });
+    h.link.actions.msgRead(384);
+    await advance(500);
+    expect(slot.lightbox?._type).toBe('sollevatore');
+    h.drill.faults.writeFaultIds = [1472];
+    h.drill.faults.neverAckWrites = 100;
+    const hold = slot.lightbox?.actions?.[0]?.whilePressing;
+    for (let i = 0; i < 15; i += 1) {
+      hold?.();
+      await advance(200);
+    }
+    // released: the stop goes out once the one step under way has timed out
+    work.onStopWork(true);
+    await advance(8000);
+    expect(sessionBytes(h)).toEqual([1, 3]);
+    expect(h.drill.received.filter((f) => f.command?.id === 1472)).toHaveLength(1);
     work.unmount();
   });
 });
