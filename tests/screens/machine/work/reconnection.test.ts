@@ -18,7 +18,6 @@ import type {
   OverlayLoadingRecord,
 } from '../../../../src/state/GlobalContext';
 import type {
-  MachineRecord,
   SessionRecord,
   SessionStopStats,
 } from '../../../../src/state/types';
@@ -27,6 +26,29 @@ import {
   type WorkRecords,
 } from '../../../../src/screens/machine/work/workSession';
 import { advance, makeHarness, type Harness } from '../../../link/harness';
+import { machineOf } from '../machineMenu/menuHarness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A 12-row drill linked and paired, with its saved machine record. */
+async function linkedDrill() {
+  const h = makeHarness(
+    { fakerealtime: false },
+    { world: { drills: [{ serial: '1000000001', rows: 12 }] } },
+  );
+  h.link.actions.connectById(h.drill.id, null);
+  await advance(1000);
+  h.link.actions.msgSendPairCode(h.drill.pairingCode);
+  await advance(300);
+  return { h, machine: machineOf(h.drill) };
+}
 
 describe('how the session goes on', () => {
   it.each<[string, boolean, string, number, number | undefined, ReconnectOutcome]>([
@@ -59,31 +81,11 @@ interface Shown {
 }
 
 describe('losing the link during a session', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   async function rig(options: { paused?: boolean } = {}) {
-    const h: Harness = makeHarness(
-      { fakerealtime: false },
-      { world: { drills: [{ serial: '1000000001', rows: 12 }] } },
-    );
-    h.link.actions.connectById(h.drill.id, null);
-    await advance(1000);
-    h.link.actions.msgSendPairCode(h.drill.pairingCode);
+    const { h, machine } = await linkedDrill();
     h.link.actions.msgStartWork();
     await advance(300);
     if (options.paused) h.drill.setSessionByte(2);
-    const machine = {
-      uuid: 'machine-1',
-      bleId: h.drill.id,
-      bleName: h.drill.name,
-      bleCode: h.drill.pairingCode,
-    } as MachineRecord;
     const session = { deviceUuid: 'machine-1', localId: h.drill.sessionId };
     const slot: { lightbox: OverlayLightboxRecord | null; loading: OverlayLoadingRecord | null } =
       { lightbox: null, loading: null };
@@ -280,24 +282,8 @@ describe('losing the link during a session', () => {
 });
 
 describe('on the work screen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   async function screenRig() {
-    const h = makeHarness(
-      { fakerealtime: false },
-      { world: { drills: [{ serial: '1000000001', rows: 12 }] } },
-    );
-    h.link.actions.connectById(h.drill.id, null);
-    await advance(1000);
-    h.link.actions.msgSendPairCode(h.drill.pairingCode);
-    await advance(300);
+    const { h, machine } = await linkedDrill();
     let session = {
       uuid: 'session-1',
       deviceUuid: 'machine-1',
@@ -319,12 +305,6 @@ describe('on the work screen', () => {
     } as unknown as WorkRecords;
     const alerts: Shown[] = [];
     const slot: { lightbox: OverlayLightboxRecord | null } = { lightbox: null };
-    const machine = {
-      uuid: 'machine-1',
-      bleId: h.drill.id,
-      bleName: h.drill.name,
-      bleCode: h.drill.pairingCode,
-    } as MachineRecord;
     const work = new WorkSession(session, {
       link: () => h.link.getValue(),
       records: () => records,
