@@ -4,14 +4,7 @@
 // `Riconnetti`, and a unit reset during a drop that ends the session once.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  addDrill,
-  removeAddedDrills,
-  seedRecords,
-  seedUser,
-  startAs,
-  type Drill,
-} from './support';
+import { addDrill, removeAddedDrills, seedRecords, seedUser, startAs, type Drill } from './support';
 
 test.use({
   permissions: ['geolocation'],
@@ -91,7 +84,13 @@ async function seedWork(request: APIRequestContext, drill: Drill, setupFile: num
     { uuid: client, name: 'Rossi farm', timestamp_creation: now, params: {} },
   ]);
   await seedRecords(request, user.uuid, 'fields', [
-    { uuid: randomUUID(), name: 'Long field', client_uuid: client, timestamp_creation: now, params: {} },
+    {
+      uuid: randomUUID(),
+      name: 'Long field',
+      client_uuid: client,
+      timestamp_creation: now,
+      params: {},
+    },
   ]);
   await seedRecords(request, user.uuid, 'presets', [
     {
@@ -136,7 +135,10 @@ async function workOn(
   await sim(request, `${drill.id}/state`, { rows, identity });
   const user = await seedWork(request, drill, range(1, rows));
   await startAs(page, user);
-  await page.getByTestId(/^device-.*-action$/).first().click();
+  await page
+    .getByTestId(/^device-.*-action$/)
+    .first()
+    .click();
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
   const work = page.getByTestId('dashboard-tile-work');
   await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
@@ -178,16 +180,19 @@ test('rows 1 and 3 of a 12-row drill, then a drop the unit rides out alone', asy
   const mark = await receivedCount(request, drill);
   await sim(request, `${drill.id}/drop`, { after: 'silent' });
   await expect
-    .poll(async () => {
-      const starts = (await received(request, drill, 1459, mark)).filter(
-        (f) => f.command.sessionByte === 1,
-      );
-      const reads = (await received(request, drill, 1461, mark)).filter(
-        (f) => f.command.messageId === 453,
-      );
-      const start = starts[0]?.index ?? Infinity;
-      return reads.some((f) => f.index > start);
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const starts = (await received(request, drill, 1459, mark)).filter(
+          (f) => f.command.sessionByte === 1,
+        );
+        const reads = (await received(request, drill, 1461, mark)).filter(
+          (f) => f.command.messageId === 453,
+        );
+        const start = starts[0]?.index ?? Infinity;
+        return reads.some((f) => f.index > start);
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
   await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
   await expect(page.getByTestId('overlay-loading')).toHaveCount(0);

@@ -171,7 +171,8 @@ describe('BLE bridge', () => {
     const drill = bridge.world.get(DRILL) as SimDrill;
     drill.setSessionByte(1);
     const held = drill.sessionId;
-    const after = async (how: string) => (await control(`drills/${DRILL}/drop`, { after: how })).body;
+    const after = async (how: string) =>
+      (await control(`drills/${DRILL}/drop`, { after: how })).body;
     expect(await after('silent')).toMatchObject({ session: { byte: 4, id: held } });
     expect(await after('otherSession')).toMatchObject({ session: { byte: 1 } });
     expect(drill.sessionId).not.toBe(held);

@@ -24,10 +24,25 @@ export function RowsSequenceModal(props: RowsSequenceModalProps) {
   const { t } = useLocales();
   const lineWidth = pagedWidth(sizes().width);
   const steps: { key: string; title: string; icon: IconName; onPress: () => void }[] = [
-    { key: 'closeLeft', title: 'ChiudiSinistra', icon: 'chiudiSinistra|white', onPress: props.onCloseLeft },
-    { key: 'openLeft', title: 'ApriSinistra', icon: 'apriSinistra|white', onPress: props.onOpenLeft },
+    {
+      key: 'closeLeft',
+      title: 'ChiudiSinistra',
+      icon: 'chiudiSinistra|white',
+      onPress: props.onCloseLeft,
+    },
+    {
+      key: 'openLeft',
+      title: 'ApriSinistra',
+      icon: 'apriSinistra|white',
+      onPress: props.onOpenLeft,
+    },
     { key: 'openRight', title: 'ApriDestra', icon: 'apriDestra|white', onPress: props.onOpenRight },
-    { key: 'closeRight', title: 'ChiudiDestra', icon: 'chiudiDestra|white', onPress: props.onCloseRight },
+    {
+      key: 'closeRight',
+      title: 'ChiudiDestra',
+      icon: 'chiudiDestra|white',
+      onPress: props.onCloseRight,
+    },
   ];
   const buttonWidth = Math.max(SEQUENCE_BUTTON_MIN_WIDTH, (lineWidth ?? 0) / 5);
   return (

@@ -136,7 +136,11 @@ export class WorkReconnection {
     this.timers.add(timer);
   }
 
-  private once(id: number, timeoutMs: number, callback: (error: Error | null, message?: LinkDecodedMessage) => void): void {
+  private once(
+    id: number,
+    timeoutMs: number,
+    callback: (error: Error | null, message?: LinkDecodedMessage) => void,
+  ): void {
     const listener = this.deps.link().actions.onMsg(id, true, timeoutMs, (error, message) => {
       this.listeners.delete(listener);
       if (!this.destroyed) callback(error, message);
@@ -277,10 +281,17 @@ export class WorkReconnection {
       }
       this.readIdentity(status, showErrors, callback);
     });
-    this.later(() => this.deps.link().actions.msgSendPairCode(machine.bleCode ?? ''), RECONNECT_CODE_DELAY_MS);
+    this.later(
+      () => this.deps.link().actions.msgSendPairCode(machine.bleCode ?? ''),
+      RECONNECT_CODE_DELAY_MS,
+    );
   }
 
-  private readIdentity(status: DiagnosticaStatus, showErrors: boolean, callback: (ok: boolean) => void) {
+  private readIdentity(
+    status: DiagnosticaStatus,
+    showErrors: boolean,
+    callback: (ok: boolean) => void,
+  ) {
     const actions = this.deps.link().actions;
     this.once(IDENTITY_ID, RECONNECT_ANSWER_TIMEOUT_MS, (error) => {
       if (error) {

@@ -141,7 +141,10 @@ export class RowExclusion {
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: RowExclusionDeps) {
-    this.readRowStatus = debounce(() => this.deps.link().actions.msgRead(ROW_STATUS_ID), ROW_STATUS_READ_DELAY_MS);
+    this.readRowStatus = debounce(
+      () => this.deps.link().actions.msgRead(ROW_STATUS_ID),
+      ROW_STATUS_READ_DELAY_MS,
+    );
   }
 
   private get state(): RowExclusionState {

@@ -17,14 +17,8 @@ import type {
   OverlayLightboxRecord,
   OverlayLoadingRecord,
 } from '../../../../src/state/GlobalContext';
-import type {
-  SessionRecord,
-  SessionStopStats,
-} from '../../../../src/state/types';
-import {
-  WorkSession,
-  type WorkRecords,
-} from '../../../../src/screens/machine/work/workSession';
+import type { SessionRecord, SessionStopStats } from '../../../../src/state/types';
+import { WorkSession, type WorkRecords } from '../../../../src/screens/machine/work/workSession';
 import { advance, makeHarness, type Harness } from '../../../link/harness';
 import { machineOf } from '../machineMenu/menuHarness';
 
@@ -87,8 +81,10 @@ describe('losing the link during a session', () => {
     await advance(300);
     if (options.paused) h.drill.setSessionByte(2);
     const session = { deviceUuid: 'machine-1', localId: h.drill.sessionId };
-    const slot: { lightbox: OverlayLightboxRecord | null; loading: OverlayLoadingRecord | null } =
-      { lightbox: null, loading: null };
+    const slot: { lightbox: OverlayLightboxRecord | null; loading: OverlayLoadingRecord | null } = {
+      lightbox: null,
+      loading: null,
+    };
     const alerts: Shown[] = [];
     const onStopWork = vi.fn();
     let ending = false;
@@ -175,9 +171,7 @@ describe('losing the link during a session', () => {
     expect(r.slot).toEqual({ lightbox: null, loading: null });
     if (alertTitle === null) return;
     if (after === 'reset') {
-      expect(r.alerts[0]?.message).toBe(
-        'SessioneNonTrovataDescrizione | [202,1,1,0,0,0,0,0,0,0]',
-      );
+      expect(r.alerts[0]?.message).toBe('SessioneNonTrovataDescrizione | [202,1,1,0,0,0,0,0,0,0]');
     } else {
       expect(r.alerts[0]?.message).toBe('SessioneInCorsoCosaFare2');
     }

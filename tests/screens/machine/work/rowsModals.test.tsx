@@ -8,7 +8,10 @@ import {
   pagedWidth,
 } from '../../../../src/screens/machine/work/RowsCloseModal';
 import { RowsSequenceModal } from '../../../../src/screens/machine/work/RowsSequenceModal';
-import type { WorkRowData, WorkRowGroupData } from '../../../../src/screens/machine/work/workFigures';
+import type {
+  WorkRowData,
+  WorkRowGroupData,
+} from '../../../../src/screens/machine/work/workFigures';
 import { twinMarker } from '../../../../src/screens/machine/work/rowExclusion';
 
 // Rows in use: machine rows 2..15 (14 rows, two groups of 7), twin elements.
