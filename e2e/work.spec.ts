@@ -2,14 +2,15 @@
 // a tablet and on a phone: started from the dashboard on a preset of rows 3, 1 and 8, the rows and
 // figures following the live frames, a no-seed alarm with the bell and the beep, pause and
 // resume, the lifted seeder, and the end with the unit's statistics saved to the cloud.
-import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   addDrill,
   heldRecords,
+  pickStartSession,
+  receivedCommands,
   removeAddedDrills,
-  seedRecords,
   seedUser,
+  seedWork,
   startAs,
   type Drill,
   type SeededUser,
@@ -20,17 +21,6 @@ test.use({ permissions: ['geolocation'], locale: 'en-US' });
 test.afterEach(async ({ request }) => {
   await removeAddedDrills(request);
 });
-
-interface Received {
-  command: { id: number; rows?: boolean[]; sessionByte?: number; messageId?: number } | null;
-  outcome: string;
-}
-
-async function received(request: APIRequestContext, drill: Drill, id: number) {
-  const reply = await request.get(`/__sim/drills/${drill.id}/received?id=${id}`);
-  const frames = (await reply.json()) as Received[];
-  return frames.filter((f) => f.outcome === 'ack').map((f) => f.command!);
-}
 
 async function drillState(request: APIRequestContext, drill: Drill, state: object) {
   const reply = await request.post(`/__sim/drills/${drill.id}/state`, { data: state });
@@ -43,69 +33,6 @@ async function drillState(request: APIRequestContext, drill: Drill, state: objec
       quality: { singulation: number; doubles: number; skips: number; variations: number };
     };
   };
-}
-
-/** The machine of the drill and what a session needs, as if stored from another phone. */
-async function seedWork(request: APIRequestContext, user: SeededUser, drill: Drill) {
-  const machine = randomUUID();
-  const now = new Date().toISOString();
-  await seedRecords(request, user.uuid, 'machines', [
-    {
-      uuid: machine,
-      ble_id: drill.id,
-      ble_name: drill.name,
-      ble_code: drill.pairingCode,
-      name: 'Work drill',
-      timestamp_creation: now,
-      params: {},
-    },
-  ]);
-  const client = randomUUID();
-  await seedRecords(request, user.uuid, 'profiles', [
-    { uuid: randomUUID(), name: 'Anna', timestamp_creation: now, params: {} },
-  ]);
-  await seedRecords(request, user.uuid, 'clients', [
-    { uuid: client, name: 'Rossi farm', timestamp_creation: now, params: {} },
-  ]);
-  await seedRecords(request, user.uuid, 'fields', [
-    {
-      uuid: randomUUID(),
-      name: 'Long field',
-      client_uuid: client,
-      timestamp_creation: now,
-      params: {},
-    },
-  ]);
-  await seedRecords(request, user.uuid, 'presets', [
-    {
-      uuid: randomUUID(),
-      name: 'Three rows',
-      machine_uuid: machine,
-      timestamp_creation: now,
-      params: {
-        interfila: 75,
-        distanzaSemina: 12.5,
-        investimento: 106.7,
-        numeroForiDisco: 26,
-        sogliaAllarmeQualita: 20,
-        sogliaAllarmePopolazione: 20,
-        livelloAllarmeGrafico: 80,
-        livelloDepressioneMin: 35,
-        livelloDepressioneMax: 50,
-        graficoDefault: 'population',
-        setupFile: [3, 1, 8],
-        ripristinoAutoFile: false,
-      },
-    },
-  ]);
-  return machine;
-}
-
-async function pick(page: Page, field: string, text: string) {
-  await page.getByTestId(`start-session-${field}`).click();
-  const menu = page.getByTestId('overlay-menu');
-  await menu.getByText(text.toUpperCase(), { exact: true }).click();
-  await expect(menu).toBeHidden();
 }
 
 /** Answers the system alert by the button with that caption. */
@@ -122,7 +49,7 @@ async function shoot(page: Page, name: string) {
 }
 
 /** The saved machine connected, a session started from the dashboard on the preset 3, 1, 8. */
-async function openWorkScreen(page: Page, request: APIRequestContext, user: SeededUser) {
+async function openWorkScreen(page: Page, user: SeededUser) {
   await startAs(page, user);
   await page
     .getByTestId(/^device-.*-action$/)
@@ -133,10 +60,10 @@ async function openWorkScreen(page: Page, request: APIRequestContext, user: Seed
   await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
   await work.click();
   await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
-  await pick(page, 'profile', 'Anna');
-  await pick(page, 'client', 'Rossi farm');
-  await pick(page, 'field', 'Long field');
-  await pick(page, 'preset', 'Three rows');
+  await pickStartSession(page, 'profile', 'Anna');
+  await pickStartSession(page, 'client', 'Rossi farm');
+  await pickStartSession(page, 'field', 'Long field');
+  await pickStartSession(page, 'preset', 'Three rows');
   await page.getByTestId('start-session-confirm').click();
   const screen = page.getByTestId('screen-WorkScreen');
   await expect(screen).toBeVisible({ timeout: 15_000 });
@@ -170,12 +97,12 @@ for (const device of viewports) {
           return Promise.resolve();
         };
       });
-      const screen = await openWorkScreen(page, request, user);
+      const screen = await openWorkScreen(page, user);
       // The rows bitmap 1, 3, 8, then the start.
       await expect
-        .poll(async () => (await received(request, drill, 1459)).map((c) => c.sessionByte))
+        .poll(async () => (await receivedCommands(request, drill, 1459)).map((c) => c.sessionByte))
         .toContain(1);
-      const bitmap = (await received(request, drill, 1458)).at(-1)?.rows ?? [];
+      const bitmap = (await receivedCommands(request, drill, 1458)).at(-1)?.rows ?? [];
       expect(bitmap.flatMap((on, row) => (on ? [row] : []))).toEqual([1, 3, 8]);
 
       // Three rows, in machine order, labelled 1 to 3; the figures follow the live frames.
@@ -238,7 +165,7 @@ for (const device of viewports) {
       const end = page.getByTestId('session-end-modal');
       await expect(end).toBeVisible();
       await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 15_000 });
-      const reads = (await received(request, drill, 1461)).map((c) => c.messageId);
+      const reads = (await receivedCommands(request, drill, 1461)).map((c) => c.messageId);
       expect(reads.slice(-3)).toEqual([391, 392, 444]);
       const unit = await drillState(request, drill, {});
       expect(unit.session.id).toBe(0);
@@ -281,7 +208,7 @@ test.describe('looks', () => {
     const user = await seedUser(request);
     const drill = await addDrill(request);
     await seedWork(request, user, drill);
-    const screen = await openWorkScreen(page, request, user);
+    const screen = await openWorkScreen(page, user);
     await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
     await screen.getByTestId('work-row-button-8').dblclick();
     for (const code of ['it', 'de', 'fr', 'es', 'ru', 'cn', 'pl', 'hu', 'ro', 'tr', 'en']) {

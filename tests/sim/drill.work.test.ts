@@ -4,7 +4,7 @@
 // session clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION } from '../../sim/index';
-import { frame, idOf, makeRig, openLink, run } from './harness';
+import { frame, idOf, makeRig, openLink, readRequest, run, session, u16 } from './harness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,10 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const u16 = (f: number[], at: number): number => (f[at] ?? 0) + 256 * (f[at + 1] ?? 0);
-const readRequest = (id: number): number[] => frame(1461, [id & 0xff, id >> 8]);
-const session = (byte: number): number[] => frame(1459, [byte]);
 
 describe('work-screen controls of the simulated drill', () => {
   it('sets identity flags, row count and model, and reports them in 469', async () => {
@@ -90,7 +86,12 @@ describe('work-screen controls of the simulated drill', () => {
     expect(u16(paused[0] ?? [], 4)).toBe(rig.drill.sessionId);
     rig.drill.configure({ sessionByte: SESSION.RUNNING });
     await run(50);
-    expect(link.take().filter((f) => idOf(f) === 458).map((f) => f[3])).toEqual([SESSION.RUNNING]);
+    expect(
+      link
+        .take()
+        .filter((f) => idOf(f) === 458)
+        .map((f) => f[3]),
+    ).toEqual([SESSION.RUNNING]);
   });
 
   it('runs the session clock faster by its time scale, within 1 to 60', async () => {

@@ -28,9 +28,11 @@ import {
 import type { SessionRecord } from '../../../state/types';
 import { BottomBarComponent } from '../../../ui/BottomBarComponent';
 import { ButtonComponent } from '../../../ui/ButtonComponent';
+import type { IconName } from '../../../ui/IconComponent';
 import { LoadingComponent } from '../../../ui/LoadingComponent';
 import { MainComponent } from '../../../ui/MainComponent';
 import { sizes, styleGroup } from '../../../ui/kitTheme';
+import { Latest } from '../latest';
 import { modelInfo } from '../machineMenu/menuTiles';
 import { GroupScroller, RowsCloseModal } from './RowsCloseModal';
 import { RowsSequenceModal } from './RowsSequenceModal';
@@ -53,17 +55,6 @@ import {
 } from './workSession';
 
 export type WorkScreenProps = NativeStackScreenProps<MainStackParamList, 'WorkScreen'>;
-
-/** Holds the latest value of something the session's callbacks read. */
-class Latest<T> {
-  constructor(private value: T) {}
-  get(): T {
-    return this.value;
-  }
-  set(value: T): void {
-    this.value = value;
-  }
-}
 
 /**
  * Hands the active-alarms service's actions to the session without the screen taking the alarm
@@ -211,55 +202,37 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     exclusions,
   });
 
-  const sessionButton = (button: SessionButton) => {
-    const common = { fixed: true, maxWidth: screen.bottomBarButtonsMaxWidth } as const;
-    switch (button.key) {
-      case 'pause':
-        return (
-          <ButtonComponent
-            key="pause"
-            testID="work-pause"
-            title={t('Pausa')}
-            iconLeft="pause|white"
-            disabled={button.disabled}
-            onPress={work.onPauseWork}
-            {...common}
-          />
-        );
-      case 'resume':
-        return (
-          <ButtonComponent
-            key="resume"
-            testID="work-resume"
-            title={t('Riparti')}
-            iconLeft="play|white"
-            disabled={button.disabled}
-            onPress={work.onStartWork}
-            {...common}
-          />
-        );
-      case 'end':
-        return (
-          <ButtonComponent
-            key="end"
-            testID="work-end"
-            title={t('FineLavoro')}
-            onPress={() => work.onStopWork()}
-            {...common}
-          />
-        );
-      case 'exclusions':
-        return (
-          <ButtonComponent
-            key="exclusions"
-            testID="work-exclusions"
-            title={t('Esclusioni')}
-            iconRight="rows|white"
-            onPress={work.openSequenceModal}
-            {...common}
-          />
-        );
+  const looks: Record<
+    SessionButton['key'],
+    {
+      title: string;
+      icon?: Partial<Record<'iconLeft' | 'iconRight', IconName>>;
+      onPress: () => void;
     }
+  > = {
+    pause: { title: 'Pausa', icon: { iconLeft: 'pause|white' }, onPress: work.onPauseWork },
+    resume: { title: 'Riparti', icon: { iconLeft: 'play|white' }, onPress: work.onStartWork },
+    end: { title: 'FineLavoro', onPress: () => work.onStopWork() },
+    exclusions: {
+      title: 'Esclusioni',
+      icon: { iconRight: 'rows|white' },
+      onPress: work.openSequenceModal,
+    },
+  };
+  const sessionButton = (button: SessionButton) => {
+    const look = looks[button.key];
+    return (
+      <ButtonComponent
+        key={button.key}
+        testID={`work-${button.key}`}
+        title={t(look.title)}
+        {...look.icon}
+        disabled={'disabled' in button ? button.disabled : false}
+        onPress={look.onPress}
+        fixed
+        maxWidth={screen.bottomBarButtonsMaxWidth}
+      />
+    );
   };
 
   const lastGroup = refresh.groups.length - 1;
