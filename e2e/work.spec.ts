@@ -153,7 +153,9 @@ for (const device of viewports) {
       await drillState(request, drill, { lifted: false });
       await expect(dialog).toBeHidden({ timeout: 5000 });
 
-      // The end: on a phone after a pause.
+      // The end: on a phone after a pause. The unit answers the area late, and meanwhile neither
+      // Escape, the browser's back nor the dialog's close control leaves the screen.
+      await drillState(request, drill, { faults: { answerDelays: { 391: 2000 } } });
       if (device.isMobile) {
         await screen.getByTestId('work-pause').click();
         await expect(dialog).toContainText('SESSION PAUSED');
@@ -164,6 +166,12 @@ for (const device of viewports) {
       await answer(page, 'Confirm');
       const end = page.getByTestId('session-end-modal');
       await expect(end).toBeVisible();
+      await expect(end.getByTestId('loading-spinner')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await end.getByTestId('session-end-modal-close').click();
+      await expect(end.getByTestId('dialog-footer-save')).toBeDisabled();
+      await expect(screen).toBeVisible();
       await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 15_000 });
       const reads = (await receivedCommands(request, drill, 1461)).map((c) => c.messageId);
       expect(reads.slice(-3)).toEqual([391, 392, 444]);
