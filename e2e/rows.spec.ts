@@ -2,9 +2,16 @@
 // rows and twin pairs from the row buttons, a 24-row drill's group dialog and the four sequence
 // steps, a silent reconnection to a unit that ran alone, the adapter going off and back with
 // `Riconnetti`, and a unit reset during a drop that ends the session once.
-import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addDrill, removeAddedDrills, seedRecords, seedUser, startAs, type Drill } from './support';
+import {
+  addDrill,
+  pickStartSession,
+  removeAddedDrills,
+  seedUser,
+  seedWork,
+  startAs,
+  type Drill,
+} from './support';
 
 test.use({
   permissions: ['geolocation'],
@@ -60,70 +67,6 @@ async function nextBitmap(request: APIRequestContext, drill: Drill, before: numb
   return rows;
 }
 
-/** A user, the drill's machine record, and a preset of the given rows. */
-async function seedWork(request: APIRequestContext, drill: Drill, setupFile: number[]) {
-  const user = await seedUser(request);
-  const machine = randomUUID();
-  const client = randomUUID();
-  const now = new Date().toISOString();
-  await seedRecords(request, user.uuid, 'machines', [
-    {
-      uuid: machine,
-      ble_id: drill.id,
-      ble_name: drill.name,
-      ble_code: drill.pairingCode,
-      name: 'Rows drill',
-      timestamp_creation: now,
-      params: {},
-    },
-  ]);
-  await seedRecords(request, user.uuid, 'profiles', [
-    { uuid: randomUUID(), name: 'Anna', timestamp_creation: now, params: {} },
-  ]);
-  await seedRecords(request, user.uuid, 'clients', [
-    { uuid: client, name: 'Rossi farm', timestamp_creation: now, params: {} },
-  ]);
-  await seedRecords(request, user.uuid, 'fields', [
-    {
-      uuid: randomUUID(),
-      name: 'Long field',
-      client_uuid: client,
-      timestamp_creation: now,
-      params: {},
-    },
-  ]);
-  await seedRecords(request, user.uuid, 'presets', [
-    {
-      uuid: randomUUID(),
-      name: 'All rows',
-      machine_uuid: machine,
-      timestamp_creation: now,
-      params: {
-        interfila: 75,
-        distanzaSemina: 12.5,
-        investimento: 106.7,
-        numeroForiDisco: 26,
-        sogliaAllarmeQualita: 20,
-        sogliaAllarmePopolazione: 20,
-        livelloAllarmeGrafico: 80,
-        livelloDepressioneMin: 35,
-        livelloDepressioneMax: 50,
-        graficoDefault: 'population',
-        setupFile,
-        ripristinoAutoFile: false,
-      },
-    },
-  ]);
-  return user;
-}
-
-async function pick(page: Page, field: string, text: string) {
-  await page.getByTestId(`start-session-${field}`).click();
-  const menu = page.getByTestId('overlay-menu');
-  await menu.getByText(text.toUpperCase(), { exact: true }).click();
-  await expect(menu).toBeHidden();
-}
-
 /** A drill of `rows` rows with a running session on the work screen. */
 async function workOn(
   page: Page,
@@ -133,7 +76,8 @@ async function workOn(
 ) {
   const drill = await addDrill(request);
   await sim(request, `${drill.id}/state`, { rows, identity });
-  const user = await seedWork(request, drill, range(1, rows));
+  const user = await seedUser(request);
+  await seedWork(request, user, drill, { name: 'All rows', setupFile: range(1, rows) });
   await startAs(page, user);
   await page
     .getByTestId(/^device-.*-action$/)
@@ -144,10 +88,10 @@ async function workOn(
   await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
   await work.click();
   await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
-  await pick(page, 'profile', 'Anna');
-  await pick(page, 'client', 'Rossi farm');
-  await pick(page, 'field', 'Long field');
-  await pick(page, 'preset', 'All rows');
+  await pickStartSession(page, 'profile', 'Anna');
+  await pickStartSession(page, 'client', 'Rossi farm');
+  await pickStartSession(page, 'field', 'Long field');
+  await pickStartSession(page, 'preset', 'All rows');
   await page.getByTestId('start-session-confirm').click();
   const screen = page.getByTestId('screen-WorkScreen');
   await expect(screen).toBeVisible({ timeout: 15_000 });
