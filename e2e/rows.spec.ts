@@ -5,11 +5,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   addDrill,
-  pickStartSession,
+  openWorkScreen,
   removeAddedDrills,
   seedUser,
   seedWork,
-  startAs,
   type Drill,
 } from './support';
 
@@ -78,23 +77,7 @@ async function workOn(
   await sim(request, `${drill.id}/state`, { rows, identity });
   const user = await seedUser(request);
   await seedWork(request, user, drill, { name: 'All rows', setupFile: range(1, rows) });
-  await startAs(page, user);
-  await page
-    .getByTestId(/^device-.*-action$/)
-    .first()
-    .click();
-  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const work = page.getByTestId('dashboard-tile-work');
-  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-  await work.click();
-  await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
-  await pickStartSession(page, 'profile', 'Anna');
-  await pickStartSession(page, 'client', 'Rossi farm');
-  await pickStartSession(page, 'field', 'Long field');
-  await pickStartSession(page, 'preset', 'All rows');
-  await page.getByTestId('start-session-confirm').click();
-  const screen = page.getByTestId('screen-WorkScreen');
-  await expect(screen).toBeVisible({ timeout: 15_000 });
+  const screen = await openWorkScreen(page, user, 'All rows');
   await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 15_000 });
   return { drill, screen };
 }

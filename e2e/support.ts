@@ -186,3 +186,28 @@ export async function pickStartSession(page: Page, field: string, text: string):
   await menu.getByText(text.toUpperCase(), { exact: true }).click();
   await expect(menu).toBeHidden();
 }
+
+/**
+ * The saved machine connected and a session started from the dashboard on the named preset (that
+ * of `seedWork`); gives the work screen.
+ */
+export async function openWorkScreen(page: Page, user: SeededUser, preset = 'Three rows') {
+  await startAs(page, user);
+  await page
+    .getByTestId(/^device-.*-action$/)
+    .first()
+    .click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+  const work = page.getByTestId('dashboard-tile-work');
+  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await work.click();
+  await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
+  await pickStartSession(page, 'profile', 'Anna');
+  await pickStartSession(page, 'client', 'Rossi farm');
+  await pickStartSession(page, 'field', 'Long field');
+  await pickStartSession(page, 'preset', preset);
+  await page.getByTestId('start-session-confirm').click();
+  const screen = page.getByTestId('screen-WorkScreen');
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  return screen;
+}

@@ -6,14 +6,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import {
   addDrill,
   heldRecords,
-  pickStartSession,
+  openWorkScreen,
   receivedCommands,
   removeAddedDrills,
   seedUser,
   seedWork,
-  startAs,
   type Drill,
-  type SeededUser,
 } from './support';
 
 test.use({ permissions: ['geolocation'], locale: 'en-US' });
@@ -46,28 +44,6 @@ async function answer(page: Page, caption: string) {
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(700);
   await page.screenshot({ path: `test-results/work-${name}.png` });
-}
-
-/** The saved machine connected, a session started from the dashboard on the preset 3, 1, 8. */
-async function openWorkScreen(page: Page, user: SeededUser) {
-  await startAs(page, user);
-  await page
-    .getByTestId(/^device-.*-action$/)
-    .first()
-    .click();
-  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const work = page.getByTestId('dashboard-tile-work');
-  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-  await work.click();
-  await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
-  await pickStartSession(page, 'profile', 'Anna');
-  await pickStartSession(page, 'client', 'Rossi farm');
-  await pickStartSession(page, 'field', 'Long field');
-  await pickStartSession(page, 'preset', 'Three rows');
-  await page.getByTestId('start-session-confirm').click();
-  const screen = page.getByTestId('screen-WorkScreen');
-  await expect(screen).toBeVisible({ timeout: 15_000 });
-  return screen;
 }
 
 const viewports = [
