@@ -55,6 +55,8 @@ interface Scan {
   allowDuplicates: boolean;
   seen: Set<string>;
   timer: TimerHandle | null;
+  /** ends the scan at the phone's connection lifetime */
+  limit: TimerHandle | null;
 }
 
 function lower(uuid: string): string {
@@ -83,6 +85,12 @@ export class InProcessCentral implements BleCentral {
   private destroyed = false;
   /** This phone's own adapter state, over the world's (null: the world's). */
   private ownAdapter: BleAdapterState | null = null;
+  /**
+   * The longest this phone's connection attempts and scans last, ms (null: as long as asked), so
+   * that a test's failed reconnection ends in seconds rather than a minute: a longer connection
+   * wait times out, a longer scan fails.
+   */
+  connectLifetimeMs: number | null = null;
 
   constructor(world: SimWorld) {
     this.world = world;
@@ -161,8 +169,13 @@ export class InProcessCentral implements BleCentral {
       allowDuplicates: options?.allowDuplicates ?? false,
       seen: new Set(),
       timer: null,
+      limit: null,
     };
     this.scanState = scan;
+    const cap = this.connectLifetimeMs;
+    if (cap !== null && cap > 0) {
+      scan.limit = this.clock.setTimeout(() => this.failScan('Scan timed out', 'ScanFailed'), cap);
+    }
     const report = (): void => {
       if (this.scanState !== scan) return;
       if (this.adapterState !== 'PoweredOn') {
@@ -191,6 +204,7 @@ export class InProcessCentral implements BleCentral {
     if (!scan) return;
     this.scanState = null;
     this.clock.clearTimeout(scan.timer);
+    this.clock.clearTimeout(scan.limit);
   }
 
   private failScan(message: string, code: 'AdapterOff' | 'ScanFailed'): void {
@@ -235,7 +249,7 @@ export class InProcessCentral implements BleCentral {
       };
       this.connecting.set(deviceId, pending);
 
-      const cap = this.world.connectLifetimeMs;
+      const cap = this.connectLifetimeMs;
       const timeout =
         cap !== null && cap > 0 ? Math.min(cap, options.timeout || cap) : options.timeout;
       if (timeout !== undefined && timeout > 0) {

@@ -225,11 +225,6 @@ export class SimWorld {
   private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
   /** while set, every scan reports this error instead of devices (null: none) */
   scanError: string | null = null;
-  /**
-   * The longest a connection attempt waits before it times out, ms (null: as long as the
-   * central asks), so a test's failed reconnection ends in seconds rather than a minute.
-   */
-  connectLifetimeMs: number | null = null;
 
   constructor(clock: SimClock = systemClock) {
     this.clock = clock;

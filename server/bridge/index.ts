@@ -18,12 +18,13 @@
 //   POST   /__sim/drills/:id/drop           drop the drill's link { after?: "keep" | "silent" |
 //                                           "reset" | "otherSession" }: how the unit is found
 //                                           on the next connection
+//   POST   /__sim/drills/:id/connect-lifetime  for the phone linked to the drill, cap later
+//                                           connection waits and scans { ms: number | null }
 //   POST   /__sim/drills/:id/adapter        the adapter of the phone linked to the drill { on: boolean }
 //   POST   /__sim/drills/:id/reboot         reboot the unit (link drops, comes back later)
 //   POST   /__sim/drills/:id/frame          send raw bytes { bytes: number[] } as a notification
 //   GET    /__sim/drills/:id/received       frames the drill received (?since=index, ?id=command)
 //   POST   /__sim/adapter                   the phone's adapter { state: "PoweredOn" | "PoweredOff" … }
-//   POST   /__sim/connect-lifetime          cap every connection attempt's wait { ms: number | null }
 //   POST   /__sim/scan-error                make scans fail { message: string | null }
 //   POST   /__sim/reset                     back to the starting drills, every link dropped
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -411,6 +412,15 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
         drill.dropWith(after as DropAfter);
         return sendJson(res, 200, drill.snapshot());
       }
+      if (method === 'POST' && action === 'connect-lifetime') {
+        // For the phones linked to this drill: their later connection waits and scans end sooner.
+        const ms = (await body()).ms;
+        if (ms !== null && !(typeof ms === 'number' && Number.isFinite(ms) && ms > 0)) {
+          throw new HttpError(400, 'ms must be a positive number or null');
+        }
+        for (const phone of centrals) if (phone.holdsLink(id)) phone.connectLifetimeMs = ms;
+        return sendJson(res, 200, drill.snapshot());
+      }
       if (method === 'POST' && action === 'adapter') {
         // The adapter of the phone linked to this drill alone, so other phones go on.
         const on = (await body()).on;
@@ -458,14 +468,6 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
       world.setAdapterState(state as BleAdapterState);
       return sendJson(res, 200, { state: world.adapterState });
     }
-    if (first === 'connect-lifetime' && method === 'POST') {
-      const ms = (await body()).ms;
-      if (ms !== null && !(typeof ms === 'number' && Number.isFinite(ms) && ms > 0)) {
-        throw new HttpError(400, 'ms must be a positive number or null');
-      }
-      world.connectLifetimeMs = ms;
-      return sendJson(res, 200, { connectLifetimeMs: world.connectLifetimeMs });
-    }
     if (first === 'scan-error' && method === 'POST') {
       const message = (await body()).message;
       if (message !== null && typeof message !== 'string') {
@@ -477,8 +479,10 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
     if (first === 'reset' && method === 'POST') {
       for (const device of world.list()) world.remove(device.id);
       world.scanError = null;
-      world.connectLifetimeMs = null;
-      for (const phone of centrals) phone.setOwnAdapterState(null);
+      for (const phone of centrals) {
+        phone.setOwnAdapterState(null);
+        phone.connectLifetimeMs = null;
+      }
       adapterOffFor.clear();
       world.setAdapterState('PoweredOn');
       populateSimWorld(world, startOptions);

@@ -195,14 +195,18 @@ describe('BLE bridge', () => {
     await until(() => seen.at(-1) === 'PoweredOn');
     expect(otherSeen).not.toContain('PoweredOff');
     await phone.connect(DRILL, { timeout: 3000 });
-    await phone.cancelConnection(DRILL);
 
-    expect((await control('connect-lifetime', { ms: -1 })).status).toBe(400);
-    await control('connect-lifetime', { ms: 200 });
+    // That phone's later connection waits and scans end at the cap set while it was linked.
+    expect((await control(`drills/${DRILL}/connect-lifetime`, { ms: -1 })).status).toBe(400);
+    await control(`drills/${DRILL}/connect-lifetime`, { ms: 300 });
+    await phone.cancelConnection(DRILL);
     await control(`drills/${DRILL}/faults`, { delayConnections: { count: 1, ms: 5000 } });
-    const ble = central();
-    await expect(ble.connect(DRILL, { timeout: 60000 })).rejects.toMatchObject({
+    await expect(phone.connect(DRILL, { timeout: 60000 })).rejects.toMatchObject({
       code: 'ConnectionTimeout',
     });
+    const scanErrors: (string | undefined)[] = [];
+    phone.startScan(null, null, (error) => error && scanErrors.push(error.code));
+    await until(() => scanErrors.length > 0);
+    expect(scanErrors).toEqual(['ScanFailed']);
   });
 });
