@@ -164,6 +164,34 @@ test('adapter off shows its dialog; Riconnetti once it is back on goes on; a res
   await expect(alert).toHaveCount(0);
 });
 
+test('a reconnection that cannot finish leaves the end of the work reachable meanwhile', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { drill } = await workOn(page, request, 12);
+  const dialog = page.getByTestId('overlay-lightbox');
+  // The unit goes away; this phone's search for it gives up after 12 s.
+  await sim(request, `${drill.id}/connect-lifetime`, { ms: 12_000 });
+  await sim(request, `${drill.id}/state`, { advertising: false });
+  await sim(request, `${drill.id}/drop`, {});
+  await expect(page.getByTestId('overlay-loading')).toBeVisible();
+  await expect(dialog).toContainText('WARNING, THE MACHINE IS NOT CONNECTED', { timeout: 10_000 });
+  await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+
+  // End of work while the attempt still runs: confirmed, stored without the unit.
+  await dialog.getByTestId('overlay-lightbox-action-1').click();
+  const alert = page.getByTestId('system-alert');
+  await alert.getByRole('button', { name: 'CONFIRM' }).click();
+  const end = page.getByTestId('session-end-modal');
+  await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 15_000 });
+  // The attempt's end changes nothing over the end dialog.
+  await page.waitForTimeout(8000);
+  await expect(dialog).toHaveCount(0);
+  await expect(alert).toHaveCount(0);
+  await expect(end).toBeVisible();
+});
+
 test('a twin drill closes a pair with one frame', async ({ page, request }) => {
   test.setTimeout(60_000);
   const { drill, screen } = await workOn(page, request, 8, { accessoriTwin: true });
