@@ -1,5 +1,6 @@
 // What the browser tests share: users seeded in the cloud stand-in, simulated drills of a test's
 // own, what the cloud holds, and the app started by a remembered user.
+import { randomUUID } from 'node:crypto';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface SeededUser {
@@ -100,4 +101,113 @@ export async function pair(page: Page, drill: Drill): Promise<void> {
   await expect(search).toBeVisible();
   await search.getByTestId(`search-device-${drill.id}`).click();
   await search.getByTestId('search-connect').click();
+}
+
+export interface ReceivedCommand {
+  command: { id: number; rows?: boolean[]; sessionByte?: number; messageId?: number } | null;
+  outcome: string;
+}
+
+/** The commands of one id the drill took (acknowledged writes), oldest first. */
+export async function receivedCommands(request: APIRequestContext, drill: Drill, id: number) {
+  const reply = await request.get(`/__sim/drills/${drill.id}/received?id=${id}`);
+  const frames = (await reply.json()) as ReceivedCommand[];
+  return frames.filter((f) => f.outcome === 'ack').map((f) => f.command!);
+}
+
+/**
+ * The drill's machine, an operator "Anna", a client "Rossi farm" with its "Long field" and a
+ * preset of the given rows, as if stored from another phone; gives the machine's uuid.
+ */
+export async function seedWork(
+  request: APIRequestContext,
+  user: SeededUser,
+  drill: Drill,
+  preset: { name: string; setupFile: number[] } = { name: 'Three rows', setupFile: [3, 1, 8] },
+): Promise<string> {
+  const machine = randomUUID();
+  const now = new Date().toISOString();
+  await seedRecords(request, user.uuid, 'machines', [
+    {
+      uuid: machine,
+      ble_id: drill.id,
+      ble_name: drill.name,
+      ble_code: drill.pairingCode,
+      name: 'Work drill',
+      timestamp_creation: now,
+      params: {},
+    },
+  ]);
+  const client = randomUUID();
+  await seedRecords(request, user.uuid, 'profiles', [
+    { uuid: randomUUID(), name: 'Anna', timestamp_creation: now, params: {} },
+  ]);
+  await seedRecords(request, user.uuid, 'clients', [
+    { uuid: client, name: 'Rossi farm', timestamp_creation: now, params: {} },
+  ]);
+  await seedRecords(request, user.uuid, 'fields', [
+    {
+      uuid: randomUUID(),
+      name: 'Long field',
+      client_uuid: client,
+      timestamp_creation: now,
+      params: {},
+    },
+  ]);
+  await seedRecords(request, user.uuid, 'presets', [
+    {
+      uuid: randomUUID(),
+      name: preset.name,
+      machine_uuid: machine,
+      timestamp_creation: now,
+      params: {
+        interfila: 75,
+        distanzaSemina: 12.5,
+        investimento: 106.7,
+        numeroForiDisco: 26,
+        sogliaAllarmeQualita: 20,
+        sogliaAllarmePopolazione: 20,
+        livelloAllarmeGrafico: 80,
+        livelloDepressioneMin: 35,
+        livelloDepressioneMax: 50,
+        graficoDefault: 'population',
+        setupFile: preset.setupFile,
+        ripristinoAutoFile: false,
+      },
+    },
+  ]);
+  return machine;
+}
+
+/** Picks an entry of one of the start-session dialog's lists. */
+export async function pickStartSession(page: Page, field: string, text: string): Promise<void> {
+  await page.getByTestId(`start-session-${field}`).click();
+  const menu = page.getByTestId('overlay-menu');
+  await menu.getByText(text.toUpperCase(), { exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
+/**
+ * The saved machine connected and a session started from the dashboard on the named preset (that
+ * of `seedWork`); gives the work screen.
+ */
+export async function openWorkScreen(page: Page, user: SeededUser, preset = 'Three rows') {
+  await startAs(page, user);
+  await page
+    .getByTestId(/^device-.*-action$/)
+    .first()
+    .click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+  const work = page.getByTestId('dashboard-tile-work');
+  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await work.click();
+  await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
+  await pickStartSession(page, 'profile', 'Anna');
+  await pickStartSession(page, 'client', 'Rossi farm');
+  await pickStartSession(page, 'field', 'Long field');
+  await pickStartSession(page, 'preset', preset);
+  await page.getByTestId('start-session-confirm').click();
+  const screen = page.getByTestId('screen-WorkScreen');
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  return screen;
 }

@@ -55,6 +55,8 @@ interface Scan {
   allowDuplicates: boolean;
   seen: Set<string>;
   timer: TimerHandle | null;
+  /** ends the scan at the phone's connection lifetime */
+  limit: TimerHandle | null;
 }
 
 function lower(uuid: string): string {
@@ -81,13 +83,50 @@ export class InProcessCentral implements BleCentral {
   private readonly unwatchAdapter: () => void;
   private readonly stateListeners = new Set<(state: BleAdapterState) => void>();
   private destroyed = false;
+  /** This phone's own adapter state, over the world's (null: the world's). */
+  private ownAdapter: BleAdapterState | null = null;
+  /**
+   * The longest this phone's connection attempts and scans last, ms (null: as long as asked), so
+   * that a test's failed reconnection ends in seconds rather than a minute: a longer connection
+   * wait times out, a longer scan fails.
+   */
+  connectLifetimeMs: number | null = null;
 
   constructor(world: SimWorld) {
     this.world = world;
-    this.unwatchAdapter = world.onAdapterState((state) => {
-      if (state !== 'PoweredOn') this.failScan('Bluetooth is powered off', 'AdapterOff');
-      for (const listener of [...this.stateListeners]) listener(state);
+    this.unwatchAdapter = world.onAdapterState(() => {
+      if (this.ownAdapter === null) this.reportAdapter();
     });
+  }
+
+  /** The adapter state this central sees. */
+  get adapterState(): BleAdapterState {
+    return this.ownAdapter ?? this.world.adapterState;
+  }
+
+  /**
+   * Switches this phone's adapter alone (null: back to the world's state). As on a phone, the new
+   * state is reported before the links it ends.
+   */
+  setOwnAdapterState(state: BleAdapterState | null): void {
+    const before = this.adapterState;
+    this.ownAdapter = state;
+    if (this.adapterState === before) return;
+    this.reportAdapter();
+    if (this.adapterState !== 'PoweredOn') {
+      for (const link of [...this.links.values()]) link.device.dropLink('Bluetooth is powered off');
+    }
+  }
+
+  /** This central holds a link to the device. */
+  holdsLink(deviceId: string): boolean {
+    return this.links.has(deviceId);
+  }
+
+  private reportAdapter(): void {
+    const state = this.adapterState;
+    if (state !== 'PoweredOn') this.failScan('Bluetooth is powered off', 'AdapterOff');
+    for (const listener of [...this.stateListeners]) listener(state);
   }
 
   /** Ends every link and subscription of this central (a bridge client went away). */
@@ -111,12 +150,12 @@ export class InProcessCentral implements BleCentral {
 
   onStateChange(listener: (state: BleAdapterState) => void, emitCurrent: boolean): BleSubscription {
     this.stateListeners.add(listener);
-    if (emitCurrent) listener(this.world.adapterState);
+    if (emitCurrent) listener(this.adapterState);
     return subscription(() => this.stateListeners.delete(listener));
   }
 
   state(): Promise<BleAdapterState> {
-    return Promise.resolve(this.world.adapterState);
+    return Promise.resolve(this.adapterState);
   }
 
   startScan(
@@ -130,11 +169,16 @@ export class InProcessCentral implements BleCentral {
       allowDuplicates: options?.allowDuplicates ?? false,
       seen: new Set(),
       timer: null,
+      limit: null,
     };
     this.scanState = scan;
+    const cap = this.connectLifetimeMs;
+    if (cap !== null && cap > 0) {
+      scan.limit = this.clock.setTimeout(() => this.failScan('Scan timed out', 'ScanFailed'), cap);
+    }
     const report = (): void => {
       if (this.scanState !== scan) return;
-      if (this.world.adapterState !== 'PoweredOn') {
+      if (this.adapterState !== 'PoweredOn') {
         this.failScan('Bluetooth is powered off', 'AdapterOff');
         return;
       }
@@ -160,6 +204,7 @@ export class InProcessCentral implements BleCentral {
     if (!scan) return;
     this.scanState = null;
     this.clock.clearTimeout(scan.timer);
+    this.clock.clearTimeout(scan.limit);
   }
 
   private failScan(message: string, code: 'AdapterOff' | 'ScanFailed'): void {
@@ -175,7 +220,7 @@ export class InProcessCentral implements BleCentral {
         reject(new BleError('TransportFailed', 'Central closed', deviceId));
         return;
       }
-      if (this.world.adapterState !== 'PoweredOn') {
+      if (this.adapterState !== 'PoweredOn') {
         reject(new BleError('AdapterOff', 'Bluetooth is powered off', deviceId));
         return;
       }
@@ -204,18 +249,21 @@ export class InProcessCentral implements BleCentral {
       };
       this.connecting.set(deviceId, pending);
 
-      if (options.timeout !== undefined && options.timeout > 0) {
+      const cap = this.connectLifetimeMs;
+      const timeout =
+        cap !== null && cap > 0 ? Math.min(cap, options.timeout || cap) : options.timeout;
+      if (timeout !== undefined && timeout > 0) {
         pending.timers.push(
           this.clock.setTimeout(
             () => pending.fail(new BleError('ConnectionTimeout', 'Connection timed out', deviceId)),
-            options.timeout,
+            timeout,
           ),
         );
       }
 
       // An absent device is waited for, as a radio does: until the time-out, or with neither a
       // time-out nor auto-connect for ABSENT_CONNECT_FAILS_MS. It connects once it advertises.
-      if (!options.autoConnect && !(options.timeout !== undefined && options.timeout > 0)) {
+      if (!options.autoConnect && !(timeout !== undefined && timeout > 0)) {
         pending.timers.push(
           this.clock.setTimeout(
             () => pending.fail(new BleError('ConnectionFailed', 'Device not found', deviceId)),
@@ -240,7 +288,7 @@ export class InProcessCentral implements BleCentral {
               );
               return;
             }
-            if (this.world.adapterState !== 'PoweredOn' || device.linked || !device.advertising) {
+            if (this.adapterState !== 'PoweredOn' || device.linked || !device.advertising) {
               pending.fail(new BleError('ConnectionFailed', 'Connection failed', deviceId));
               return;
             }

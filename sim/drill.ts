@@ -73,6 +73,10 @@ export interface DrillFaults extends PeripheralFaults {
   loseSessionOnDrop: boolean;
 }
 
+/** How the unit is left by a drop (see `dropWith`). */
+export const DROP_AFTER = ['keep', 'silent', 'reset', 'otherSession'] as const;
+export type DropAfter = (typeof DROP_AFTER)[number];
+
 export interface MachineFaults {
   /** fan speed below its minimum or above its maximum */
   fan: 'low' | 'high' | null;
@@ -113,7 +117,31 @@ export interface DrillPatch {
   machineFaults?: Partial<MachineFaults>;
   faults?: Partial<DrillFaults>;
   rebootMs?: number;
+  /** the identity record's accessory and sensor flags */
+  identity?: Partial<Pick<MatricolaInfo, IdentityFlag>>;
+  /** the vacuum the fan holds while no vacuum fault is set, mbar */
+  vacuumLevel?: number;
+  /** how many seconds of the unit's session clock pass in each real second (default 1) */
+  timeScale?: number;
 }
+
+/** The identity flags a control endpoint may set. */
+export const IDENTITY_FLAGS = [
+  'accessoriEsclusioni',
+  'accessoriTwin',
+  'sensoriVentola',
+  'sensoriDepressione',
+  'sensoriUsura',
+] as const;
+export type IdentityFlag = (typeof IDENTITY_FLAGS)[number];
+
+/**
+ * The vacuum a healthy fan holds, mbar: inside the limits a seeding preset sets by default
+ * (35-50), so that no vacuum alarm shows unless a fault is injected.
+ */
+export const DEFAULT_VACUUM_LEVEL = 42;
+/** The highest time scale of the unit's clock (an hour of session in a minute). */
+export const MAX_TIME_SCALE = 60;
 
 export interface ReceivedFrame {
   at: number;
@@ -166,6 +194,9 @@ export class SimDrill extends SimPeripheral {
   speed: number;
   lifted = false;
   rebootMs: number;
+  vacuumLevel = DEFAULT_VACUUM_LEVEL;
+  /** seconds of session clock per real second */
+  timeScale = 1;
 
   // The unit's records, as a read returns them.
   machineParams: MachineParams;
@@ -585,6 +616,24 @@ export class SimDrill extends SimPeripheral {
     if (accepted) this.clock.setTimeout(() => this.reboot(), 1000);
   }
 
+  /**
+   * Drops the link and leaves the unit as it is found on the next connection:
+   * "keep" as it was; "silent" a running session goes on alone (session byte 4); "reset" the unit
+   * was reset and holds no session; "otherSession" it holds a session other than the one it had.
+   */
+  dropWith(after: DropAfter): void {
+    if (after === 'silent' && this.sessionByte === SESSION.RUNNING) {
+      this.sessionByte = SESSION.SILENT;
+    } else if (after === 'reset') {
+      this.endSession();
+      this.model.resetSession();
+    } else if (after === 'otherSession') {
+      this.beginSession();
+      this.sessionByte = SESSION.RUNNING;
+    }
+    this.dropLink('Connection lost');
+  }
+
   /** Drops the link, stays away for `rebootMs`, then advertises again under the same id. */
   reboot(): void {
     if (this.rebooting) return;
@@ -684,7 +733,7 @@ export class SimDrill extends SimPeripheral {
     let fanSpeed = (fan.rpmMin + fan.rpmMax) / 2 + n.signed() * 40;
     if (this.machineFaults.fan === 'low') fanSpeed = Math.max(0, fan.rpmMin - 400);
     if (this.machineFaults.fan === 'high') fanSpeed = fan.rpmMax + 400;
-    let depression = (vac.depressioneMinima + vac.depressioneMassima) / 2 + n.signed() * 2;
+    let depression = this.vacuumLevel + n.signed() * 1.5;
     if (this.machineFaults.vacuum === 'low') depression = Math.max(0, vac.depressioneMinima - 10);
     if (this.machineFaults.vacuum === 'high') depression = vac.depressioneMassima + 10;
     const speed = this.speed > 0 ? Math.max(0, this.speed + n.signed() * 0.3) : 0;
@@ -794,7 +843,7 @@ export class SimDrill extends SimPeripheral {
         rowFaults: this.rowFaults,
         running: this.sessionRunning,
       },
-      TICK_MS / 1000,
+      (TICK_MS / 1000) * this.timeScale,
     );
     if (this.calibration.status === 1) {
       this.calibration.pulses += (this.speed / 3.6) * (TICK_MS / 1000) * this.truePulsesPerMetre;
@@ -857,6 +906,20 @@ export class SimDrill extends SimPeripheral {
       this.machineParams = { ...this.machineParams, rowNumber: rows };
       for (let row = 1; row <= 24; row += 1) this.rowStatus[row] = row <= rows;
     }
+    if (patch.identity !== undefined) {
+      const flags: Partial<MatricolaInfo> = {};
+      for (const flag of IDENTITY_FLAGS) {
+        const value = patch.identity[flag];
+        if (typeof value === 'boolean') flags[flag] = value;
+      }
+      this.matricolaInfo = { ...this.matricolaInfo, ...flags };
+    }
+    if (patch.vacuumLevel !== undefined && Number.isFinite(patch.vacuumLevel)) {
+      this.vacuumLevel = Math.max(0, patch.vacuumLevel);
+    }
+    if (patch.timeScale !== undefined && Number.isFinite(patch.timeScale)) {
+      this.timeScale = Math.min(MAX_TIME_SCALE, Math.max(1, patch.timeScale));
+    }
     if (patch.rowFaults !== undefined) this.rowFaults = { ...patch.rowFaults };
     if (patch.machineFaults !== undefined) {
       const m = patch.machineFaults;
@@ -886,6 +949,8 @@ export class SimDrill extends SimPeripheral {
       rssi: this.rssi,
       speed: this.speed,
       lifted: this.lifted,
+      vacuumLevel: this.vacuumLevel,
+      timeScale: this.timeScale,
       session: { byte: this.sessionByte, id: this.sessionId, running: this.sessionRunning },
       machineParams: this.machineParams,
       encoderSettings: this.encoderSettings,

@@ -10,9 +10,17 @@
 //   DELETE /__sim/drills/:id                take a drill out of range
 //   POST   /__sim/drills/:id/state          set state: { advertising?, speed?, lifted?, sessionByte?,
 //                                           model?, rows?, rssi?, rebootMs?, rowFaults?,
-//                                           machineFaults?, faults? }
+//                                           machineFaults?, faults?, identity?, vacuumLevel?,
+//                                           timeScale? }; a sessionByte is reported at once
+//                                           with a 458, as when the session is paused from
+//                                           the cab
 //   POST   /__sim/drills/:id/faults         set faults (the `faults` part of the state alone)
-//   POST   /__sim/drills/:id/drop           drop the drill's link
+//   POST   /__sim/drills/:id/drop           drop the drill's link { after?: "keep" | "silent" |
+//                                           "reset" | "otherSession" }: how the unit is found
+//                                           on the next connection
+//   POST   /__sim/drills/:id/connect-lifetime  for the phone linked to the drill, cap later
+//                                           connection waits and scans { ms: number | null }
+//   POST   /__sim/drills/:id/adapter        the adapter of the phone linked to the drill { on: boolean }
 //   POST   /__sim/drills/:id/reboot         reboot the unit (link drops, comes back later)
 //   POST   /__sim/drills/:id/frame          send raw bytes { bytes: number[] } as a notification
 //   GET    /__sim/drills/:id/received       frames the drill received (?since=index, ?id=command)
@@ -35,6 +43,8 @@ import {
   type WireError,
 } from '../../src/platform/ble/bridgeProtocol';
 import {
+  DROP_AFTER,
+  IDENTITY_FLAGS,
   InProcessCentral,
   SimDrill,
   SimWorld,
@@ -43,6 +53,7 @@ import {
   populateSimWorld,
   type DrillInit,
   type DrillPatch,
+  type DropAfter,
 } from '../../sim/index';
 
 export interface BleBridge {
@@ -186,19 +197,29 @@ function drillPatch(body: Record<string, unknown>): DrillPatch {
     model: optionalNumber(body, 'model'),
     rows: optionalNumber(body, 'rows'),
     rebootMs: optionalNumber(body, 'rebootMs'),
+    vacuumLevel: optionalNumber(body, 'vacuumLevel'),
+    timeScale: optionalNumber(body, 'timeScale'),
   };
-  for (const key of ['rowFaults', 'machineFaults', 'faults'] as const) {
+  for (const key of ['rowFaults', 'machineFaults', 'faults', 'identity'] as const) {
     const value = body[key];
     if (value === undefined) continue;
     if (!isRecord(value)) throw new HttpError(400, `${key} must be an object`);
     (patch as Record<string, unknown>)[key] = value;
   }
+  if (patch.identity) {
+    for (const [flag, value] of Object.entries(patch.identity)) {
+      if (!(IDENTITY_FLAGS as readonly string[]).includes(flag) || typeof value !== 'boolean') {
+        throw new HttpError(400, `identity takes true or false for ${IDENTITY_FLAGS.join(', ')}`);
+      }
+    }
+  }
   return patch;
 }
 
 /** One browser connection: its own central over the shared world. */
-function serveSocket(world: SimWorld, socket: WebSocket): void {
+function serveSocket(world: SimWorld, socket: WebSocket, centrals: Set<InProcessCentral>): void {
   const central = new InProcessCentral(world);
+  centrals.add(central);
   const subs = new Map<number, BleSubscription>();
   let scanSub: number | null = null;
   const send = (message: ServerMessage): void => {
@@ -317,6 +338,7 @@ function serveSocket(world: SimWorld, socket: WebSocket): void {
     adapter.remove();
     for (const sub of subs.values()) sub.remove();
     subs.clear();
+    centrals.delete(central);
     central.destroy();
   });
 }
@@ -325,6 +347,9 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
   const startOptions = { drills: options.drills ?? 1, bystanders: options.bystanders ?? true };
   const world = populateSimWorld(new SimWorld(), startOptions);
   const wss = new WebSocketServer({ noServer: true });
+  const centrals = new Set<InProcessCentral>();
+  /** The phones whose adapter a drill's control endpoint switched off, by drill. */
+  const adapterOffFor = new Map<string, InProcessCentral[]>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     let path: string;
@@ -339,7 +364,7 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serveSocket(world, ws));
+    wss.handleUpgrade(req, socket, head, (ws) => serveSocket(world, ws, centrals));
   };
   server.on('upgrade', onUpgrade);
 
@@ -396,7 +421,34 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
         return sendJson(res, 200, drill.snapshot());
       }
       if (method === 'POST' && action === 'drop') {
-        drill.dropLink('Connection lost');
+        const after = (await body()).after ?? 'keep';
+        if (!(DROP_AFTER as readonly unknown[]).includes(after)) {
+          throw new HttpError(400, `after must be one of ${DROP_AFTER.join(', ')}`);
+        }
+        drill.dropWith(after as DropAfter);
+        return sendJson(res, 200, drill.snapshot());
+      }
+      if (method === 'POST' && action === 'connect-lifetime') {
+        // For the phones linked to this drill: their later connection waits and scans end sooner.
+        const ms = (await body()).ms;
+        if (ms !== null && !(typeof ms === 'number' && Number.isFinite(ms) && ms > 0)) {
+          throw new HttpError(400, 'ms must be a positive number or null');
+        }
+        for (const phone of centrals) if (phone.holdsLink(id)) phone.connectLifetimeMs = ms;
+        return sendJson(res, 200, drill.snapshot());
+      }
+      if (method === 'POST' && action === 'adapter') {
+        // The adapter of the phone linked to this drill alone, so other phones go on.
+        const on = (await body()).on;
+        if (typeof on !== 'boolean') throw new HttpError(400, 'on must be true or false');
+        if (on) {
+          for (const phone of adapterOffFor.get(id) ?? []) phone.setOwnAdapterState(null);
+          adapterOffFor.delete(id);
+        } else {
+          const phones = [...centrals].filter((phone) => phone.holdsLink(id));
+          adapterOffFor.set(id, [...(adapterOffFor.get(id) ?? []), ...phones]);
+          for (const phone of phones) phone.setOwnAdapterState('PoweredOff');
+        }
         return sendJson(res, 200, drill.snapshot());
       }
       if (method === 'POST' && action === 'reboot') {
@@ -443,6 +495,11 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
     if (first === 'reset' && method === 'POST') {
       for (const device of world.list()) world.remove(device.id);
       world.scanError = null;
+      for (const phone of centrals) {
+        phone.setOwnAdapterState(null);
+        phone.connectLifetimeMs = null;
+      }
+      adapterOffFor.clear();
       world.setAdapterState('PoweredOn');
       populateSimWorld(world, startOptions);
       return sendJson(

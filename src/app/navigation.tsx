@@ -15,7 +15,7 @@ import { SplashScreen } from './SplashScreen';
 // fetch the machine screens' code.
 type Screens = Record<string, ComponentType<object>>;
 const loadMachineScreens = () =>
-  import('../screens/machine/placeholders') as unknown as Promise<Screens>;
+  import('../screens/machine/mainStackScreens') as unknown as Promise<Screens>;
 const loadAccountScreens = () => import('./accountScreens') as unknown as Promise<Screens>;
 
 function lazyScreen(load: () => Promise<Screens>, name: string): ComponentType<object> {

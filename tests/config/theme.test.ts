@@ -228,20 +228,18 @@ const expectedStyles: Record<string, string> = {
   TitleComponent:
     'container container__spaced container__spacedNoBorder label label__secondary sublabel sublabel__red',
   TopBarComponent: 'container backContainer backButton backIcon title empty',
-  WorkBottomBarComponent:
-    'container innerContainer contentContainer contentLabel contentItems contentItem contentItem__last',
-  WorkBottomDataComponent:
-    'container container__alarm iconContainer iconContainer__alarm icon unit unit__alarm valueContainer value value__alarm label',
-  WorkLabelComponent:
-    'container iconContainer icon labelContainer label valueContainer value empty',
+  WorkBottomBarComponent: 'container innerContainer contentContainer selector contentItems',
+  WorkBottomDataComponent: 'container box iconBlock icon unit valueContainer value label',
+  WorkLabelComponent: 'container box icon labelContainer label valueContainer value caption',
   WorkModalComponent:
     'container innerContainer animContainer headerContainer headerTitle headerClose headerCloseIcon contentContainer',
   WorkRowButtonComponent: 'container label icon',
   WorkRowComponent:
-    'container innerContainer alertContainer alertIcon barsContainer barsContainer__top barsContainer__bottom buttonContainer twinContainer',
-  WorkRowGroupComponent: 'container innerContainer innerContainer__active innerContainer__spaced',
+    'container barsArea graph half half__top half__bottom centreLine alertBox alertIcon buttonContainer button twin twin__right twin__left',
+  WorkRowGroupComponent: 'container container__active',
   WorkRowSimulatorComponent:
-    'container innerContainer dataContainer icon mainDataContainer mainDataText secondaryContainer secondaryInnerContainer secondaryText',
-  WorkTopBarComponent: 'container inner empty innerInner',
-  WorkTopDataComponent: 'container unitContainer unitIcon unitText valueText labelText',
+    'container levels line icon lineText band bandText captions caption captionIcon captionText',
+  WorkTopBarComponent: 'container scroll inner',
+  WorkTopDataComponent:
+    'container container__divider unitContainer unitIcon unitText valueText labelText',
 };

@@ -8,6 +8,7 @@ import { bridgeUrl } from '../../src/platform/ble/index';
 import { WebSocketCentral, type SocketLike } from '../../src/platform/ble/WebSocketCentral';
 import { base64ToByteArray, byteArrayToBase64 } from '../../src/state/base64';
 import { attachBleBridge, type BleBridge } from '../../server/bridge/index';
+import type { SimDrill } from '../../sim';
 
 const SERVICE = 'd973f2e0-b19e-11e2-9e96-0800200c9a66';
 const WRITE = 'd973f2e2-b19e-11e2-9e96-0800200c9a66';
@@ -165,5 +166,47 @@ describe('BLE bridge', () => {
     await until(() => bridge.world.get(DRILL)?.linked === false);
     await until(() => events.at(-1) === 'PoweredOn');
     await ble.connect(DRILL, { timeout: 3000 });
+  });
+  it('leaves the unit as a drop was told to, and caps how long a connection waits', async () => {
+    const drill = bridge.world.get(DRILL) as SimDrill;
+    drill.setSessionByte(1);
+    const held = drill.sessionId;
+    const after = async (how: string) =>
+      (await control(`drills/${DRILL}/drop`, { after: how })).body;
+    expect(await after('silent')).toMatchObject({ session: { byte: 4, id: held } });
+    expect(await after('otherSession')).toMatchObject({ session: { byte: 1 } });
+    expect(drill.sessionId).not.toBe(held);
+    expect(await after('reset')).toMatchObject({ session: { byte: 0, id: 0 } });
+    expect((await control(`drills/${DRILL}/drop`, { after: 'explode' })).status).toBe(400);
+
+    // The adapter of the phone linked to the drill goes off; another phone's stays on.
+    const phone = central();
+    const other = central();
+    const seen: BleAdapterState[] = [];
+    const otherSeen: BleAdapterState[] = [];
+    phone.onStateChange((s) => seen.push(s), false);
+    other.onStateChange((s) => otherSeen.push(s), false);
+    await phone.connect(DRILL, { timeout: 3000 });
+    await control(`drills/${DRILL}/adapter`, { on: false });
+    await until(() => seen.at(-1) === 'PoweredOff');
+    await until(() => seen.length > 0);
+    await expect(phone.isConnected(DRILL)).resolves.toBe(false);
+    await control(`drills/${DRILL}/adapter`, { on: true });
+    await until(() => seen.at(-1) === 'PoweredOn');
+    expect(otherSeen).not.toContain('PoweredOff');
+    await phone.connect(DRILL, { timeout: 3000 });
+
+    // That phone's later connection waits and scans end at the cap set while it was linked.
+    expect((await control(`drills/${DRILL}/connect-lifetime`, { ms: -1 })).status).toBe(400);
+    await control(`drills/${DRILL}/connect-lifetime`, { ms: 300 });
+    await phone.cancelConnection(DRILL);
+    await control(`drills/${DRILL}/faults`, { delayConnections: { count: 1, ms: 5000 } });
+    await expect(phone.connect(DRILL, { timeout: 60000 })).rejects.toMatchObject({
+      code: 'ConnectionTimeout',
+    });
+    const scanErrors: (string | undefined)[] = [];
+    phone.startScan(null, null, (error) => error && scanErrors.push(error.code));
+    await until(() => scanErrors.length > 0);
+    expect(scanErrors).toEqual(['ScanFailed']);
   });
 });

@@ -3,7 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleError, type BleDevice } from '../../src/platform/ble/BleCentral';
 import { generatePairingCode } from '../../src/state/pairing';
 import { crc32, encode, SESSION, VARIWING_STEPS } from '../../sim/index';
-import { NOTIFY, SERVICE, WRITE, frame, idOf, makeRig, openLink, run, settle } from './harness';
+import {
+  NOTIFY,
+  SERVICE,
+  WRITE,
+  frame,
+  idOf,
+  makeRig,
+  openLink,
+  readRequest,
+  run,
+  session,
+  settle,
+  u16,
+} from './harness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,10 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const u16 = (f: number[], at: number): number => (f[at] ?? 0) + 256 * (f[at + 1] ?? 0);
-const readRequest = (id: number): number[] => frame(1461, [id & 0xff, id >> 8]);
-const session = (byte: number): number[] => frame(1459, [byte]);
 
 describe('advertising and scanning', () => {
   it('advertises the drill by "ORSELA " + serial among other devices, duplicates on request', async () => {

@@ -24,6 +24,14 @@ export function frame(id: number, payload: number[] = [], length = 10): number[]
 
 export const idOf = (bytes: readonly number[]): number => (bytes[0] ?? 0) + 256 * (bytes[1] ?? 0);
 
+/** The unsigned 16-bit little-endian field at `at`. */
+export const u16 = (f: readonly number[], at: number): number =>
+  (f[at] ?? 0) + 256 * (f[at + 1] ?? 0);
+/** The read request for message `id`. */
+export const readRequest = (id: number): number[] => frame(1461, [id & 0xff, id >> 8]);
+/** The session command with its session byte. */
+export const session = (byte: number): number[] => frame(1459, [byte]);
+
 export interface Rig {
   world: SimWorld;
   central: InProcessCentral;

@@ -742,4 +742,37 @@ describe('work sessions', () => {
     expect(d.store.state.sessions).toEqual([]);
     expect((await cloud.records(user.uuid, 'sessions')).deleted).toEqual([session.uuid]);
   });
+
+  it('a second stop, at once or later, closes nothing twice; a stop without a fix keeps the field position', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const d = device();
+    await d.login(user);
+    const [machine] = await call(d.a.addDevice, 'BLE-1', 'ORSELA 1', '1');
+    await call(d.a.setDeviceUuid, machine.uuid);
+    const [client] = await call(d.a.addClient, 'Rossi');
+    const [field] = await call(d.a.addField, 'North', client.uuid);
+    await call(d.a.updateField, field.uuid, { coords: { lat: 44, lng: 11 } });
+    d.geo.next = new Error('no fix');
+    const [session] = await call(d.a.startSession, null, client.uuid, field.uuid, null, '', '', '');
+    await until(() => d.store.state.sessions[0]?.coords !== undefined);
+    const queued = d.store.state.fieldsActions.length;
+
+    const both = Promise.all([
+      call(d.a.stopSession, session.uuid, { alarmsHistory: [], statDoubles: 1 }),
+      call(d.a.stopSession, session.uuid, { alarmsHistory: [], statDoubles: 2 }),
+    ]);
+    const [[first], [second]] = await both;
+    const [later] = await call(d.a.stopSession, session.uuid, { alarmsHistory: [], statDoubles: 3 });
+    for (const result of [first, second, later]) {
+      expect(result).toMatchObject({ completed: true, statDoubles: 1 });
+    }
+    const s = d.store.state;
+    expect(s.devices[0]?.statNumberUsage).toBe(1);
+    expect(s.clients[0]?.statNumberUsage).toBe(1);
+    expect(s.sessionsActions.filter((a) => a.uuid === session.uuid)).toHaveLength(1);
+    expect(s.fields[0]).toMatchObject({ statNumberUsage: 1, coords: { lat: 44, lng: 11 } });
+    const fieldUpdates = s.fieldsActions.slice(queued);
+    expect(fieldUpdates).toHaveLength(1);
+    expect(JSON.stringify(fieldUpdates[0])).not.toContain('"coords":null');
+  });
 });

@@ -5,27 +5,23 @@ export const WorkBottomBarComponent = ({ colors, sizes, pick, bottomBarHeight }:
   StyleSheet.create({
     container: {
       position: 'absolute',
+      // over the rows area, which is drawn after the band
+      zIndex: 2,
       left: 0,
       right: 0,
       bottom: bottomBarHeight,
       height: pick(80, 15),
       backgroundColor: colors.black,
     },
-    innerContainer: { flexGrow: 1, alignItems: 'center' },
+    innerContainer: { flex: 1 },
     contentContainer: {
+      flexGrow: 1,
       height: '100%',
       flexDirection: 'row',
       alignItems: 'center',
+      paddingHorizontal: 5,
       minWidth: sizes.mobile || sizes.portrait ? 850 : '100%',
     },
-    contentLabel: { color: colors.white, fontSize: pick(12, 2), paddingHorizontal: 10 },
-    contentItems: { flex: 1, height: '100%', flexDirection: 'row' },
-    contentItem: {
-      flex: 1,
-      justifyContent: 'center',
-      paddingHorizontal: 8,
-      borderRightWidth: 1,
-      borderRightColor: colors.grey,
-    },
-    contentItem__last: { borderRightWidth: 0 },
+    selector: { flex: 1 },
+    contentItems: { flex: 3, height: '100%', flexDirection: 'row', alignItems: 'center' },
   });

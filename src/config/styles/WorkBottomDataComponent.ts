@@ -3,15 +3,30 @@ import type { StyleContext } from './context';
 
 export const WorkBottomDataComponent = ({ colors, pickWork }: StyleContext) =>
   StyleSheet.create({
-    container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-    container__alarm: { backgroundColor: colors.red },
-    iconContainer: { marginBottom: 2 },
-    iconContainer__alarm: { opacity: 1 },
-    icon: { width: pickWork(20, 3.2), height: pickWork(20, 3.2) },
-    unit: { color: colors.grey, fontSize: pickWork(10, 1.8) },
-    unit__alarm: { color: colors.white },
-    valueContainer: { flexDirection: 'row', alignItems: 'baseline' },
-    value: { color: colors.white, fontSize: pickWork(18, 3.4) },
-    value__alarm: { color: colors.white },
-    label: { color: colors.grey, fontSize: pickWork(10, 1.8) },
+    container: { flex: 1, paddingHorizontal: 4 },
+    box: {
+      height: pickWork(44, 8),
+      flexDirection: 'row',
+      alignItems: 'stretch',
+      borderWidth: 1,
+      borderRadius: 5,
+      borderColor: colors.grey,
+    },
+    iconBlock: {
+      width: pickWork(40, 7),
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRightWidth: 1,
+      borderRightColor: colors.grey,
+    },
+    icon: { width: pickWork(18, 3.2), height: pickWork(18, 3.2) },
+    unit: { color: colors.white, fontSize: pickWork(9, 1.6) },
+    valueContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    value: { color: colors.white, fontSize: pickWork(18, 3.6) },
+    label: {
+      color: colors.grey,
+      fontSize: pickWork(9, 1.6),
+      textAlign: 'center',
+      marginTop: 2,
+    },
   });

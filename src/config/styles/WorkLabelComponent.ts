@@ -3,12 +3,28 @@ import type { StyleContext } from './context';
 
 export const WorkLabelComponent = ({ colors, pickWork }: StyleContext) =>
   StyleSheet.create({
-    container: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-    iconContainer: { marginRight: 6 },
+    container: { paddingHorizontal: 4 },
+    box: {
+      height: pickWork(44, 8),
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderRadius: 5,
+      borderColor: colors.grey,
+      paddingLeft: 6,
+    },
     icon: { width: pickWork(20, 3.2), height: pickWork(20, 3.2) },
-    labelContainer: { justifyContent: 'center' },
-    label: { color: colors.grey, fontSize: pickWork(11, 1.9) },
-    valueContainer: { justifyContent: 'center' },
-    value: { color: colors.white, fontSize: pickWork(16, 2.8) },
-    empty: { color: colors.grey, fontSize: pickWork(16, 2.8) },
+    labelContainer: { flex: 1, paddingHorizontal: 6 },
+    label: { color: colors.white, fontSize: pickWork(10, 1.8) },
+    valueContainer: {
+      minWidth: pickWork(34, 6),
+      alignSelf: 'stretch',
+      margin: 4,
+      borderRadius: 3,
+      backgroundColor: colors.grey,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    value: { color: colors.black, fontSize: pickWork(16, 3) },
+    caption: { fontSize: pickWork(9, 1.6), marginTop: 2 },
   });

@@ -1,15 +1,33 @@
 import { StyleSheet } from 'react-native';
 import type { StyleContext } from './context';
 
-export const WorkRowComponent = ({ pickWork }: StyleContext) =>
+export const WorkRowComponent = ({ colors, pickWork }: StyleContext) =>
   StyleSheet.create({
-    container: { flex: 1, marginHorizontal: 1 },
-    innerContainer: { flex: 1, alignItems: 'stretch' },
-    alertContainer: { height: pickWork(24, 4), alignItems: 'center', justifyContent: 'center' },
-    alertIcon: { width: pickWork(18, 3), height: pickWork(18, 3) },
-    barsContainer: { flex: 1, justifyContent: 'flex-end' },
-    barsContainer__top: { justifyContent: 'flex-end' },
-    barsContainer__bottom: { justifyContent: 'flex-start' },
-    buttonContainer: { height: pickWork(50, 9) },
-    twinContainer: { flex: 1, flexDirection: 'row' },
+    container: { flex: 1, alignSelf: 'stretch' },
+    barsArea: { flex: 1 },
+    graph: { flex: 1 },
+    half: { flex: 1, justifyContent: 'space-evenly' },
+    half__top: {},
+    half__bottom: {},
+    centreLine: { height: 4 },
+    alertBox: {
+      flex: 1,
+      borderWidth: 2,
+      borderRadius: 5,
+      borderColor: colors.red,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    alertIcon: { width: '50%', height: '50%' },
+    buttonContainer: { height: pickWork(50, 9), marginTop: 4 },
+    button: { flex: 1 },
+    twin: {
+      position: 'absolute',
+      top: '45%',
+      height: '10%',
+      width: 15,
+      backgroundColor: colors.black,
+    },
+    twin__right: { right: 0 },
+    twin__left: { left: 0 },
   });

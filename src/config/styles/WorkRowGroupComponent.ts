@@ -3,15 +3,18 @@ import type { StyleContext } from './context';
 
 export const WorkRowGroupComponent = ({ colors }: StyleContext) =>
   StyleSheet.create({
-    container: { flex: 1, flexDirection: 'row', padding: 4 },
-    innerContainer: {
+    container: {
       flex: 1,
       flexDirection: 'row',
-      padding: 2,
-      borderWidth: 2,
+      padding: 4,
       borderRadius: 10,
-      borderColor: 'transparent',
+      backgroundColor: colors.white,
     },
-    innerContainer__active: { borderColor: colors.black },
-    innerContainer__spaced: { marginHorizontal: 5 },
+    container__active: {
+      shadowColor: '#000000',
+      shadowOffset: { width: 0, height: 3 },
+      shadowOpacity: 0.35,
+      shadowRadius: 8,
+      elevation: 8,
+    },
   });

@@ -3,13 +3,28 @@ import type { StyleContext } from './context';
 
 export const WorkRowSimulatorComponent = ({ colors, pickWork }: StyleContext) =>
   StyleSheet.create({
-    container: { flex: 1, padding: 10 },
-    innerContainer: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-    dataContainer: { flex: 1, alignItems: 'center' },
-    icon: { width: pickWork(40, 6), height: pickWork(40, 6) },
-    mainDataContainer: { alignItems: 'center' },
-    mainDataText: { color: colors.black, fontSize: pickWork(40, 7) },
-    secondaryContainer: { flexDirection: 'row', marginTop: 10 },
-    secondaryInnerContainer: { flex: 1, alignItems: 'center' },
-    secondaryText: { color: colors.black, fontSize: pickWork(14, 2.4) },
+    container: { width: '30%', alignSelf: 'stretch', paddingHorizontal: 10 },
+    levels: { flex: 1, justifyContent: 'space-between' },
+    line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    icon: { width: pickWork(30, 5), height: pickWork(30, 5) },
+    lineText: { color: colors.black, fontSize: pickWork(22, 4) },
+    band: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      backgroundColor: colors.black,
+    },
+    bandText: { color: colors.white, fontSize: pickWork(18, 3.2) },
+    captions: {
+      height: pickWork(50, 9),
+      marginTop: 4,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+    },
+    caption: { alignItems: 'center' },
+    captionIcon: { width: pickWork(20, 3.2), height: pickWork(20, 3.2) },
+    captionText: { color: colors.black, fontSize: pickWork(10, 1.8) },
   });

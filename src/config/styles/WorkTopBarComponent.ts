@@ -5,6 +5,8 @@ export const WorkTopBarComponent = ({ colors, pick }: StyleContext) =>
   StyleSheet.create({
     container: {
       position: 'absolute',
+      // over the rows area, which is drawn after the band
+      zIndex: 2,
       top: 0,
       left: 0,
       right: 0,
@@ -12,12 +14,6 @@ export const WorkTopBarComponent = ({ colors, pick }: StyleContext) =>
       flexDirection: 'row',
       backgroundColor: colors.black,
     },
-    inner: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-    empty: { flex: 1 },
-    innerInner: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-around',
-    },
+    scroll: { flex: 1 },
+    inner: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   });

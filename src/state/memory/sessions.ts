@@ -63,7 +63,11 @@ async function position(store: MemoryStore): Promise<Coords | null> {
   }
 }
 
+type StopCallback = Parameters<SessionActions['stopSession']>[2] & {};
+
 export function sessionActions(store: MemoryStore): SessionActions {
+  /** Sessions being closed now, with everyone waiting for the closed record. */
+  const stopping = new Map<string, StopCallback[]>();
   const geocodeSession = (session?: SessionRecord | null): void => {
     void (async () => {
       const coords = await position(store);
@@ -147,6 +151,19 @@ export function sessionActions(store: MemoryStore): SessionActions {
         callback(undefined);
         return;
       }
+      // A session is closed once: a second stop, while the first is still being written or
+      // after it, gets the closed record without counting the usage again or queueing anew.
+      const closing = stopping.get(uuid);
+      if (closing) {
+        closing.push(callback);
+        return;
+      }
+      if (held.completed === true) {
+        callback(held);
+        return;
+      }
+      const waiting: StopCallback[] = [callback];
+      stopping.set(uuid, waiting);
       const patch: Record<string, unknown> = { ...stats };
       delete patch.uuid;
       delete patch.timestampCreation;
@@ -166,14 +183,17 @@ export function sessionActions(store: MemoryStore): SessionActions {
         const client = await store.getAsync('clients', stopped.clientUuid);
         if (client) bumpUsage(store, 'clients', client);
         const field = await store.getAsync('fields', stopped.fieldUuid);
-        if (field) bumpUsage(store, 'fields', field, { coords: stopped.coords ?? null });
+        // The field keeps the position it knows when this session never got a fix.
+        if (field)
+          bumpUsage(store, 'fields', field, stopped.coords ? { coords: stopped.coords } : {});
         const profile = await store.getAsync('profiles', stopped.profileUuid);
         if (profile) bumpUsage(store, 'profiles', profile);
         // Laid over the session as held now, so a position that arrived meanwhile stays.
         const result = replaceSession(store, uuid, stop, entry);
         let error: Error | undefined;
         await store.saveKind('sessions').catch((e: Error) => (error = e));
-        callback(result ?? stopped, error);
+        stopping.delete(uuid);
+        for (const done of waiting) done(result ?? stopped, error);
       })();
     },
 

@@ -14,6 +14,7 @@ import { useMemory } from '../../../state/MemoryContext';
 import { ButtonCardComponent } from '../../../ui/ButtonCardComponent';
 import { MainComponent } from '../../../ui/MainComponent';
 import { TopBarComponent } from '../../../ui/TopBarComponent';
+import { Latest } from '../latest';
 import { openPdfFromUrl } from '../manual';
 import { MachineMenu, type MachineMenuDeps } from './machineMenu';
 import { menuRows, menuTiles, type MenuTileKey } from './menuTiles';
@@ -25,17 +26,6 @@ export type DashboardMachineScreenProps = NativeStackScreenProps<
   MainStackParamList,
   'DashboardMachine'
 >;
-
-/** Holds the latest value of something the menu's callbacks read. */
-class Latest<T> {
-  constructor(private value: T) {}
-  get(): T {
-    return this.value;
-  }
-  set(value: T): void {
-    this.value = value;
-  }
-}
 
 export function DashboardMachineScreen({ navigation }: DashboardMachineScreenProps) {
   const global = useGlobal();

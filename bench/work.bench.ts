@@ -1,0 +1,189 @@
+// The work screen's refresh in Chromium: a 24-row session runs on the dev host's simulated drill,
+// and for every batch the link publishes (its batching tick) the time until the screen's commit
+// reached the page is taken, with the number of commits the batch caused. Prints the median and
+// the 95th percentile next to the 16.7 ms of a 60 fps frame.
+//
+// Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startDevHost } from '../server/devHost';
+
+const BATCHES = 40;
+const BATCH_INTERVAL_MS = 1750;
+const FRAME_MS = 16.7;
+
+/**
+ * What the page records: each batch tick's start, and every commit of the screen's tree. Kept as
+ * text, so that it reaches the page exactly as written here.
+ */
+const PROBE = `(() => {
+  const probe = { ticks: [], commits: [] };
+  window.workProbe = probe;
+  const original = window.setInterval.bind(window);
+  window.setInterval = function (handler, ms, ...rest) {
+    if (ms !== ${BATCH_INTERVAL_MS} || typeof handler !== 'function') return original(handler, ms, ...rest);
+    return original(function (...args) {
+      probe.ticks.push(performance.now());
+      handler(...args);
+    }, ms, ...rest);
+  };
+  function watch() {
+    const root = document.querySelector('[data-testid="screen-WorkScreen"]');
+    if (!root) return void setTimeout(watch, 50);
+    new MutationObserver(() => probe.commits.push(performance.now())).observe(root, {
+      subtree: true, childList: true, characterData: true, attributes: true,
+    });
+  }
+  document.addEventListener('DOMContentLoaded', watch);
+})();`;
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? NaN;
+}
+
+async function post(base: string, path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+  return reply.json();
+}
+
+/** A user with a 24-row drill, its machine, and what a session needs. */
+async function seed(base: string) {
+  const user = (await post(base, '/__test/users', {
+    name: 'Bench',
+    surname: 'Work',
+    password: 'secret1',
+  })) as { payload: { user: { uuid: string }; token: string } };
+  const drill = (await post(base, '/__sim/drills', { serial: '8000000001', rows: 24 })) as {
+    id: string;
+    name: string;
+    pairingCode: string;
+  };
+  const uuid = user.payload.user.uuid;
+  const machine = randomUUID();
+  const client = randomUUID();
+  const now = new Date().toISOString();
+  const records = (kind: string, list: Record<string, unknown>[]) =>
+    post(base, '/__test/records', { user: uuid, kind, records: list });
+  await records('machines', [
+    {
+      uuid: machine,
+      ble_id: drill.id,
+      ble_name: drill.name,
+      ble_code: drill.pairingCode,
+      name: 'Bench drill',
+      timestamp_creation: now,
+      params: {},
+    },
+  ]);
+  await records('profiles', [{ uuid: randomUUID(), name: 'Op', timestamp_creation: now }]);
+  await records('clients', [{ uuid: client, name: 'Farm', timestamp_creation: now }]);
+  await records('fields', [
+    { uuid: randomUUID(), name: 'Field', client_uuid: client, timestamp_creation: now },
+  ]);
+  await records('presets', [
+    {
+      uuid: randomUUID(),
+      name: 'All rows',
+      machine_uuid: machine,
+      timestamp_creation: now,
+      params: { interfila: 75, investimento: 106.7, setupFile: [] },
+    },
+  ]);
+  return { user: { ...user.payload.user, token: user.payload.token, admin: false }, drill };
+}
+
+async function pick(page: Page, field: string, text: string): Promise<void> {
+  await page.getByTestId(`start-session-${field}`).click();
+  await page.getByTestId('overlay-menu').getByText(text.toUpperCase(), { exact: true }).click();
+}
+
+export default async function workBench(): Promise<void> {
+  const root = resolve(__dirname, '..');
+  if (!existsSync(resolve(root, 'dist', 'index.html'))) {
+    console.log('work screen: skipped, the app is not built (npm run build)');
+    return;
+  }
+  const host = await startDevHost({ port: 0, dbPath: ':memory:', testControl: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const { user } = await seed(host.url);
+    // the app asks for the position at start, as on a phone whose user allowed it
+    const page = await browser.newPage({
+      viewport: { width: 1280, height: 800 },
+      locale: 'en-US',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 45.07, longitude: 7.69 },
+    });
+    await page.addInitScript(PROBE);
+    await page.goto(`${host.url}/`);
+    await page.evaluate((record) => {
+      localStorage.setItem('GlobalContext.firstUse', 'passed');
+      localStorage.setItem('GlobalContext.user', JSON.stringify(record));
+    }, user);
+    await page.reload();
+    await page
+      .getByTestId(/^device-.*-action$/)
+      .first()
+      .click({ timeout: 15_000 });
+    const tile = page.getByTestId('dashboard-tile-work');
+    await page.waitForFunction(
+      () => {
+        const work = document.querySelector('[data-testid="dashboard-tile-work"]');
+        return work !== null && work.getAttribute('aria-disabled') !== 'true';
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    await tile.click();
+    await pick(page, 'profile', 'Op');
+    await pick(page, 'client', 'Farm');
+    await pick(page, 'field', 'Field');
+    await pick(page, 'preset', 'All rows');
+    await page.getByTestId('start-session-confirm').click();
+    await page.getByTestId('work-pause').waitFor({ timeout: 20_000 });
+    await page.getByTestId('work-row-button-24').waitFor();
+    // let the session settle, then take the batches that follow
+    await page.waitForTimeout(3 * BATCH_INTERVAL_MS);
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForTimeout((BATCHES + 1) * BATCH_INTERVAL_MS);
+    const { ticks, commits } = await page.evaluate(
+      () => (window as unknown as { workProbe: { ticks: number[]; commits: number[] } }).workProbe,
+    );
+    const latencies: number[] = [];
+    const perBatch: number[] = [];
+    const batchTicks = ticks.filter((t) => t >= from);
+    for (let i = 0; i + 1 < batchTicks.length && latencies.length < BATCHES; i += 1) {
+      const start = batchTicks[i] as number;
+      const end = batchTicks[i + 1] as number;
+      const inside = commits.filter((c) => c >= start && c < end);
+      perBatch.push(inside.length);
+      if (inside.length > 0) latencies.push((inside[0] as number) - start);
+    }
+    latencies.sort((a, b) => a - b);
+    const median = percentile(latencies, 50);
+    const p95 = percentile(latencies, 95);
+    const most = Math.max(...perBatch);
+    console.log(
+      `work screen, 24 rows, ${latencies.length} batches: batch → commit median ${median.toFixed(
+        1,
+      )} ms, p95 ${p95.toFixed(1)} ms (a 60 fps frame: ${FRAME_MS} ms); ` +
+        `commits per batch: at most ${most}, batches without a commit ${
+          perBatch.filter((n) => n === 0).length
+        }`,
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}

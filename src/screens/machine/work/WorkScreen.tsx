@@ -1,0 +1,312 @@
+// The work screen: the live view of one work session. The session's life is `WorkSession`; the
+// figures, row graphs and alarm decisions come from one pure refresh pass over the machine status
+// on every published change of the link; this view draws them and hands the session the services
+// at their latest value.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { View } from 'react-native';
+import type { MainStackParamList } from '../../../app/navigation';
+import { useBleContext } from '../../../link/BleContext';
+import { Alert } from '../../../platform/alert';
+import { snapshotsCreateMultiple } from '../../../state/api';
+import { useGlobal } from '../../../state/GlobalContext';
+import { useLocales } from '../../../state/LocalesContext';
+import { useMemory } from '../../../state/MemoryContext';
+import {
+  NotificationsContext,
+  type NotificationsActions,
+} from '../../../state/NotificationsContext';
+import type { SessionRecord } from '../../../state/types';
+import { BottomBarComponent } from '../../../ui/BottomBarComponent';
+import { ButtonComponent } from '../../../ui/ButtonComponent';
+import type { IconName } from '../../../ui/IconComponent';
+import { LoadingComponent } from '../../../ui/LoadingComponent';
+import { MainComponent } from '../../../ui/MainComponent';
+import { sizes, styleGroup } from '../../../ui/kitTheme';
+import { Latest } from '../latest';
+import { modelInfo } from '../machineMenu/menuTiles';
+import { GroupScroller, RowsCloseModal } from './RowsCloseModal';
+import { RowsSequenceModal } from './RowsSequenceModal';
+import { SessionEndModal } from './SessionEndModal';
+import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
+import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
+import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
+import { computeWorkRefresh, resolveWorkPreset } from './workFigures';
+import {
+  displayPosition,
+  sameWorkLayout,
+  workLayoutFromStatus,
+  type WorkLayout,
+} from './workLayout';
+import {
+  WorkSession,
+  sessionButtons,
+  type SessionButton,
+  type WorkSessionDeps,
+} from './workSession';
+
+export type WorkScreenProps = NativeStackScreenProps<MainStackParamList, 'WorkScreen'>;
+
+/**
+ * Hands the active-alarms service's actions to the session without the screen taking the alarm
+ * set itself: the set changes at every tick of the alarms manager, and only this empty view redraws
+ * for it.
+ */
+const NotificationsActionsBridge = memo(function NotificationsActionsBridge({
+  actionsRef,
+}: {
+  actionsRef: { current: NotificationsActions | null };
+}) {
+  const { actions } = useContext(NotificationsContext);
+  useLayoutEffect(() => {
+    actionsRef.current = actions;
+  });
+  return null;
+});
+
+/** A session record to work with even when the route brings none (never from the app's screens). */
+function routeSession(session: SessionRecord | undefined): SessionRecord {
+  return (
+    session ?? {
+      uuid: '',
+      deviceUuid: '',
+      profileUuid: null,
+      clientUuid: null,
+      fieldUuid: null,
+      presetUuid: null,
+      produttoreSeme: '',
+      tipoSeme: '',
+      tipoLotto: '',
+      completed: false,
+      timestampCreation: new Date(),
+      timestampEnd: null,
+    }
+  );
+}
+
+export function WorkScreen({ navigation, route }: WorkScreenProps) {
+  const global = useGlobal();
+  const locales = useLocales();
+  const memory = useMemory();
+  const ble = useBleContext();
+  const notifications = useRef<NotificationsActions | null>(null);
+  const [latest] = useState(() => new Latest({ global, locales, memory, ble, navigation }));
+  useLayoutEffect(() => {
+    latest.set({ global, locales, memory, ble, navigation });
+  });
+
+  const [initialSession] = useState(() => routeSession(route.params?.session));
+  const presetChoice = useMemo(
+    () => resolveWorkPreset(memory.state.presets, initialSession),
+    [memory.state.presets, initialSession],
+  );
+  const preset = presetChoice.preset;
+  useEffect(() => {
+    if (presetChoice.source !== 'preset' || presetChoice.defaultedFields.length > 0) {
+      console.warn(
+        '[WorkScreen] -> preset of the session not usable as stored: using',
+        presetChoice.source,
+        presetChoice.defaultedFields,
+      );
+    }
+  }, [presetChoice]);
+
+  // The row layout: fixed when the screen opens, and followed when the unit's identity record
+  // arrives later (before it, an empty preset list shows all 24 rows).
+  const status = ble.state.connectDevice?.status;
+  const identity = status?.matricolaInfo;
+  const layoutRef = useRef<WorkLayout | null>(null);
+  const layout = useMemo(() => {
+    const next = workLayoutFromStatus(status, preset.setupFile);
+    const kept = layoutRef.current;
+    return kept && sameWorkLayout(kept, next) ? kept : next;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the identity moves the layout
+  }, [identity?.modello, identity?.numeroFile, preset.setupFile]);
+  useLayoutEffect(() => {
+    layoutRef.current = layout;
+  });
+
+  const [groupScroller] = useState(() => new GroupScroller());
+  const [work] = useState(() => {
+    const deps: WorkSessionDeps = {
+      link: () => latest.get().ble,
+      records: () => latest.get().memory.actions,
+      sessions: () => latest.get().memory.state.sessions,
+      deviceUuid: () => latest.get().memory.state.deviceUuid,
+      userToken: () => latest.get().memory.state.userToken,
+      rowsInUse: () => layoutRef.current?.setupFile ?? [],
+      modelHasVariwing: () => modelInfo(latest.get().ble.actions.getModello()).hasVariwing === true,
+      setOverlayLightbox: (record, done) =>
+        latest.get().global.actions.setOverlayLightbox(record, done),
+      overlayLightbox: () => latest.get().global.state.overlayLightbox,
+      replaceNotifications: (map) => notifications.current?.replaceNotifications(map),
+      postSnapshots: (deviceUuid, list, token) => snapshotsCreateMultiple(deviceUuid, list, token),
+      t: (key) => latest.get().locales.t(key),
+      alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+      navigation: () => latest.get().navigation,
+      openAlarms: () => latest.get().global.actions.setOverlayHeader('notifications'),
+      scrollToGroup: (index) => groupScroller.scrollToGroup(index),
+      getDevice: (uuid, callback) => latest.get().memory.actions.getDevice(uuid, callback),
+      setOverlayLoading: (record) => latest.get().global.actions.setOverlayLoading(record),
+      warn: (...items) => console.warn(...items),
+    };
+    return new WorkSession(initialSession, deps);
+  });
+  const state = useSyncExternalStore(work.subscribe, work.getState, work.getState);
+
+  useEffect(() => {
+    work.mount();
+    return () => work.unmount();
+  }, [work]);
+
+  // While the session is being stored the screen is not left by the system back step.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!work.mayLeave) event.preventDefault();
+      }),
+    [navigation, work],
+  );
+
+  useLayoutEffect(() => {
+    work.linkChanged(ble.state);
+  }, [work, ble.state]);
+
+  // One refresh pass per published change of the link (and per change of the screen's inputs).
+  const refresh = useMemo(
+    () => computeWorkRefresh({ status, preset, layout, rowSelected: state.rowSelected }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the link publishes a new state
+    [ble.state, preset, layout, state.rowSelected],
+  );
+  useEffect(() => {
+    work.applyAlarms(refresh.decisions);
+  }, [work, refresh]);
+
+  const { t } = locales;
+  const screen = sizes();
+  const exclusions = identity?.accessoriEsclusioni === true;
+  const s = styleGroup('WorkScreenView');
+  const buttons = sessionButtons({
+    state,
+    diagnostic: status?.diagnostic,
+    mobile: screen.mobile,
+    exclusions,
+  });
+
+  const looks: Record<
+    SessionButton['key'],
+    {
+      title: string;
+      icon?: Partial<Record<'iconLeft' | 'iconRight', IconName>>;
+      onPress: () => void;
+    }
+  > = {
+    pause: { title: 'Pausa', icon: { iconLeft: 'pause|white' }, onPress: work.onPauseWork },
+    resume: { title: 'Riparti', icon: { iconLeft: 'play|white' }, onPress: work.onStartWork },
+    end: { title: 'FineLavoro', onPress: () => work.onStopWork() },
+    exclusions: {
+      title: 'Esclusioni',
+      icon: { iconRight: 'rows|white' },
+      onPress: work.openSequenceModal,
+    },
+  };
+  const sessionButton = (button: SessionButton) => {
+    const look = looks[button.key];
+    return (
+      <ButtonComponent
+        key={button.key}
+        testID={`work-${button.key}`}
+        title={t(look.title)}
+        {...look.icon}
+        disabled={'disabled' in button ? button.disabled : false}
+        onPress={look.onPress}
+        fixed
+        maxWidth={screen.bottomBarButtonsMaxWidth}
+      />
+    );
+  };
+
+  const lastGroup = refresh.groups.length - 1;
+  return (
+    <View testID="screen-WorkScreen" style={{ flex: 1 }}>
+      <NotificationsActionsBridge actionsRef={notifications} />
+      <WorkTopBarComponent
+        data={refresh.topBar}
+        ventola={identity?.sensoriVentola === true}
+        depressione={identity?.sensoriDepressione === true}
+        animation
+      />
+      <MainComponent
+        withWorkTopBar
+        withWorkBottomBar
+        animation
+        restricted={state.rowsCloseModal || state.rowsSequenceModal}
+      >
+        <View testID="work-rows" style={s.rowsContainer}>
+          {refresh.groups.map((group) => (
+            <WorkRowGroupComponent
+              key={group.index}
+              data={group}
+              totalRows={layout.rows}
+              spaced={screen.portrait && group.index !== lastGroup}
+              onPress={exclusions ? () => work.openCloseModal(group.index) : null}
+              onPressRow={exclusions ? work.toggleRowStatus : null}
+              onDoublePressRow={work.setRowSelected}
+              active={state.rowsCloseModal && state.rowsCloseModalIndex === group.index}
+              simulatorMode={layout.simulatorMode}
+            />
+          ))}
+        </View>
+      </MainComponent>
+      <WorkBottomBarComponent
+        graph={preset.graficoDefault}
+        rowSelected={state.rowSelected}
+        rowSelectedToShow={displayPosition(layout, state.rowSelected)}
+        data={refresh.statsMap}
+        onResetRowPress={() => work.setRowSelected(null)}
+        animation
+      />
+      <BottomBarComponent animation>
+        {buttons === 'spinner' ? (
+          <LoadingComponent />
+        ) : buttons === 'none' ? null : (
+          buttons.map(sessionButton)
+        )}
+      </BottomBarComponent>
+      <RowsCloseModal
+        active={state.rowsCloseModal}
+        groups={refresh.groups}
+        scroller={groupScroller}
+        onToggle={work.toggleRowStatus}
+        onSelect={(row) => work.setRowSelected(row)}
+        onClose={work.closeModals}
+      />
+      <RowsSequenceModal
+        active={state.rowsSequenceModal}
+        onCloseLeft={work.rows.seqCloseLeft}
+        onOpenLeft={work.rows.seqOpenLeft}
+        onOpenRight={work.rows.seqOpenRight}
+        onCloseRight={work.rows.seqCloseRight}
+        onClose={work.closeModals}
+      />
+      <SessionEndModal
+        status={state.modalWorkscreenEnd}
+        loading={state.modalWorkscreenEndLoading}
+        session={state.session}
+        onClose={work.onStopWorkEnd}
+        onDelete={work.onStopWorkDelete}
+      />
+    </View>
+  );
+}
+
+export default WorkScreen;

@@ -1,0 +1,140 @@
+// One seeding row of the work screen: a two-sided bar graph over the row's button. The upper half
+// fills upward from the centre line and the lower half downward, in segments; a row alarm shows
+// an alert box in place of the graph. Drawn again only when its record or handlers change.
+import { memo, useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { IconComponent } from '../../../../ui/IconComponent';
+import { WorkRowButtonComponent } from '../../../../ui/WorkRowButtonComponent';
+import { colors, sizes, styleGroup } from '../../../../ui/kitTheme';
+import type { WorkRowData } from '../workFigures';
+import {
+  centreLineColour,
+  sameWorkRowData,
+  segmentColour,
+  segmentCount,
+  segmentLit,
+} from './workWidgetRules';
+
+export interface WorkRowComponentProps {
+  data: WorkRowData;
+  totalRows: number;
+  onPress?: ((row: number) => void) | null;
+  onDoublePress?: ((row: number, alert: boolean) => void) | null;
+  simulatorMode?: boolean;
+}
+
+interface HalfProps {
+  data: WorkRowData;
+  count: number;
+  upper: boolean;
+}
+
+function GraphHalf({ data, count, upper }: HalfProps) {
+  const s = styleGroup('WorkRowComponent');
+  const palette = colors();
+  const value = upper ? data.graphUp : data.graphDown;
+  const alarm = upper ? data.graphUpAlarm : data.graphDownAlarm;
+  const height = `${80 / count}%` as const;
+  const segments = Array.from({ length: count }, (_, i) => {
+    // counted outward from the centre line
+    const k = i + 1;
+    const lit = segmentLit(value, k, count);
+    const colour = segmentColour(data, lit, alarm);
+    return (
+      <View
+        key={k}
+        testID={lit && colour ? 'work-row-segment-lit' : 'work-row-segment'}
+        style={{ height, backgroundColor: colour ? palette[colour] : 'transparent' }}
+      />
+    );
+  });
+  return (
+    <View style={[s.half, upper ? s.half__top : s.half__bottom]}>
+      {upper ? segments.reverse() : segments}
+    </View>
+  );
+}
+
+function WorkRowView({
+  data,
+  totalRows,
+  onPress,
+  onDoublePress,
+  simulatorMode = false,
+}: WorkRowComponentProps) {
+  const s = styleGroup('WorkRowComponent');
+  const palette = colors();
+  // Fixed when the row is made.
+  const [count] = useState(() => segmentCount(sizes().height));
+  const [inset] = useState(() => (totalRows > 12 ? 2.5 : 5));
+  const side = { marginHorizontal: inset };
+
+  const bars = data.alertRow ? (
+    <View testID={`work-row-alert-${data.number}`} style={[s.alertBox, side]}>
+      <IconComponent name="exclamation|red" style={s.alertIcon} />
+    </View>
+  ) : (
+    <View style={[s.graph, side]}>
+      <GraphHalf data={data} count={count} upper />
+      <View
+        testID="work-row-centre"
+        style={[s.centreLine, { backgroundColor: palette[centreLineColour(data)] }]}
+      />
+      <GraphHalf data={data} count={count} upper={false} />
+    </View>
+  );
+  const barsTouchable = data.active && !!onDoublePress;
+  const label =
+    data.numberToShow === '' || data.numberToShow === null ? data.number : data.numberToShow;
+
+  return (
+    <View testID={`work-row-${data.number}`} style={s.container}>
+      {barsTouchable ? (
+        <Pressable
+          testID={`work-row-bars-${data.number}`}
+          style={s.barsArea}
+          onPress={() => onDoublePress(data.number, data.alertRow)}
+        >
+          {bars}
+        </Pressable>
+      ) : (
+        <View testID={`work-row-bars-${data.number}`} style={s.barsArea}>
+          {bars}
+        </View>
+      )}
+      <View style={s.buttonContainer}>
+        {data.twinned ? (
+          <View
+            testID={`work-row-twin-${data.twinned}`}
+            style={[s.twin, data.twinned === 'right' ? s.twin__right : s.twin__left]}
+          />
+        ) : null}
+        <View style={[s.button, side]}>
+          <WorkRowButtonComponent
+            testID={`work-row-button-${data.number}`}
+            number={label}
+            totalRows={totalRows}
+            active={data.active}
+            alert={data.alertButton}
+            alertBorder={data.alertButtonBorder}
+            onPress={onPress ? () => onPress(data.number) : undefined}
+            simulatorMode={simulatorMode}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function sameProps(a: WorkRowComponentProps, b: WorkRowComponentProps): boolean {
+  return (
+    a.totalRows === b.totalRows &&
+    a.onPress === b.onPress &&
+    a.onDoublePress === b.onDoublePress &&
+    a.simulatorMode === b.simulatorMode &&
+    sameWorkRowData(a.data, b.data)
+  );
+}
+
+export const WorkRowComponent = memo(WorkRowView, sameProps);
+export default WorkRowComponent;

@@ -1,0 +1,68 @@
+// The black band across the top of the work screen: the machine-wide live figures, one tile each.
+// It computes no figure: the work screen hands in the record of its refresh pass.
+import { Animated, ScrollView, View } from 'react-native';
+import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
+import { withUnitContext, type WithUnitProps } from '../../../../state/UnitContext';
+import { sizes, styleGroup } from '../../../../ui/kitTheme';
+import type { WorkTopBarData } from '../workFigures';
+import { useAppearance, useOffset } from './useAppearance';
+import { WorkTopDataComponent } from './WorkTopDataComponent';
+import { topBarTiles } from './workWidgetRules';
+
+/** How far above its place the band starts its slide-in. */
+const SLIDE_OFFSET = -100;
+/** A tile's width on phones and portrait tablets. */
+const TILE_WIDTH = 100;
+
+export interface WorkTopBarComponentProps {
+  data: WorkTopBarData | null | undefined;
+  /** The machine has a vacuum sensor. */
+  depressione?: boolean;
+  /** The machine has a fan-speed sensor. */
+  ventola?: boolean;
+  animation?: boolean;
+}
+
+export function WorkTopBarView({
+  data,
+  depressione = false,
+  ventola = false,
+  animation = false,
+  unitProvider,
+  localesProvider,
+}: WorkTopBarComponentProps & WithUnitProps & WithLocalesProps) {
+  const translateY = useOffset(useAppearance(animation), SLIDE_OFFSET);
+  const s = styleGroup('WorkTopBarComponent');
+  const { mobile, portrait, width } = sizes();
+  const tiles = topBarTiles(data, { depressione, ventola }, unitProvider);
+  const landscapeTablet = !mobile && !portrait;
+  const tileWidth = landscapeTablet ? width / 6 : TILE_WIDTH;
+  const drawn = tiles.map((tile, i) => (
+    <WorkTopDataComponent
+      key={tile.key}
+      testID={`work-top-${tile.key}`}
+      icon={tile.icon}
+      label={localesProvider.t(tile.label)}
+      unit={tile.unit}
+      value={tile.value}
+      alert={tile.alert}
+      noBorder={i === tiles.length - 1}
+      divider={landscapeTablet}
+      width={tileWidth}
+    />
+  ));
+  return (
+    <Animated.View testID="work-top-bar" style={[s.container, { transform: [{ translateY }] }]}>
+      {mobile ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={s.scroll}>
+          {drawn}
+        </ScrollView>
+      ) : (
+        <View style={s.inner}>{drawn}</View>
+      )}
+    </Animated.View>
+  );
+}
+
+export const WorkTopBarComponent = withLocalesContext(withUnitContext(WorkTopBarView));
+export default WorkTopBarComponent;

@@ -1,0 +1,701 @@
+// The work screen's life, apart from drawing: the rows written and the session started or resumed
+// on opening, pause and resume with their waits, the lift and pause watches with their dialogs,
+// the end of the session with the statistics read from the unit and handed to the records store,
+// the periodic snapshots, the alarms manager, and closing. The view hands it the services at their
+// latest value and redraws when its state changes.
+//
+// Everything the screen started is stopped when it closes: the mount wait, every one-shot
+// listener still waiting, both watches, both timers and the alarms manager. Nothing runs after
+// that, so no command is sent and no back step taken for a screen that is gone.
+import type { BleContextValue } from '../../../link/service';
+import type { LinkDecodedMessage, MachineStatus } from '../../../link/types';
+import type {
+  DiagnosticaStatus,
+  RealTime,
+  RowQuality,
+  StatsPartial,
+  StatsTotal,
+} from '../../../link/messages';
+import type { AlertButton } from '../../../platform/alert';
+import type { SoundPlatform } from '../../../platform/sound';
+import type { Snapshot } from '../../../state/api';
+import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state/GlobalContext';
+import type { MemoryActions } from '../../../state/memory';
+import type {
+  AlarmMap,
+  MachineRecord,
+  SessionRecord,
+  SessionStopStats,
+} from '../../../state/types';
+import type { AlarmDecision } from './alarmRules';
+import { AlertsManager } from './alarms';
+import { WorkReconnection } from './reconnection';
+import { RowExclusion } from './rowExclusion';
+
+export const MSG_LIVE = 384;
+export const MSG_SESSION_STATUS = 458;
+export const MSG_STATS_PARTIAL = 391;
+export const MSG_STATS_TOTAL = 392;
+export const MSG_QUALITY_TOTAL = 444;
+
+/** Wait after the row write is acknowledged before the session is started. */
+export const MOUNT_WAIT_MS = 500;
+export const START_TIMEOUT_MS = 5000;
+export const PAUSE_TIMEOUT_MS = 3000;
+export const END_READ_TIMEOUT_MS = 2500;
+export const SNAPSHOTS_INTERVAL_MS = 60_000;
+export const POSITION_INTERVAL_MS = 120_000;
+export const VARIWING_STEP_INTERVAL_MS = 200;
+
+export const LIFT_DIALOG_TYPE = 'sollevatore';
+export const PAUSE_DIALOG_TYPE = 'pausa';
+const OWN_DIALOG_TYPES: readonly string[] = [LIFT_DIALOG_TYPE, PAUSE_DIALOG_TYPE];
+
+export interface WorkSessionState {
+  /** The session in use: the route's, then the stored record, then the closed one. */
+  session: SessionRecord;
+  /** The unit confirmed the start, or held a session at mount; never set back. */
+  started: boolean;
+  /** False while a start or a pause waits for the unit. */
+  ctaStartPauseEnabled: boolean;
+  /** The end-of-session dialog is open. */
+  modalWorkscreenEnd: boolean;
+  /** The end statistics are being read and stored. */
+  modalWorkscreenEndLoading: boolean;
+  /** Machine row number of the selected row. */
+  rowSelected: number | null;
+  rowsCloseModal: boolean;
+  rowsCloseModalIndex: number | null;
+  rowsSequenceModal: boolean;
+}
+
+export type WorkRecords = Pick<
+  MemoryActions,
+  'setSessionLocalId' | 'stopSession' | 'syncSessions' | 'removeSession' | 'geocodeSession'
+>;
+
+export interface WorkNavigation {
+  goBack: () => void;
+}
+
+/** The services the session works with, each read at its latest value. */
+export interface WorkSessionDeps {
+  link: () => BleContextValue;
+  records: () => WorkRecords;
+  sessions: () => readonly SessionRecord[];
+  deviceUuid: () => string | null;
+  userToken: () => string | null;
+  /** The machine rows in use, written to the unit on opening. */
+  rowsInUse: () => readonly number[];
+  /** The connected model has the frame arms' hydraulics. */
+  modelHasVariwing: () => boolean;
+  setOverlayLightbox: (record: OverlayLightboxRecord | null, done?: () => void) => void;
+  overlayLightbox: () => OverlayLightboxRecord | null;
+  replaceNotifications: (notifications: AlarmMap) => void;
+  postSnapshots: (
+    deviceUuid: string | null,
+    snapshots: Snapshot[],
+    token: string | null,
+  ) => unknown;
+  t: (key: string) => string;
+  alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  navigation: () => WorkNavigation;
+  /** Opens the header's alarms panel. */
+  openAlarms?: () => void;
+  /** Scrolls the rows-exclusion dialog to a group's page. */
+  scrollToGroup?: (index: number) => void;
+  /** The saved machine to reconnect to (none: no reconnection). */
+  getDevice?: (uuid: string, callback: (machine: MachineRecord | undefined) => void) => void;
+  setOverlayLoading?: (record: OverlayLoadingRecord | null) => void;
+  sound?: SoundPlatform;
+  warn?: (...items: unknown[]) => void;
+}
+
+function valueOf<T>(message: LinkDecodedMessage | undefined): Partial<T> {
+  const value = message?.data.value;
+  return typeof value === 'object' && value !== null ? (value) : {};
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The live snapshot list: each figure only when it is a number, in the cloud's order. */
+export function liveSnapshots(status: MachineStatus | null | undefined): Snapshot[] {
+  const partial = status?.statsPartial ?? undefined;
+  const instant = status?.rowQuality?.istantaneous;
+  const live = status?.realTime;
+  const figures: [Extract<Snapshot, { value: number }>['typology'], unknown][] = [
+    ['target', partial?.obiettivo],
+    ['quality', instant?.singulation],
+    ['speed', live?.vehicleSpeed],
+    ['depression', live?.depression],
+    ['doubles', instant?.doubles],
+    ['skips', instant?.skips],
+    ['area', partial?.superficieLavorata],
+    ['productivity', partial?.produttivita],
+  ];
+  const list: Snapshot[] = [];
+  for (const [typology, value] of figures) if (isNumber(value)) list.push({ typology, value });
+  return list;
+}
+
+/** What the bottom bar holds. */
+export type SessionButton =
+  | { key: 'pause'; disabled: boolean }
+  | { key: 'resume'; disabled: boolean }
+  | { key: 'end' }
+  | { key: 'exclusions' };
+
+export interface SessionButtonsInput {
+  state: Pick<WorkSessionState, 'started' | 'ctaStartPauseEnabled' | 'modalWorkscreenEnd'>;
+  diagnostic: Partial<DiagnosticaStatus> | null | undefined;
+  mobile: boolean;
+  /** The identity flag of the row-exclusion accessory. */
+  exclusions: boolean;
+}
+
+/**
+ * The session buttons, or 'spinner' while the unit has not told its session state (or the screen
+ * has not started it). Once started, a unit that reports no session at all still leaves a way to
+ * end the work.
+ */
+export function sessionButtons(input: SessionButtonsInput): SessionButton[] | 'none' | 'spinner' {
+  const { state, diagnostic, mobile, exclusions } = input;
+  if (!diagnostic || state.modalWorkscreenEnd) return 'none';
+  if (!state.started) return 'spinner';
+  const disabled = !state.ctaStartPauseEnabled;
+  if (diagnostic.session === true && diagnostic.sessionRunning === true) {
+    const buttons: SessionButton[] = [{ key: 'pause', disabled }];
+    if (!mobile) buttons.push({ key: 'end' });
+    if (exclusions) buttons.push({ key: 'exclusions' });
+    return buttons;
+  }
+  if (diagnostic.session === true) {
+    const buttons: SessionButton[] = [{ key: 'resume', disabled }, { key: 'end' }];
+    if (!mobile && exclusions) buttons.push({ key: 'exclusions' });
+    return buttons;
+  }
+  return [{ key: 'end' }];
+}
+
+export class WorkSession {
+  private state: WorkSessionState;
+  private readonly subscribers = new Set<() => void>();
+  readonly alarms: AlertsManager;
+  private mounted = false;
+  private closed = false;
+  /** Ids of the listeners still registered: the two watches and any one-shot wait. */
+  private readonly listenerIds = new Set<string>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private intervals: ReturnType<typeof setInterval>[] = [];
+  /** The record last stored in the dialog slot, until the slot's own value has caught up. */
+  private slotMirror: OverlayLightboxRecord | null | undefined = undefined;
+  private leaving = false;
+  /** A hydraulics step is waiting for its write to go out. */
+  private variwingPending = false;
+  /** Row shut-off, sequences and selection. */
+  readonly rows: RowExclusion;
+  /** Riding out link loss. */
+  readonly reconnection: WorkReconnection;
+
+  constructor(
+    session: SessionRecord,
+    private readonly deps: WorkSessionDeps,
+  ) {
+    this.state = {
+      session,
+      started: false,
+      ctaStartPauseEnabled: true,
+      modalWorkscreenEnd: false,
+      modalWorkscreenEndLoading: false,
+      rowSelected: null,
+      rowsCloseModal: false,
+      rowsCloseModalIndex: null,
+      rowsSequenceModal: false,
+    };
+    this.alarms = new AlertsManager({
+      replaceNotifications: (map) => this.deps.replaceNotifications(map),
+      sound: deps.sound,
+    });
+    this.rows = new RowExclusion({
+      link: () => this.link,
+      rowsInUse: () => this.deps.rowsInUse(),
+      state: () => this.state,
+      setState: (patch) => this.setState(patch),
+      started: () => this.state.started,
+      openAlarms: () => this.deps.openAlarms?.(),
+      scrollToGroup: (index) => this.deps.scrollToGroup?.(index),
+    });
+    this.reconnection = new WorkReconnection({
+      link: () => this.link,
+      session: () => this.state.session,
+      getDevice: (uuid, callback) =>
+        this.deps.getDevice ? this.deps.getDevice(uuid, callback) : callback(undefined),
+      setOverlayLightbox: (record) => this.setOverlay(record),
+      overlayLightbox: () => this.currentOverlay(),
+      setOverlayLoading: (record) => this.deps.setOverlayLoading?.(record),
+      t: (key) => this.deps.t(key),
+      alert: (title, message, buttons) => this.deps.alert(title, message, buttons),
+      onStopWork: (skipConfirm, options) => this.onStopWork(skipConfirm, options),
+      ending: () => this.closed || this.state.modalWorkscreenEnd,
+    });
+  }
+
+  readonly getState = (): WorkSessionState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.subscribers.add(listener);
+    return () => {
+      this.subscribers.delete(listener);
+    };
+  };
+
+  protected setState(patch: Partial<WorkSessionState>): void {
+    if (this.closed) return;
+    const next = { ...this.state, ...patch };
+    const changed = (Object.keys(patch) as (keyof WorkSessionState)[]).some(
+      (key) => next[key] !== this.state[key],
+    );
+    if (!changed) return;
+    this.state = next;
+    for (const subscriber of [...this.subscribers]) subscriber();
+  }
+
+  private get link(): BleContextValue {
+    return this.deps.link();
+  }
+
+  private status(): MachineStatus {
+    return this.link.state.connectDevice?.status ?? {};
+  }
+
+  private later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** A listener that is forgotten when it is done and destroyed when the screen closes. */
+  private listen(
+    id: number,
+    oneShot: boolean,
+    timeoutMs: number | null,
+    callback: (error: Error | null, message?: LinkDecodedMessage) => void,
+  ): void {
+    const listenerId = this.link.actions.onMsg(id, oneShot, timeoutMs, (error, message) => {
+      if (oneShot) this.listenerIds.delete(listenerId);
+      if (this.closed) return;
+      callback(error, message);
+    });
+    this.listenerIds.add(listenerId);
+  }
+
+  /** One-shot wait for `id` with a time-out, then `send`; `done` gets the answer or nothing. */
+  private ask(
+    id: number,
+    timeoutMs: number,
+    send: () => void,
+    done: (message: LinkDecodedMessage | undefined) => void,
+  ): void {
+    this.listen(id, true, timeoutMs, (error, message) => done(error ? undefined : message));
+    send();
+  }
+
+  // ---- opening and closing ---------------------------------------------------------------
+
+  /** The screen is shown: rows written, watches and timers started, then the session. */
+  mount(): void {
+    if (this.mounted || this.closed) return;
+    this.mounted = true;
+    this.alarms.alertsManagerInit();
+    this.reconnection.mount();
+    this.link.actions.msgUpdateRowStatus([...this.deps.rowsInUse()], true, true, () => {
+      this.later(() => this.afterRowsWritten(), MOUNT_WAIT_MS);
+    });
+    this.listen(MSG_LIVE, false, null, (error, message) => {
+      if (!error) this.liftWatch(valueOf<RealTime>(message));
+    });
+    this.listen(MSG_SESSION_STATUS, false, null, (error, message) => {
+      if (!error) this.pauseWatch(valueOf<DiagnosticaStatus>(message));
+    });
+    this.intervals = [
+      setInterval(() => this.postSnapshots(), SNAPSHOTS_INTERVAL_MS),
+      setInterval(() => this.deps.records().geocodeSession(), POSITION_INTERVAL_MS),
+    ];
+  }
+
+  private afterRowsWritten(): void {
+    const link = this.link.state.connectDevice;
+    if (!link) return;
+    if (link.status?.diagnostic?.session === true) this.setState({ started: true });
+    else this.onStartWork();
+  }
+
+  /** The screen is gone: everything it started stops; nothing is sent to the unit. */
+  unmount(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const actions = this.link.actions;
+    for (const id of this.listenerIds) actions.onMsgDestroy(id);
+    this.listenerIds.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const interval of this.intervals) clearInterval(interval);
+    this.intervals = [];
+    this.alarms.alertsManagerDestroy();
+    this.rows.destroy();
+    this.reconnection.destroy();
+    // A lift or pause dialog of this screen does not stay over the screen shown next.
+    if (this.hasOverlay() && OWN_DIALOG_TYPES.includes(this.currentOverlay()?._type ?? '')) {
+      this.deps.setOverlayLightbox(null);
+    }
+    this.subscribers.clear();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  // ---- dialogs --------------------------------------------------------------------------
+
+  setOverlay(record: OverlayLightboxRecord | null): void {
+    this.slotMirror = record;
+    this.deps.setOverlayLightbox(record, () => {
+      if (this.slotMirror === record) this.slotMirror = undefined;
+    });
+  }
+
+  private currentOverlay(): OverlayLightboxRecord | null {
+    return this.slotMirror !== undefined ? this.slotMirror : this.deps.overlayLightbox();
+  }
+
+  hasOverlay(type: string | null = null): boolean {
+    const current = this.currentOverlay();
+    if (!current) return false;
+    return type === null || current._type === type;
+  }
+
+  private liftDialog(live: Partial<RealTime>): OverlayLightboxRecord {
+    const { t } = this.deps;
+    const arms = live.mechanicalStatus === true && live.variwing === true;
+    const hydraulics = arms && this.deps.modelHasVariwing();
+    return {
+      _type: LIFT_DIALOG_TYPE,
+      required: true,
+      title: t('StatoSollevatore'),
+      subtitle: t('StatoSollevatoreDescrizione'),
+      frameOpenClose: { variwing: live.variwing === true && this.deps.modelHasVariwing() },
+      actions: [
+        {
+          title: t('AbilitazioneControlloIdraulico'),
+          disabled: !hydraulics,
+          whilePressing: this.variwingStep,
+          whilePressingInterval: VARIWING_STEP_INTERVAL_MS,
+        },
+        { title: t('FineLavoro'), onPress: () => this.onStopWork() },
+      ],
+    };
+  }
+
+  /**
+   * One step of the arms' hydraulics while the button is held. A step is dropped while the last
+   * one has not gone out yet, so no step is left queued to move the arms after the release, and a
+   * stop never waits behind a pile of them on a link that stopped acknowledging.
+   */
+  private readonly variwingStep = (): void => {
+    if (this.variwingPending) return;
+    this.variwingPending = true;
+    this.link.actions.msgVariwing(() => {
+      this.variwingPending = false;
+    });
+  };
+
+  private pauseDialog(): OverlayLightboxRecord {
+    const { t } = this.deps;
+    return {
+      _type: PAUSE_DIALOG_TYPE,
+      required: true,
+      title: t('SessioneInPausa'),
+      subtitle: t('SessioneInPausaAlert'),
+      actions: [
+        { title: t('Riparti'), onPress: () => this.onStartWork() },
+        { title: t('FineLavoro'), onPress: () => this.onStopWork() },
+      ],
+    };
+  }
+
+  /** Every live record: the lifted-seeder dialog follows the seeder, except once the end began. */
+  private liftWatch(live: Partial<RealTime>): void {
+    const knowsSession = this.status().diagnostic !== undefined;
+    if (live.mechanicalStatus === true && knowsSession && !this.state.modalWorkscreenEnd) {
+      this.setOverlay(this.liftDialog(live));
+    } else if (this.hasOverlay(LIFT_DIALOG_TYPE)) {
+      this.setOverlay(null);
+    }
+  }
+
+  /** Every session report once started: the paused dialog while the unit holds it paused. */
+  private pauseWatch(report: Partial<DiagnosticaStatus>): void {
+    if (!this.state.started || this.state.modalWorkscreenEnd) return;
+    if (report.session === true && report.sessionRunning !== true) {
+      this.setOverlay(this.pauseDialog());
+    } else if (report.session === true && this.hasOverlay(PAUSE_DIALOG_TYPE)) {
+      this.setOverlay(null);
+    }
+  }
+
+  // ---- session commands -----------------------------------------------------------------
+
+  /** Starts or resumes the session on the unit. */
+  readonly onStartWork = (): void => {
+    if (this.closed || this.state.modalWorkscreenEnd) return;
+    this.setState({ ctaStartPauseEnabled: false });
+    const link = this.link;
+    this.ask(
+      MSG_SESSION_STATUS,
+      START_TIMEOUT_MS,
+      () => link.actions.msgStartWork(),
+      (message) => {
+        if (message) this.startAnswered(valueOf<DiagnosticaStatus>(message));
+        else this.startUnanswered();
+      },
+    );
+  };
+
+  private startAnswered(report: Partial<DiagnosticaStatus>): void {
+    const id = report.sessionId;
+    const session = this.state.session;
+    const stored = session.localId;
+    if (isNumber(id) && id !== 0) {
+      if (isNumber(stored) && stored !== 0 && stored !== id) {
+        // The unit runs another session than the one this record belongs to: the record keeps
+        // its own number and figures.
+        this.deps.warn?.('[WorkScreen] -> ERRORE the unit reports session', id, 'not', stored);
+      } else if (stored !== id) {
+        this.deps.records().setSessionLocalId(session.uuid, id, () => {
+          const held = this.deps.sessions().find((s) => s.uuid === session.uuid);
+          if (held && !this.state.modalWorkscreenEnd) this.setState({ session: held });
+        });
+      }
+    }
+    this.setState({ started: true, ctaStartPauseEnabled: true });
+  }
+
+  /**
+   * No answer to a start: nothing on the unit is ended. A first start leaves the screen, pausing
+   * whatever the unit may have begun; a resume keeps the screen paused and says so.
+   */
+  private startUnanswered(): void {
+    if (!this.state.started) {
+      this.goBack();
+      return;
+    }
+    this.setState({ ctaStartPauseEnabled: true });
+    this.deps.alert(this.deps.t('ErroreConnessione'), this.deps.t('ErroreConnessioneDettaglio'));
+  }
+
+  /** Sends the pause command and leaves the screen (a start the unit never confirmed). */
+  readonly goBack = (): void => {
+    this.link.actions.msgPauseWork();
+    this.leave();
+  };
+
+  private leave(): void {
+    if (this.leaving || this.closed) return;
+    this.leaving = true;
+    this.deps.navigation().goBack();
+  }
+
+  /** Pauses the session on the unit. */
+  readonly onPauseWork = (): void => {
+    if (this.closed || this.state.modalWorkscreenEnd) return;
+    this.setState({ ctaStartPauseEnabled: false });
+    const link = this.link;
+    this.ask(
+      MSG_SESSION_STATUS,
+      PAUSE_TIMEOUT_MS,
+      () => link.actions.msgPauseWork(),
+      (message) => {
+        if (!message) {
+          // Unconfirmed: the link goes on treating the session as running.
+          const current = this.link;
+          const open = current.state.connectDevice;
+          if (open) current.setState({ connectDevice: { ...open, sessionPlay: true } });
+        }
+        this.setState({ ctaStartPauseEnabled: true });
+      },
+    );
+  };
+
+  // ---- the end of the session -----------------------------------------------------------
+
+  /**
+   * Ends the session, after a confirmation unless `skipConfirm`; once per session. `withoutUnit`
+   * ends it without the unit, which no longer holds the session: no stop command, no statistics
+   * (a reset unit's zeros are not the session's figures).
+   */
+  readonly onStopWork = (
+    skipConfirm: boolean = false,
+    options: { withoutUnit?: boolean } = {},
+  ): void => {
+    if (this.closed || this.state.modalWorkscreenEnd) return;
+    if (skipConfirm === true) {
+      this.endSession(options.withoutUnit === true);
+      return;
+    }
+    const { t } = this.deps;
+    this.deps.alert(t('ConfermaUtenteGenericaTitle'), t('ConfermaUtenteGenericaContent'), [
+      { text: t('Annulla'), style: 'cancel' },
+      { text: t('Conferma'), onPress: () => this.endSession() },
+    ]);
+  };
+
+  private endSession(withoutUnit = false): void {
+    if (this.closed || this.state.modalWorkscreenEnd) return;
+    this.setOverlay(null);
+    this.setState({ modalWorkscreenEnd: true, modalWorkscreenEndLoading: true });
+    const link = this.link;
+    if (!link.state.connectDevice || withoutUnit) {
+      this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
+      return;
+    }
+    link.actions.msgStopWork((error) => {
+      if (this.closed) return;
+      if (error) this.stopFailed();
+      else this.readEndStatistics();
+    });
+  }
+
+  /**
+   * The unit did not take the stop: the session is not closed as if it had. The operator is told
+   * and can try again; with the link gone, trying again ends the work without the unit.
+   */
+  private stopFailed(): void {
+    this.setState({ modalWorkscreenEnd: false, modalWorkscreenEndLoading: false });
+    const { t } = this.deps;
+    this.deps.alert(t('ErroreConnessione'), t('ErroreConnessioneDettaglio'), [
+      { text: t('Annulla'), style: 'cancel' },
+      { text: t('FineLavoro'), onPress: () => this.endSession() },
+    ]);
+  }
+
+  private readEndStatistics(): void {
+    const stats: SessionStopStats = { alarmsHistory: this.alarms.alarmsHistory() };
+    const read = (id: number, take: (message: LinkDecodedMessage) => void, next: () => void) => {
+      const link = this.link;
+      this.ask(
+        id,
+        END_READ_TIMEOUT_MS,
+        () => link.actions.msgRead(id),
+        (message) => {
+          if (message) take(message);
+          next();
+        },
+      );
+    };
+    read(
+      MSG_STATS_PARTIAL,
+      (m) => {
+        const v = valueOf<StatsPartial>(m);
+        if (isNumber(v.superficieLavorata)) stats.statSuperficieLavorata = v.superficieLavorata;
+      },
+      () =>
+        read(
+          MSG_STATS_TOTAL,
+          (m) => {
+            const v = valueOf<StatsTotal>(m);
+            if (isNumber(v.totalTarget)) stats.statTotalTarget = v.totalTarget;
+            if (isNumber(v.averageSpeed)) stats.statAverageSpeed = v.averageSpeed;
+            if (isNumber(v.totalTime)) stats.statTotalTime = v.totalTime;
+          },
+          () =>
+            read(
+              MSG_QUALITY_TOTAL,
+              (m) => {
+                const v = valueOf<RowQuality>(m);
+                if (isNumber(v.singulation)) stats.statSingulation = v.singulation;
+                if (isNumber(v.doubles)) stats.statDoubles = v.doubles;
+                if (isNumber(v.skips)) stats.statSkips = v.skips;
+                if (isNumber(v.variations)) stats.statVariations = v.variations;
+              },
+              () => {
+                // the history as it stands when the record is handed over
+                stats.alarmsHistory = this.alarms.alarmsHistory();
+                this.storeStop(stats);
+              },
+            ),
+        ),
+    );
+  }
+
+  private storeStop(stats: SessionStopStats): void {
+    this.deps.records().stopSession(this.state.session.uuid, stats, (closed) => {
+      if (closed) this.setState({ session: closed });
+      this.setState({ modalWorkscreenEndLoading: false });
+    });
+  }
+
+  /** Save (and the end dialog's close control): sync in the background and leave. */
+  readonly onStopWorkEnd = (): void => {
+    if (!this.state.modalWorkscreenEnd || this.state.modalWorkscreenEndLoading) return;
+    this.deps.records().syncSessions();
+    this.leave();
+  };
+
+  /** Delete: the session is removed, then the screen is left. */
+  readonly onStopWorkDelete = (): void => {
+    if (!this.state.modalWorkscreenEnd || this.state.modalWorkscreenEndLoading || this.leaving) {
+      return;
+    }
+    this.leaving = true;
+    this.deps.records().removeSession(this.state.session.uuid, () => {
+      this.leaving = false;
+      this.leave();
+    });
+  };
+
+  /** The screen may be left by the system back step: not while the end is being stored. */
+  get mayLeave(): boolean {
+    return !this.state.modalWorkscreenEndLoading;
+  }
+
+  // ---- the refresh pass and the timers --------------------------------------------------
+
+  /** Carries out one refresh pass's alarm outcome. */
+  applyAlarms(decisions: readonly AlarmDecision[]): void {
+    if (this.closed || !this.mounted) return;
+    this.alarms.apply(decisions);
+  }
+
+  private postSnapshots(): void {
+    const list = liveSnapshots(this.link.state.connectDevice?.status);
+    void Promise.resolve(
+      this.deps.postSnapshots(this.deps.deviceUuid(), list, this.deps.userToken()),
+    ).catch(() => undefined);
+  }
+
+  // ---- rows: selection and exclusion ----------------------------------------------------
+
+  /** Selects a row (the selected one again, or none: clears it); a row in alert opens the alarms. */
+  readonly setRowSelected = (row: number | null = null, alert = false): void =>
+    this.rows.setRowSelected(row, alert);
+
+  readonly closeModals = (): void => this.rows.closeModals();
+
+  /** Switches a row over (with its twin partner on twin machines). */
+  readonly toggleRowStatus = (row: number): void => this.rows.toggleRowStatus(row);
+
+  /** Opens the rows-exclusion dialog at a group (more than 12 rows). */
+  readonly openCloseModal = (group: number): void => this.rows.openCloseModal(group);
+
+  /** Opens the sequential exclusion dialog (the `Esclusioni` button). */
+  readonly openSequenceModal = (): void => this.rows.openSequenceModal();
+
+  /** Every change of the link's published state (the link-loss handling hooks in here). */
+  linkChanged(state: BleContextValue['state']): void {
+    if (!this.closed) this.reconnection.linkChanged(state);
+  }
+}

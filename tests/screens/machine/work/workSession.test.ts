@@ -1,0 +1,398 @@
+// The work session's life against the drill simulator on fake timers: opening, start and resume
+// with their waits, pause, the lift and pause watches, the end with the unit's statistics, the
+// faults it must not repeat, and closing.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SESSION } from '../../../../sim';
+import {
+  LIFT_DIALOG_TYPE,
+  PAUSE_DIALOG_TYPE,
+  liveSnapshots,
+  sessionButtons,
+  type SessionButtonsInput,
+} from '../../../../src/screens/machine/work/workSession';
+import { advance } from '../../../link/harness';
+import {
+  makeWorkRig,
+  readsOf,
+  sessionCommands,
+  storedSession,
+  type WorkRig,
+} from './workSessionHarness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Opens the screen and lets the start be answered. */
+async function started(options: Parameters<typeof makeWorkRig>[0] = {}): Promise<WorkRig> {
+  const rig = await makeWorkRig(options);
+  rig.work.mount();
+  await advance(700);
+  expect(rig.work.getState().started).toBe(true);
+  return rig;
+}
+
+/** Ends the work through the confirmation and lets the reads run. */
+async function endWork(rig: WorkRig, wait = 8000): Promise<void> {
+  rig.work.onStopWork();
+  rig.pressAlert('Conferma');
+  await advance(wait);
+}
+
+describe('opening the screen', () => {
+  it('writes the rows in use, waits 500 ms, starts the session and stores the unit session id', async () => {
+    const rig = await makeWorkRig({ rows: [1, 3, 8] });
+    rig.work.mount();
+    await advance(100);
+    const bitmap = rig.drill.commands(1458).at(-1) as { rows: boolean[] };
+    expect([1, 2, 3, 8, 9].map((row) => bitmap.rows[row] === true)).toEqual([
+      true,
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(sessionCommands(rig)).toEqual([]);
+    await advance(500);
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
+    await advance(100);
+    expect(rig.work.getState()).toMatchObject({ started: true, ctaStartPauseEnabled: true });
+    expect(storedSession(rig)?.localId).toBe(rig.drill.sessionId);
+    expect(rig.work.getState().session.localId).toBe(rig.drill.sessionId);
+    rig.work.unmount();
+  });
+
+  it('sends no start when the unit already holds the session (a continued session)', async () => {
+    const rig = await makeWorkRig({ held: true });
+    rig.work.mount();
+    await advance(700);
+    expect(rig.work.getState().started).toBe(true);
+    expect(sessionCommands(rig)).toEqual([]);
+    rig.work.unmount();
+  });
+
+  it('starts nothing without a link and keeps a spinner-free, buttonless bar', async () => {
+    const rig = await makeWorkRig({ linked: false });
+    rig.work.mount();
+    await advance(6000);
+    expect(rig.work.getState().started).toBe(false);
+    expect(rig.goBack).not.toHaveBeenCalled();
+    rig.work.unmount();
+  });
+
+  it('keeps the stored session number when the unit answers with another one', async () => {
+    const rig = await started({ localId: 4242 });
+    expect(rig.drill.sessionId).not.toBe(4242);
+    expect(storedSession(rig)?.localId).toBe(4242);
+    expect(rig.work.getState().session.localId).toBe(4242);
+    rig.work.unmount();
+  });
+});
+
+describe('start, resume and pause waits', () => {
+  it('a first start never answered pauses and leaves, without stopping anything on the unit', async () => {
+    const rig = await makeWorkRig();
+    rig.drill.configure({ faults: { silentIds: [458] } });
+    rig.work.mount();
+    await advance(5400);
+    expect(rig.goBack).not.toHaveBeenCalled();
+    await advance(200);
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING, SESSION.PAUSE]);
+    expect(rig.goBack).toHaveBeenCalledTimes(1);
+    expect(storedSession(rig)?.completed).toBe(false);
+    rig.work.unmount();
+  });
+
+  it('a resume never answered keeps the screen paused with its buttons and says so', async () => {
+    const rig = await started();
+    rig.work.onPauseWork();
+    await advance(100);
+    expect(rig.slot.lightbox?._type).toBe(PAUSE_DIALOG_TYPE);
+    rig.drill.configure({ faults: { silentIds: [458] } });
+    rig.pressDialog('Riparti');
+    expect(rig.work.getState().ctaStartPauseEnabled).toBe(false);
+    await advance(5100);
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING, SESSION.PAUSE, SESSION.RUNNING]);
+    expect(rig.goBack).not.toHaveBeenCalled();
+    expect(rig.work.getState().ctaStartPauseEnabled).toBe(true);
+    expect(rig.alerts.at(-1)?.title).toBe('t:ErroreConnessione');
+    rig.work.unmount();
+  });
+
+  it('a pause never answered gives the buttons back and lets the link go on as running', async () => {
+    const rig = await started();
+    rig.drill.configure({ faults: { silentIds: [458] } });
+    rig.work.onPauseWork();
+    await advance(100);
+    expect(rig.link.getState().connectDevice?.sessionPlay).toBe(false);
+    await advance(3000);
+    expect(rig.link.getState().connectDevice?.sessionPlay).toBe(true);
+    expect(rig.work.getState().ctaStartPauseEnabled).toBe(true);
+    rig.work.unmount();
+  });
+});
+
+describe('lift and pause watches', () => {
+  it('shows the paused dialog for a pause from the cab and clears it on resume', async () => {
+    const rig = await started();
+    rig.drill.configure({ sessionByte: SESSION.PAUSE });
+    await advance(50);
+    expect(rig.slot.lightbox).toMatchObject({ _type: PAUSE_DIALOG_TYPE, required: true });
+    rig.drill.configure({ sessionByte: SESSION.RUNNING });
+    await advance(50);
+    expect(rig.slot.lightbox).toBeNull();
+    rig.work.unmount();
+  });
+
+  it('shows the lifted dialog on every live record while lifted, and clears it when lowered', async () => {
+    const rig = await started({ modelHasVariwing: true });
+    rig.drill.configure({ lifted: true });
+    await advance(2000);
+    const dialog = rig.slot.lightbox;
+    expect(dialog?._type).toBe(LIFT_DIALOG_TYPE);
+    expect(dialog?.frameOpenClose).toEqual({ variwing: false });
+    expect(dialog?.actions?.[0]?.disabled).toBe(true);
+    rig.drill.variwingOpen = true;
+    await advance(2000);
+    expect(rig.slot.lightbox?.actions?.[0]?.disabled).toBe(false);
+    expect(rig.slot.lightbox).not.toBe(dialog);
+    rig.drill.configure({ lifted: false });
+    await advance(2000);
+    expect(rig.slot.lightbox).toBeNull();
+    rig.work.unmount();
+  });
+
+  it('stays quiet once the end has begun', async () => {
+    const rig = await started();
+    rig.drill.configure({ sessionByte: SESSION.PAUSE });
+    await advance(50);
+    rig.work.onStopWork();
+    rig.pressAlert('Conferma');
+    expect(rig.slot.lightbox).toBeNull();
+    rig.drill.configure({ lifted: true, sessionByte: SESSION.PAUSE });
+    await advance(2000);
+    expect(rig.slot.lightbox).toBeNull();
+    rig.work.unmount();
+  });
+});
+
+describe('ending the session', () => {
+  it('stops, reads 391, 392 and 444 and stores the unit figures with the alarm history', async () => {
+    const rig = await started();
+    rig.drill.configure({ timeScale: 30 });
+    await advance(12_000);
+    rig.work.onStopWork();
+    expect(rig.alerts.at(-1)?.title).toBe('t:ConfermaUtenteGenericaTitle');
+    const before = readsOf(rig).length;
+    rig.pressAlert('Conferma');
+    expect(rig.work.getState()).toMatchObject({
+      modalWorkscreenEnd: true,
+      modalWorkscreenEndLoading: true,
+    });
+    await advance(1000);
+    expect(sessionCommands(rig).at(-1)).toBe(SESSION.STOP);
+    expect(readsOf(rig).slice(before)).toEqual([391, 392, 444]);
+    await advance(100);
+    const partial = rig.drill.model.statsPartial();
+    const total = rig.drill.model.statsTotal();
+    const quality = rig.drill.model.totalQuality();
+    const stored = storedSession(rig);
+    expect(stored).toMatchObject({
+      completed: true,
+      alarmsHistory: [],
+      statSuperficieLavorata: partial.superficieLavorata,
+      statTotalTarget: total.totalTarget,
+      statAverageSpeed: total.averageSpeed,
+      statTotalTime: total.totalTime,
+      statSingulation: quality.singulation,
+      statDoubles: quality.doubles,
+      statSkips: quality.skips,
+      statVariations: quality.variations,
+    });
+    expect(stored?.statTotalTime).toBeGreaterThanOrEqual(5);
+    expect(rig.work.getState()).toMatchObject({
+      modalWorkscreenEndLoading: false,
+      session: stored,
+    });
+
+    // once per session: another end does nothing
+    rig.work.onStopWork(true);
+    await advance(3000);
+    expect(sessionCommands(rig).filter((b) => b === SESSION.STOP)).toHaveLength(1);
+    const queue = rig.records.getValues().state.sessionsActions;
+    expect(queue.filter((a) => a.uuid === rig.session.uuid)).toHaveLength(1);
+
+    rig.work.onStopWorkEnd();
+    rig.work.onStopWorkEnd();
+    expect(rig.goBack).toHaveBeenCalledTimes(1);
+    rig.work.unmount();
+  });
+
+  it('Annulla changes nothing; Save and Delete do nothing while the figures are being read', async () => {
+    const rig = await started();
+    rig.work.onStopWork();
+    rig.pressAlert('Annulla');
+    expect(rig.work.getState().modalWorkscreenEnd).toBe(false);
+    rig.drill.configure({ faults: { silentIds: [391, 392, 444] } });
+    rig.work.onStopWork();
+    rig.pressAlert('Conferma');
+    await advance(3000);
+    expect(rig.work.mayLeave).toBe(false);
+    rig.work.onStopWorkEnd();
+    rig.work.onStopWorkDelete();
+    expect(rig.goBack).not.toHaveBeenCalled();
+    // the unit silent: after about 7.5 s the session is stored with its history alone
+    await advance(5000);
+    const stored = storedSession(rig);
+    expect(stored?.completed).toBe(true);
+    expect(Object.keys(stored ?? {}).filter((k) => k.startsWith('stat'))).toEqual([]);
+    expect(rig.work.mayLeave).toBe(true);
+    rig.work.onStopWorkDelete();
+    await advance(50);
+    expect(storedSession(rig)).toBeUndefined();
+    expect(rig.goBack).toHaveBeenCalledTimes(1);
+    rig.work.unmount();
+  });
+
+  it('a failed stop write does not close the session; trying again ends it', async () => {
+    const rig = await started();
+    rig.drill.configure({ faults: { failWrites: 1, writeFaultIds: [1459] } });
+    await endWork(rig, 500);
+    expect(rig.work.getState()).toMatchObject({
+      modalWorkscreenEnd: false,
+      modalWorkscreenEndLoading: false,
+    });
+    expect(storedSession(rig)?.completed).toBe(false);
+    expect(rig.alerts.at(-1)?.title).toBe('t:ErroreConnessione');
+    expect(rig.drill.sessionRunning).toBe(true);
+    rig.pressAlert('FineLavoro');
+    await advance(3000);
+    expect(rig.drill.sessionHeld).toBe(false);
+    expect(storedSession(rig)?.completed).toBe(true);
+    rig.work.unmount();
+  });
+
+  it('ends without the unit when the link is gone: the alarm history alone, at once', async () => {
+    const rig = await started();
+    rig.drill.dropLink('gone');
+    await advance(50);
+    await endWork(rig, 50);
+    const stored = storedSession(rig);
+    expect(stored).toMatchObject({ completed: true, alarmsHistory: [] });
+    expect(stored?.statSuperficieLavorata).toBeUndefined();
+    rig.work.unmount();
+  });
+
+  it('hands the alarms that cleared to the session, and beeps for a raised one', async () => {
+    const rig = await started();
+    rig.work.applyAlarms([
+      { raise: true, code: 'E1-1-8', delay: 0, repeat: 2, rowNumber: 8, rowShow: 3 },
+    ]);
+    expect(rig.beeps.count).toBe(1);
+    await advance(3000);
+    expect(Object.keys(rig.notifications.at(-1) ?? {})).toEqual(['E1-1-8']);
+    rig.work.applyAlarms([{ raise: false, code: 'E1-1-8' }]);
+    await endWork(rig);
+    expect(storedSession(rig)?.alarmsHistory?.map((e) => e.code)).toEqual(['E1-1-8']);
+    rig.work.unmount();
+    expect(rig.notifications.at(-1)).toEqual({});
+  });
+});
+
+describe('closing the screen', () => {
+  it('during the mount wait: no start is ever sent and no listener stays', async () => {
+    const rig = await makeWorkRig();
+    const listeners = rig.link.listenerCount;
+    rig.work.mount();
+    await advance(100);
+    rig.work.unmount();
+    await advance(10_000);
+    expect(sessionCommands(rig)).toEqual([]);
+    expect(rig.link.listenerCount).toBe(listeners);
+  });
+
+  it('during the start wait: no pause and no back step after the screen is gone', async () => {
+    const rig = await makeWorkRig();
+    rig.drill.configure({ faults: { silentIds: [458] } });
+    const listeners = rig.link.listenerCount;
+    rig.work.mount();
+    await advance(1000);
+    rig.work.unmount();
+    await advance(10_000);
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
+    expect(rig.goBack).not.toHaveBeenCalled();
+    expect(rig.link.listenerCount).toBe(listeners);
+  });
+
+  it('posts the live snapshots every minute, an empty list without figures, and clears its own dialog', async () => {
+    const rig = await makeWorkRig({ linked: false });
+    rig.work.mount();
+    await advance(60_000);
+    expect(rig.snapshots).toEqual([[]]);
+    rig.slot.lightbox = { _type: LIFT_DIALOG_TYPE, title: 'x' };
+    rig.work.unmount();
+    expect(rig.slot.lightbox).toBeNull();
+    await advance(120_000);
+    expect(rig.snapshots).toHaveLength(1);
+  });
+});
+
+describe('pure parts', () => {
+  it('takes the snapshot figures that are numbers, in order', () => {
+    expect(
+      liveSnapshots({
+        statsPartial: { obiettivo: 101.5, superficieLavorata: 2.5, produttivita: 3.5 },
+        rowQuality: { istantaneous: { singulation: 97, doubles: 1, skips: 2, variations: 3 } },
+        realTime: {
+          mechanicalStatus: false,
+          variwing: false,
+          depression: 42,
+          fanSpeed: 3700,
+          vehicleSpeed: 8.1,
+        },
+      }).map((s) => `${s.typology}=${s.value}`),
+    ).toEqual([
+      'target=101.5',
+      'quality=97',
+      'speed=8.1',
+      'depression=42',
+      'doubles=1',
+      'skips=2',
+      'area=2.5',
+      'productivity=3.5',
+    ]);
+    expect(liveSnapshots({ statsPartial: null })).toEqual([]);
+  });
+
+  const base = { started: true, ctaStartPauseEnabled: true, modalWorkscreenEnd: false };
+  const running = { session: true, sessionRunning: true };
+  const paused = { session: true, sessionRunning: false };
+  const keys = (input: SessionButtonsInput) => {
+    const result = sessionButtons(input);
+    return typeof result === 'string' ? result : result.map((b) => b.key).join(',');
+  };
+  it.each([
+    ['no session state yet', { diagnostic: undefined }, 'none'],
+    ['end dialog open', { state: { ...base, modalWorkscreenEnd: true } }, 'none'],
+    ['not started', { state: { ...base, started: false } }, 'spinner'],
+    ['running, tablet', {}, 'pause,end,exclusions'],
+    ['running, phone', { mobile: true }, 'pause,exclusions'],
+    ['running, no accessory', { exclusions: false }, 'pause,end'],
+    ['paused, tablet', { diagnostic: paused }, 'resume,end,exclusions'],
+    ['paused, phone', { diagnostic: paused, mobile: true }, 'resume,end'],
+    ['no session held once started', { diagnostic: { session: false } }, 'end'],
+  ] as const)('bottom bar: %s', (_name, patch, expected) => {
+    const input: SessionButtonsInput = {
+      state: base,
+      diagnostic: running,
+      mobile: false,
+      exclusions: true,
+      ...(patch as Partial<SessionButtonsInput>),
+    };
+    expect(keys(input)).toBe(expected);
+  });
+});
