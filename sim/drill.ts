@@ -113,6 +113,10 @@ export interface DrillPatch {
   machineFaults?: Partial<MachineFaults>;
   faults?: Partial<DrillFaults>;
   rebootMs?: number;
+  /** the control unit's hardware version (0-255) */
+  hwVersion?: number;
+  /** the control unit's software version, "major.minor" */
+  swVersion?: string;
 }
 
 export interface ReceivedFrame {
@@ -146,6 +150,22 @@ export function defaultDrillFaults(): DrillFaults {
     firmware: 'accept',
     loseSessionOnDrop: false,
   };
+}
+
+/** "major.minor" with both parts bytes, or null. */
+export function parseVersion(text: string): [number, number] | null {
+  const match = /^(\d{1,3})\.(\d{1,3})$/.exec(text.trim());
+  if (!match) return null;
+  const major = Number(match[1]);
+  const minor = Number(match[2]);
+  return major <= 255 && minor <= 255 ? [major, minor] : null;
+}
+
+/** The version an image names in its header line ("TALOX-FW 3.10"), or null for none. */
+export function imageVersion(image: readonly number[]): [number, number] | null {
+  const head = String.fromCharCode(...image.slice(0, 32));
+  const match = /^TALOX-FW (\d{1,3}\.\d{1,3})\n/.exec(head);
+  return match ? parseVersion(match[1] as string) : null;
 }
 
 function digitsSeed(text: string): number {
@@ -205,6 +225,8 @@ export class SimDrill extends SimPeripheral {
   private variwingProgress = 0;
   private variwingLastStep = -Infinity;
   private firmware: FirmwareTransfer | null = null;
+  /** the software version of an accepted image, taken on at the reboot */
+  private pendingSwVersion: [number, number] | null = null;
   private rebooting = false;
   private retired = false;
 
@@ -327,6 +349,8 @@ export class SimDrill extends SimPeripheral {
     this.outboxTimer = null;
     this.paired = false;
     this.firmware = null;
+    // forced outputs never outlive the link that forced them
+    this.outputs = [false, false, false, false];
     if (this.faults.loseSessionOnDrop) this.endSession();
     this.ensureTicking();
   }
@@ -582,14 +606,18 @@ export class SimDrill extends SimPeripheral {
     const accepted = this.faults.firmware === 'accept' && complete && crc32(image) === crc >>> 0;
     this.firmwareAccepted = accepted;
     this.send(encode.updateFirmwareStatus(accepted));
-    if (accepted) this.clock.setTimeout(() => this.reboot(), 1000);
+    if (accepted) {
+      this.pendingSwVersion = imageVersion(image);
+      this.clock.setTimeout(() => this.reboot(), 1000);
+    }
   }
 
   /** Drops the link, stays away for `rebootMs`, then advertises again under the same id. */
   reboot(): void {
     if (this.rebooting) return;
     this.rebooting = true;
-    this.swVersion = [this.swVersion[0], (this.swVersion[1] + 1) % 256];
+    if (this.pendingSwVersion) this.swVersion = this.pendingSwVersion;
+    this.pendingSwVersion = null;
     this.dropLink('Control unit rebooting');
     const wasAdvertising = this.advertising;
     this.advertising = false;
@@ -871,6 +899,15 @@ export class SimDrill extends SimPeripheral {
       this.setSessionByte(patch.sessionByte);
       this.send(this.statusFrame());
     }
+    if (patch.hwVersion !== undefined) this.hwVersion = Math.round(patch.hwVersion) & 0xff;
+    if (patch.swVersion !== undefined) {
+      const version = parseVersion(patch.swVersion);
+      if (!version) throw new Error('swVersion must be "major.minor" (0-255 each)');
+      this.swVersion = version;
+    }
+    if (patch.hwVersion !== undefined || patch.swVersion !== undefined) {
+      this.send(this.diagnosticaBaseFrame());
+    }
   }
 
   /** A JSON-safe picture of the drill for the control endpoints. */
@@ -899,6 +936,7 @@ export class SimDrill extends SimPeripheral {
       calibration: { status: this.calibration.status, impulse: this.calibration.impulse },
       firmwareAccepted: this.firmwareAccepted,
       swVersion: this.swVersion.join('.'),
+      hwVersion: this.hwVersion,
       rowFaults: this.rowFaults,
       machineFaults: this.machineFaults,
       faults: this.faults,

@@ -10,7 +10,7 @@
 //   DELETE /__sim/drills/:id                take a drill out of range
 //   POST   /__sim/drills/:id/state          set state: { advertising?, speed?, lifted?, sessionByte?,
 //                                           model?, rows?, rssi?, rebootMs?, rowFaults?,
-//                                           machineFaults?, faults? }
+//                                           machineFaults?, faults?, hwVersion?, swVersion? }
 //   POST   /__sim/drills/:id/faults         set faults (the `faults` part of the state alone)
 //   POST   /__sim/drills/:id/drop           drop the drill's link
 //   POST   /__sim/drills/:id/reboot         reboot the unit (link drops, comes back later)
@@ -41,6 +41,7 @@ import {
   drillsOf,
   populateSimWorld,
   type DrillInit,
+  parseVersion,
   type DrillPatch,
 } from '../../sim/index';
 
@@ -185,7 +186,18 @@ function drillPatch(body: Record<string, unknown>): DrillPatch {
     model: optionalNumber(body, 'model'),
     rows: optionalNumber(body, 'rows'),
     rebootMs: optionalNumber(body, 'rebootMs'),
+    hwVersion: optionalNumber(body, 'hwVersion'),
+    swVersion: optionalString(body, 'swVersion'),
   };
+  if (
+    patch.hwVersion !== undefined &&
+    !(Number.isInteger(patch.hwVersion) && patch.hwVersion >= 0 && patch.hwVersion <= 255)
+  ) {
+    throw new HttpError(400, 'hwVersion must be 0-255');
+  }
+  if (patch.swVersion !== undefined && parseVersion(patch.swVersion) === null) {
+    throw new HttpError(400, 'swVersion must be "major.minor" (0-255 each)');
+  }
   for (const key of ['rowFaults', 'machineFaults', 'faults'] as const) {
     const value = body[key];
     if (value === undefined) continue;

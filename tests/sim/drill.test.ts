@@ -492,10 +492,11 @@ describe('calibration, Variwing and firmware', () => {
     await run(20);
   };
 
-  it('accepts a firmware image whose CRC-32 matches, reboots and comes back under the same id', async () => {
+  it('accepts a firmware image whose CRC-32 matches, reboots and comes back under the same id with its version', async () => {
     const rig = makeRig();
     const link = await openLink(rig);
-    const image = Array.from({ length: 100 }, (_, i) => (i * 37) & 0xff);
+    const header = [...Buffer.from('TALOX-FW 3.10\n')];
+    const image = [...header, ...Array.from({ length: 100 }, (_, i) => (i * 37) & 0xff)];
     await transfer(link, image, crc32(image));
     expect(link.of(471).at(-1)?.[2]).toBe(1);
     await run(1100);
@@ -505,7 +506,20 @@ describe('calibration, Variwing and firmware', () => {
     expect(rig.drill.advertising).toBe(true);
     const again = await openLink(rig, 'sim-1000000001');
     await run(20);
-    expect(again.of(456).at(-1)?.slice(3, 5)).toEqual([2, 15]);
+    expect(again.of(456).at(-1)?.slice(3, 5)).toEqual([3, 10]);
+  });
+
+  it('keeps its version after an image that names none, and takes versions from a control endpoint', async () => {
+    const rig = makeRig();
+    const link = await openLink(rig);
+    rig.drill.configure({ hwVersion: 4, swVersion: '3.9' });
+    await run(20);
+    expect(link.of(456).at(-1)?.slice(2, 5)).toEqual([4, 3, 9]);
+    expect(() => rig.drill.configure({ swVersion: '3' })).toThrow();
+    const image = Array.from({ length: 100 }, (_, i) => (i * 37) & 0xff);
+    await transfer(link, image, crc32(image));
+    await run(6200);
+    expect(rig.drill.swVersion).toEqual([3, 9]);
   });
 
   it.each([
