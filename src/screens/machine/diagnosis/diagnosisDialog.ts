@@ -94,6 +94,7 @@ export class DiagnosisDialog {
   private fwCheckExecuted = false;
   /** Counts openings, so an answer meant for an earlier opening is dropped. */
   private opening = 0;
+  private destroyed = false;
 
   constructor(private readonly deps: DiagnosisDeps) {}
 
@@ -119,6 +120,7 @@ export class DiagnosisDialog {
 
   /** The host's `status` and the link as they are now; run on every change of either. */
   update(status: boolean, link: BleState): void {
+    if (this.destroyed) return;
     if (status && !this.open) this.openDialog();
     else if (!status && this.open) this.closeDialog();
     if (link.connectDevice === null && this.state.outputs !== ALL_OFF) {
@@ -164,6 +166,8 @@ export class DiagnosisDialog {
 
   /** The host is gone: the unit gets its session byte back, the outputs go off. */
   destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
     const wasOpen = this.open;
     this.open = false;
     this.stopTimer();
