@@ -106,6 +106,8 @@ export interface DrillPatch {
   rssi?: number;
   speed?: number;
   lifted?: boolean;
+  /** the unit allows the Variwing arms to be moved (the live record's arms bit) */
+  variwingPermitted?: boolean;
   sessionByte?: number;
   model?: number;
   rows?: number;
@@ -196,7 +198,10 @@ export class SimDrill extends SimPeripheral {
   matricolaInfo: MatricolaInfo;
   rowStatus: boolean[] = [];
   outputs: [boolean, boolean, boolean, boolean] = [false, false, false, false];
+  /** where the Variwing arms stand: open or closed */
   variwingOpen = false;
+  /** the unit allows the arms to be moved; the live record's arms bit reports this */
+  variwingPermitted = false;
   hwVersion = 3;
   swVersion: [number, number] = [2, 14];
   ecuCode: number;
@@ -585,7 +590,7 @@ export class SimDrill extends SimPeripheral {
   }
 
   private variwingStep(): void {
-    if (!this.lifted) return;
+    if (!this.lifted || !this.variwingPermitted) return;
     const now = this.clock.now();
     this.variwingProgress =
       now - this.variwingLastStep <= VARIWING_GAP_MS ? this.variwingProgress + 1 : 1;
@@ -718,7 +723,7 @@ export class SimDrill extends SimPeripheral {
     const speed = this.speed > 0 ? Math.max(0, this.speed + n.signed() * 0.3) : 0;
     return {
       mechanicalStatus: this.lifted,
-      variwing: this.variwingOpen,
+      variwing: this.variwingPermitted,
       depression: Math.round(depression),
       fanSpeed: Math.round(fanSpeed),
       vehicleSpeed: Math.round(speed * 10) / 10,
@@ -876,6 +881,7 @@ export class SimDrill extends SimPeripheral {
     if (patch.rssi !== undefined) this.rssi = patch.rssi;
     if (patch.speed !== undefined) this.speed = Math.max(0, patch.speed);
     if (patch.lifted !== undefined) this.lifted = patch.lifted;
+    if (patch.variwingPermitted !== undefined) this.variwingPermitted = patch.variwingPermitted;
     if (patch.rebootMs !== undefined) this.rebootMs = Math.max(0, patch.rebootMs);
     if (patch.model !== undefined)
       this.matricolaInfo = { ...this.matricolaInfo, modello: patch.model };
@@ -933,6 +939,7 @@ export class SimDrill extends SimPeripheral {
       rowStatus: this.rowStatus.slice(1),
       outputs: this.outputs,
       variwingOpen: this.variwingOpen,
+      variwingPermitted: this.variwingPermitted,
       calibration: { status: this.calibration.status, impulse: this.calibration.impulse },
       firmwareAccepted: this.firmwareAccepted,
       swVersion: this.swVersion.join('.'),

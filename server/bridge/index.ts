@@ -8,7 +8,8 @@
 //   POST   /__sim/drills                    add a drill { serial?, name?, model?, rows?, speed?, rssi? }
 //   GET    /__sim/drills/:id                one drill's state
 //   DELETE /__sim/drills/:id                take a drill out of range
-//   POST   /__sim/drills/:id/state          set state: { advertising?, speed?, lifted?, sessionByte?,
+//   POST   /__sim/drills/:id/state          set state: { advertising?, speed?, lifted?,
+//                                           variwingPermitted?, sessionByte?,
 //                                           model?, rows?, rssi?, rebootMs?, rowFaults?,
 //                                           machineFaults?, faults?, hwVersion?, swVersion? }
 //   POST   /__sim/drills/:id/faults         set faults (the `faults` part of the state alone)
@@ -182,6 +183,7 @@ function drillPatch(body: Record<string, unknown>): DrillPatch {
     rssi: optionalNumber(body, 'rssi'),
     speed: optionalNumber(body, 'speed'),
     lifted: optionalBoolean(body, 'lifted'),
+    variwingPermitted: optionalBoolean(body, 'variwingPermitted'),
     sessionByte: optionalNumber(body, 'sessionByte'),
     model: optionalNumber(body, 'model'),
     rows: optionalNumber(body, 'rows'),

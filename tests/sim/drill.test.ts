@@ -449,7 +449,7 @@ describe('calibration, Variwing and firmware', () => {
     expect(u16(speed ?? [], 6) / 10).toBeCloseTo(counted / 100, 1);
   });
 
-  it('moves the Variwing arms only while lifted and while the steps keep coming', async () => {
+  it('moves the Variwing arms only while lifted, allowed and while the steps keep coming', async () => {
     const rig = makeRig();
     const link = await openLink(rig);
     const step = async (n: number, gap: number) => {
@@ -458,8 +458,14 @@ describe('calibration, Variwing and firmware', () => {
         await run(gap);
       }
     };
+    const armsBit = () => ((link.of(384).at(-1)?.[3] ?? 0) >> 1) & 1;
+    rig.drill.configure({ lifted: true });
     await step(VARIWING_STEPS, 200);
-    expect(rig.drill.variwingOpen).toBe(false);
+    expect(rig.drill.variwingOpen).toBe(false); // not allowed
+    expect(armsBit()).toBe(0);
+    rig.drill.configure({ lifted: false, variwingPermitted: true });
+    await step(VARIWING_STEPS, 200);
+    expect(rig.drill.variwingOpen).toBe(false); // not lifted
     rig.drill.configure({ lifted: true });
     await step(VARIWING_STEPS - 1, 200);
     await run(800);
@@ -467,8 +473,16 @@ describe('calibration, Variwing and firmware', () => {
     expect(rig.drill.variwingOpen).toBe(false);
     await step(1, 200);
     expect(rig.drill.variwingOpen).toBe(true);
+    // the live record's bit is the permission, not where the arms stand
     await run(1000);
-    expect(((link.of(384).at(-1)?.[3] ?? 0) >> 1) & 1).toBe(1);
+    expect(armsBit()).toBe(1);
+    await step(VARIWING_STEPS, 200);
+    expect(rig.drill.variwingOpen).toBe(false);
+    await run(1000);
+    expect(armsBit()).toBe(1);
+    rig.drill.configure({ variwingPermitted: false });
+    await run(1000);
+    expect(armsBit()).toBe(0);
   });
 
   const chunks = (image: number[]): number[][] => {

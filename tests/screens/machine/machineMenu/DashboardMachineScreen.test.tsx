@@ -137,7 +137,7 @@ describe('the seed-drill menu screen', () => {
   it('runs the arms while the button is held and allowed, and stops on release or when the seeder comes down', async () => {
     const m = await mountMenu();
     m.drill.lifted = true;
-    m.drill.variwingOpen = true;
+    m.drill.variwingPermitted = true;
     fireEvent.click(tile('variwing'));
     const dialog = await screen.findByTestId('overlay-lightbox');
     expect(within(dialog).getByText(tx('AperturaChiusuraTelaio').toUpperCase())).toBeTruthy();
@@ -170,7 +170,7 @@ describe('the seed-drill menu screen', () => {
   it('replaces a held frame dialog with the disconnection dialog and reconnects from it', async () => {
     const m = await mountMenu();
     m.drill.lifted = true;
-    m.drill.variwingOpen = true;
+    m.drill.variwingPermitted = true;
     fireEvent.click(tile('variwing'));
     await waitFor(
       () => expect(isDisabled(screen.getByTestId('overlay-lightbox-action-0'))).toBe(false),
