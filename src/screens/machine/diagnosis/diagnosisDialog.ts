@@ -4,6 +4,12 @@
 // hands the image's address over behind the service password, and keeps a copy of the
 // diagnostic record on the machine when it closes.
 import type { BleContextValue } from '../../../link/service';
+import {
+  MSG_DIAGNOSTICA_2,
+  MSG_DIAGNOSTICA_BASE,
+  MSG_MATRICOLA_INFO,
+  MSG_REAL_TIME,
+} from '../../../link/messages';
 import type { BleState } from '../../../link/types';
 import type { DownloadResult } from '../../../platform/http';
 import type { MachineRecord } from '../../../state/types';
@@ -141,6 +147,24 @@ export class DiagnosisDialog {
       this.setState({ loading: false, outputs: ALL_OFF });
     });
     this.rssiTimer = setInterval(() => this.readRssi(), RSSI_INTERVAL_MS);
+    this.readMissingRecords();
+  }
+
+  /**
+   * Asks once for the records the rows need that the link has not received: after a link made
+   * again (a firmware update's reboot) nothing else asks for the identity record, and the rows
+   * would wait behind the spinner for good.
+   */
+  private readMissingRecords(): void {
+    const tree = this.tree();
+    const diagnostic = rec(tree?.diagnostic);
+    const missing: number[] = [];
+    if (!rec(tree?.matricolaInfo)) missing.push(MSG_MATRICOLA_INFO);
+    if (!rec(tree?.realTime)) missing.push(MSG_REAL_TIME);
+    if (diagnostic?.hwVersion === undefined) missing.push(MSG_DIAGNOSTICA_BASE);
+    if (!rec(diagnostic?.ecu1)) missing.push(MSG_DIAGNOSTICA_2);
+    const actions = this.deps.link().actions;
+    for (const id of missing) actions.msgRead(id);
   }
 
   private readRssi(): void {
@@ -268,7 +292,9 @@ export class DiagnosisDialog {
       const onFirmwareUpdate = this.deps.onFirmwareUpdate();
       const listed = this.state.ecuFwListedVersion;
       if (!onFirmwareUpdate || listed === null) return;
+      // The offer is taken: the next check says whether another one stands.
       this.fwCheckExecuted = false;
+      this.setState({ ecuFwUpdate: false });
       onFirmwareUpdate(type, firmwareImageUrl(this.deps.firmwareBaseUrl, hwVersion, type, listed));
     });
   };

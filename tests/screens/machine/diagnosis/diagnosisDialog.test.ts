@@ -170,6 +170,24 @@ describe('the diagnosis dialog', () => {
     expect(r.dialog.getState().loading).toBe(true);
   });
 
+  it('asks once for the records its rows need that a fresh link has not received', async () => {
+    const r = await makeRig({ reads: [] });
+    const before = r.h.drill.commands().length;
+    r.set(true);
+    await advance(100);
+    const reads = r.h.drill
+      .commands()
+      .slice(before)
+      .filter((c) => c.kind === 'readRequest')
+      .map((c) => (c as { messageId: number }).messageId);
+    expect(reads).toContain(469);
+    const tree = r.h.link.getState().connectDevice?.status;
+    expect(tree?.matricolaInfo).toBeTruthy();
+    expect(tree?.realTime).toBeTruthy();
+    expect(tree?.diagnostic?.ecu1).toBeTruthy();
+    expect(tree?.diagnostic?.hwVersion).toBe(3);
+  });
+
   it('reads the signal every 2500 ms while open, and never while closed', async () => {
     const r = await makeRig();
     r.h.drill.configure({ rssi: -75 });
@@ -245,6 +263,7 @@ describe('the diagnosis dialog', () => {
     await advance(10);
     expect(r.passwordAsks).toBe(2);
     expect(r.handOvers).toEqual([['ecu', `${BASE}/TALOX/R3/TALOX_3.10.bin`]]);
+    expect(r.dialog.getState().ecuFwUpdate).toBe(false);
     // after a hand-over the next opening checks again
     r.set(false);
     r.set(true);
