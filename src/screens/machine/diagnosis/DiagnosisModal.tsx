@@ -28,6 +28,7 @@ import {
   modelLabel,
   sdcardText,
   voltText,
+  rec,
 } from './diagnosis';
 import { DiagnosisDialog, OUTPUT_FIELDS, type OutputField } from './diagnosisDialog';
 
@@ -36,14 +37,6 @@ export interface DiagnosisModalProps {
   onClose: () => void;
   onRows?: () => void;
   onFirmwareUpdate?: (type: string, url: string) => void;
-}
-
-type Tree = Record<string, unknown>;
-
-function rec(value: unknown): Tree | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Tree)
-    : undefined;
 }
 
 /** A number or text as it came; empty while the unit has not sent it. */

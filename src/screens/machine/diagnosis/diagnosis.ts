@@ -1,6 +1,15 @@
 // Pure helpers of the diagnosis dialog: signal bars, value texts and the diagnostic copy kept on
 // the machine record.
 
+export type StatusRecord = Record<string, unknown>;
+
+/** A record of the link's status tree, or undefined for anything else. */
+export function rec(value: unknown): StatusRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as StatusRecord)
+    : undefined;
+}
+
 /** A bar is lit when the signal strength is strictly above its threshold. */
 export const RSSI_BAR_THRESHOLDS: readonly number[] = [10, 25, 40, 60, 75];
 

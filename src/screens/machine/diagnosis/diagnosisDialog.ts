@@ -22,6 +22,8 @@ import {
   listedFirmwareVersion,
   RSSI_INTERVAL_MS,
   type ModelOptionLike,
+  rec,
+  type StatusRecord,
 } from './diagnosis';
 
 export const OUTPUT_FIELDS = [
@@ -76,14 +78,6 @@ export interface DiagnosisDeps {
   log?: (...items: unknown[]) => void;
 }
 
-type Tree = Record<string, unknown>;
-
-function rec(value: unknown): Tree | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Tree)
-    : undefined;
-}
-
 export class DiagnosisDialog {
   private state: DiagnosisState = {
     rssi: 0,
@@ -118,7 +112,7 @@ export class DiagnosisDialog {
     for (const subscriber of [...this.subscribers]) subscriber();
   }
 
-  private tree(): Tree | undefined {
+  private tree(): StatusRecord | undefined {
     return rec(this.deps.link().state.connectDevice?.status);
   }
 
