@@ -30,7 +30,12 @@ import {
 } from '../setup/settingsTransfer';
 import { emptyMachineSetup, type MachineSetup } from '../setup/setupRecord';
 import { useServiceLock } from '../setup/useServiceLock';
-import { CALIBRATION_MODE, manageCalibration, type CalibrationRun } from './calibration';
+import {
+  manageCalibration,
+  noteCalibrationLeftRunning,
+  stopCalibrationLeftRunning,
+  type CalibrationRun,
+} from './calibration';
 import { parseSerialEntry, setupFormRows, type FormRow } from './setupForm';
 
 export interface MachineSetupModalProps {
@@ -68,8 +73,6 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
   const load = useRef<Cancel | null>(null);
   const confirm = useRef<{ cancel: Cancel; reloadAfter: boolean } | null>(null);
   const calibrationPooling = useRef<CalibrationRun | null>(null);
-  // The distance of a calibration the unit may still be running after the link dropped under it.
-  const calibrationToStop = useRef<number | null>(null);
 
   const alertFailure = useCallback(() => {
     const { t: tr } = latest.current;
@@ -136,16 +139,10 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
     if (confirm.current) confirm.current.cancel = cancel;
   }, [alertFailure, linkSource, recordsSource, startLoad]);
 
-  const stopLeftCalibration = useCallback(() => {
-    const distance = calibrationToStop.current;
-    const link = latest.current.ble;
-    if (distance === null || link.state.connectDevice === null) return;
-    link.actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, (error) => {
-      if (!error && latest.current.ble.state.connectDevice !== null) {
-        calibrationToStop.current = null;
-      }
-    });
-  }, []);
+  const stopLeftCalibration = useCallback(
+    () => stopCalibrationLeftRunning(linkSource),
+    [linkSource],
+  );
 
   // Opening loads the drill's settings afresh; unconfirmed changes are dropped.
   const wasOpen = useRef(false);
@@ -163,7 +160,7 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
   useEffect(() => {
     if (!connected) {
       const run = calibrationPooling.current;
-      if (run?.unitRunning) calibrationToStop.current = run.distance;
+      if (run?.unitRunning) noteCalibrationLeftRunning(run.distance);
       run?.dispose();
       calibrationPooling.current = null;
     } else {

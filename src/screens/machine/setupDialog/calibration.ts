@@ -77,6 +77,27 @@ export interface CalibrationRun {
   dispose: () => void;
 }
 
+// A calibration the unit may still be counting after the link dropped under it: the distance of
+// its stop command. Kept for the app's run, so that whichever setup dialog next sees a link stops
+// it, also after the seed-drill menu was left.
+let leftRunning: number | null = null;
+
+/** Notes that the unit may still run a calibration of this distance. */
+export function noteCalibrationLeftRunning(distance: number): void {
+  leftRunning = distance;
+}
+
+/** Sends the stop of a calibration left running, while a link is open; forgotten once delivered. */
+export function stopCalibrationLeftRunning(link: CalibrationDeps['link']): void {
+  const distance = leftRunning;
+  if (distance === null || link().state.connectDevice === null) return;
+  link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, (error) => {
+    if (!error && link().state.connectDevice !== null && leftRunning === distance) {
+      leftRunning = null;
+    }
+  });
+}
+
 /** The dialog for a state and count. */
 export function calibrationRecord(
   state: CalibrationState,
