@@ -252,7 +252,7 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
           failed(error);
           return;
         }
-        unitRunning = false;
+        if (link().state.connectDevice !== null) unitRunning = false;
         state = 'result';
         show();
       });
