@@ -109,6 +109,11 @@ test("the diagnosis shows the drill's counters, versions, inputs and signal; for
   await expect(row(page, 'depression')).toContainText(/\d+ mbar$/);
   await expect(row(page, 'vehicleSpeed')).toContainText(/[\d.]+ km\/h$/);
   await expect(row(page, 'voltaggioAlimentazione')).toContainText(/[\d.]+ V$/);
+  // inputs: the lifting sensor reads "working" until the seeder is lifted
+  await expect(row(page, 'in1Work').getByTestId('icon-checkOk')).toHaveCount(1);
+  await expect(row(page, 'limiterExclusion1').getByTestId('icon-checkOk')).toHaveCount(1);
+  await setDrill(request, drill, { lifted: true });
+  await expect(row(page, 'in1Work').getByTestId('icon-check')).toHaveCount(1, { timeout: 5000 });
   // the listed 3.10 is what the unit runs: no update offered
   await expect(page.getByTestId('diagnosis-fw-update')).toHaveCount(0);
 
