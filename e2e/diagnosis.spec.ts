@@ -212,16 +212,32 @@ test('a broken image is refused before any frame reaches the drill', async ({ pa
   expect((await drillState(request, drill)).swVersion).toBe('3.9');
 });
 
-test('a transfer the drill refuses ends in its failed state', async ({ page, request }) => {
+test('a long press offers to reinstall the listed version; a transfer the drill refuses ends in its failed state', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
-  const drill = await openDiagnosis(page, request, { hwVersion: 3, swVersion: '3.9' });
+  const drill = await openDiagnosis(page, request, { hwVersion: 3, swVersion: '3.10' });
   await request.post(`/__sim/drills/${drill.id}/faults`, { data: { firmware: 'refuse' } });
-  await acceptUpdateOffer(page, drill);
+  // the unit runs the listed version: no offer, but a long press on the version row asks first
+  await expect(row(page, 'swVersion')).toContainText(/3\.10$/);
+  await expect(page.getByTestId('diagnosis-fw-update')).toHaveCount(0);
+  await row(page, 'swVersion').hover();
+  await page.mouse.down();
+  const question = page.getByTestId('system-alert');
+  await expect(question).toContainText('Are you sure to continue with the action?');
+  await page.mouse.up();
+  await question.getByRole('button', { name: /confirm/i }).click();
+  const dialog = page.getByTestId('overlay-lightbox');
+  await dialog.getByTestId('input-text-field').fill(generateOrselaSecurityPassword(drill.name));
+  await dialog.getByTestId('overlay-lightbox-action-1').click();
+  await expect(page.getByTestId('firmware-state-start')).toBeVisible();
+
   await page.getByTestId('firmware-action').click();
   await expect(page.getByTestId('firmware-state-failed')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('firmware-modal')).toContainText('Update failed');
   expect(await received(request, drill, 1474)).toHaveLength(1);
   const state = await drillState(request, drill);
-  expect(state).toMatchObject({ firmwareAccepted: false, swVersion: '3.9', linked: true });
+  expect(state).toMatchObject({ firmwareAccepted: false, swVersion: '3.10', linked: true });
   await expect(page.getByTestId('screen-DashboardMachine')).toBeVisible();
 });
