@@ -221,7 +221,8 @@ export class FirmwareTransfer {
 
   /**
    * The user closes the dialog (in any state): the host is told at once, "cancel" follows
-   * 500 ms later. A transfer in progress goes on, but sends no more chunks.
+   * 500 ms later. A transfer in progress stops: nothing more goes to the unit, neither chunks nor
+   * the end frame, so the unit is never asked to take an incomplete image.
    */
   closeFirmware(): void {
     if (this.state.runningStatus === 'run') this.stopped = true;
