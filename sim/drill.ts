@@ -110,6 +110,8 @@ export interface DrillPatch {
   rssi?: number;
   speed?: number;
   lifted?: boolean;
+  /** the unit allows the Variwing arms to be moved (the live record's arms bit) */
+  variwingPermitted?: boolean;
   sessionByte?: number;
   model?: number;
   rows?: number;
@@ -123,6 +125,10 @@ export interface DrillPatch {
   vacuumLevel?: number;
   /** how many seconds of the unit's session clock pass in each real second (default 1) */
   timeScale?: number;
+  /** the control unit's hardware version (0-255) */
+  hwVersion?: number;
+  /** the control unit's software version, "major.minor" */
+  swVersion?: string;
 }
 
 /** The identity flags a control endpoint may set. */
@@ -176,6 +182,22 @@ export function defaultDrillFaults(): DrillFaults {
   };
 }
 
+/** "major.minor" with both parts bytes, or null. */
+export function parseVersion(text: string): [number, number] | null {
+  const match = /^(\d{1,3})\.(\d{1,3})$/.exec(text.trim());
+  if (!match) return null;
+  const major = Number(match[1]);
+  const minor = Number(match[2]);
+  return major <= 255 && minor <= 255 ? [major, minor] : null;
+}
+
+/** The version an image names in its header line ("TALOX-FW 3.10"), or null for none. */
+export function imageVersion(image: readonly number[]): [number, number] | null {
+  const head = String.fromCharCode(...image.slice(0, 32));
+  const match = /^TALOX-FW (\d{1,3}\.\d{1,3})\n/.exec(head);
+  return match ? parseVersion(match[1] as string) : null;
+}
+
 function digitsSeed(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
@@ -207,7 +229,10 @@ export class SimDrill extends SimPeripheral {
   matricolaInfo: MatricolaInfo;
   rowStatus: boolean[] = [];
   outputs: [boolean, boolean, boolean, boolean] = [false, false, false, false];
+  /** where the Variwing arms stand: open or closed */
   variwingOpen = false;
+  /** the unit allows the arms to be moved; the live record's arms bit reports this */
+  variwingPermitted = false;
   hwVersion = 3;
   swVersion: [number, number] = [2, 14];
   ecuCode: number;
@@ -236,6 +261,8 @@ export class SimDrill extends SimPeripheral {
   private variwingProgress = 0;
   private variwingLastStep = -Infinity;
   private firmware: FirmwareTransfer | null = null;
+  /** the software version of an accepted image, taken on at the reboot */
+  private pendingSwVersion: [number, number] | null = null;
   private rebooting = false;
   private retired = false;
 
@@ -358,6 +385,8 @@ export class SimDrill extends SimPeripheral {
     this.outboxTimer = null;
     this.paired = false;
     this.firmware = null;
+    // forced outputs never outlive the link that forced them
+    this.outputs = [false, false, false, false];
     if (this.faults.loseSessionOnDrop) this.endSession();
     this.ensureTicking();
   }
@@ -592,7 +621,7 @@ export class SimDrill extends SimPeripheral {
   }
 
   private variwingStep(): void {
-    if (!this.lifted) return;
+    if (!this.lifted || !this.variwingPermitted) return;
     const now = this.clock.now();
     this.variwingProgress =
       now - this.variwingLastStep <= VARIWING_GAP_MS ? this.variwingProgress + 1 : 1;
@@ -613,7 +642,10 @@ export class SimDrill extends SimPeripheral {
     const accepted = this.faults.firmware === 'accept' && complete && crc32(image) === crc >>> 0;
     this.firmwareAccepted = accepted;
     this.send(encode.updateFirmwareStatus(accepted));
-    if (accepted) this.clock.setTimeout(() => this.reboot(), 1000);
+    if (accepted) {
+      this.pendingSwVersion = imageVersion(image);
+      this.clock.setTimeout(() => this.reboot(), 1000);
+    }
   }
 
   /**
@@ -638,7 +670,8 @@ export class SimDrill extends SimPeripheral {
   reboot(): void {
     if (this.rebooting) return;
     this.rebooting = true;
-    this.swVersion = [this.swVersion[0], (this.swVersion[1] + 1) % 256];
+    if (this.pendingSwVersion) this.swVersion = this.pendingSwVersion;
+    this.pendingSwVersion = null;
     this.dropLink('Control unit rebooting');
     const wasAdvertising = this.advertising;
     this.advertising = false;
@@ -739,7 +772,7 @@ export class SimDrill extends SimPeripheral {
     const speed = this.speed > 0 ? Math.max(0, this.speed + n.signed() * 0.3) : 0;
     return {
       mechanicalStatus: this.lifted,
-      variwing: this.variwingOpen,
+      variwing: this.variwingPermitted,
       depression: Math.round(depression),
       fanSpeed: Math.round(fanSpeed),
       vehicleSpeed: Math.round(speed * 10) / 10,
@@ -897,6 +930,7 @@ export class SimDrill extends SimPeripheral {
     if (patch.rssi !== undefined) this.rssi = patch.rssi;
     if (patch.speed !== undefined) this.speed = Math.max(0, patch.speed);
     if (patch.lifted !== undefined) this.lifted = patch.lifted;
+    if (patch.variwingPermitted !== undefined) this.variwingPermitted = patch.variwingPermitted;
     if (patch.rebootMs !== undefined) this.rebootMs = Math.max(0, patch.rebootMs);
     if (patch.model !== undefined)
       this.matricolaInfo = { ...this.matricolaInfo, modello: patch.model };
@@ -934,6 +968,15 @@ export class SimDrill extends SimPeripheral {
       this.setSessionByte(patch.sessionByte);
       this.send(this.statusFrame());
     }
+    if (patch.hwVersion !== undefined) this.hwVersion = Math.round(patch.hwVersion) & 0xff;
+    if (patch.swVersion !== undefined) {
+      const version = parseVersion(patch.swVersion);
+      if (!version) throw new Error('swVersion must be "major.minor" (0-255 each)');
+      this.swVersion = version;
+    }
+    if (patch.hwVersion !== undefined || patch.swVersion !== undefined) {
+      this.send(this.diagnosticaBaseFrame());
+    }
   }
 
   /** A JSON-safe picture of the drill for the control endpoints. */
@@ -961,9 +1004,11 @@ export class SimDrill extends SimPeripheral {
       rowStatus: this.rowStatus.slice(1),
       outputs: this.outputs,
       variwingOpen: this.variwingOpen,
+      variwingPermitted: this.variwingPermitted,
       calibration: { status: this.calibration.status, impulse: this.calibration.impulse },
       firmwareAccepted: this.firmwareAccepted,
       swVersion: this.swVersion.join('.'),
+      hwVersion: this.hwVersion,
       rowFaults: this.rowFaults,
       machineFaults: this.machineFaults,
       faults: this.faults,

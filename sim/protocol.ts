@@ -137,6 +137,7 @@ export const SENSOR_BITS = ['sensoriVentola', 'sensoriDepressione', 'sensoriUsur
 
 export interface RealTime {
   mechanicalStatus: boolean;
+  /** the unit allows the Variwing arms to be moved (not where they stand) */
   variwing: boolean;
   depression: number;
   fanSpeed: number;

@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 import App from './app/App';
+import { navigationRef } from './app/navigation';
 import { startApp } from './app/startup';
 
 const rootTag = document.getElementById('root');
@@ -15,6 +16,13 @@ if (
     AppRegistry.runApplication('orsela', { rootTag });
   });
 } else {
+  if (import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') {
+    // Development and browser-test builds: opens a screen of the machine stack by name, for the
+    // service screens that no other screen leads to (the connection test).
+    (window as { openMainRoute?: (name: 'BleTester' | 'RowsScreen') => void }).openMainRoute = (
+      name,
+    ) => navigationRef.navigate('MainNavigator', { screen: name });
+  }
   startApp();
   AppRegistry.registerComponent('orsela', () => App);
   AppRegistry.runApplication('orsela', { rootTag });

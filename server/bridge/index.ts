@@ -8,10 +8,11 @@
 //   POST   /__sim/drills                    add a drill { serial?, name?, model?, rows?, speed?, rssi? }
 //   GET    /__sim/drills/:id                one drill's state
 //   DELETE /__sim/drills/:id                take a drill out of range
-//   POST   /__sim/drills/:id/state          set state: { advertising?, speed?, lifted?, sessionByte?,
+//   POST   /__sim/drills/:id/state          set state: { advertising?, speed?, lifted?,
+//                                           variwingPermitted?, sessionByte?,
 //                                           model?, rows?, rssi?, rebootMs?, rowFaults?,
 //                                           machineFaults?, faults?, identity?, vacuumLevel?,
-//                                           timeScale? }; a sessionByte is reported at once
+//                                           timeScale?, hwVersion?, swVersion? }; a sessionByte is reported at once
 //                                           with a 458, as when the session is paused from
 //                                           the cab
 //   POST   /__sim/drills/:id/faults         set faults (the `faults` part of the state alone)
@@ -52,6 +53,7 @@ import {
   drillsOf,
   populateSimWorld,
   type DrillInit,
+  parseVersion,
   type DrillPatch,
   type DropAfter,
 } from '../../sim/index';
@@ -193,13 +195,25 @@ function drillPatch(body: Record<string, unknown>): DrillPatch {
     rssi: optionalNumber(body, 'rssi'),
     speed: optionalNumber(body, 'speed'),
     lifted: optionalBoolean(body, 'lifted'),
+    variwingPermitted: optionalBoolean(body, 'variwingPermitted'),
     sessionByte: optionalNumber(body, 'sessionByte'),
     model: optionalNumber(body, 'model'),
     rows: optionalNumber(body, 'rows'),
     rebootMs: optionalNumber(body, 'rebootMs'),
     vacuumLevel: optionalNumber(body, 'vacuumLevel'),
     timeScale: optionalNumber(body, 'timeScale'),
+    hwVersion: optionalNumber(body, 'hwVersion'),
+    swVersion: optionalString(body, 'swVersion'),
   };
+  if (
+    patch.hwVersion !== undefined &&
+    !(Number.isInteger(patch.hwVersion) && patch.hwVersion >= 0 && patch.hwVersion <= 255)
+  ) {
+    throw new HttpError(400, 'hwVersion must be 0-255');
+  }
+  if (patch.swVersion !== undefined && parseVersion(patch.swVersion) === null) {
+    throw new HttpError(400, 'swVersion must be "major.minor" (0-255 each)');
+  }
   for (const key of ['rowFaults', 'machineFaults', 'faults', 'identity'] as const) {
     const value = body[key];
     if (value === undefined) continue;

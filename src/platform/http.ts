@@ -103,6 +103,8 @@ export interface DownloadResult {
   status: number;
   /** The body as base64. */
   base64: string;
+  /** The Content-Type header, when the server sent one. */
+  contentType?: string;
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -119,6 +121,7 @@ export function downloadBase64(url: string, timeoutMs = 60_000): Promise<Downloa
   return withTimeout(timeoutMs, async (signal) => {
     const response = await currentFetch()(url, { method: 'GET', signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, base64: bytesToBase64(bytes) };
+    const contentType = response.headers?.get('content-type') ?? undefined;
+    return { status: response.status, base64: bytesToBase64(bytes), contentType };
   });
 }

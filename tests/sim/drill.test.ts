@@ -458,7 +458,7 @@ describe('calibration, Variwing and firmware', () => {
     expect(u16(speed ?? [], 6) / 10).toBeCloseTo(counted / 100, 1);
   });
 
-  it('moves the Variwing arms only while lifted and while the steps keep coming', async () => {
+  it('moves the Variwing arms only while lifted, allowed and while the steps keep coming', async () => {
     const rig = makeRig();
     const link = await openLink(rig);
     const step = async (n: number, gap: number) => {
@@ -467,8 +467,14 @@ describe('calibration, Variwing and firmware', () => {
         await run(gap);
       }
     };
+    const armsBit = () => ((link.of(384).at(-1)?.[3] ?? 0) >> 1) & 1;
+    rig.drill.configure({ lifted: true });
     await step(VARIWING_STEPS, 200);
-    expect(rig.drill.variwingOpen).toBe(false);
+    expect(rig.drill.variwingOpen).toBe(false); // not allowed
+    expect(armsBit()).toBe(0);
+    rig.drill.configure({ lifted: false, variwingPermitted: true });
+    await step(VARIWING_STEPS, 200);
+    expect(rig.drill.variwingOpen).toBe(false); // not lifted
     rig.drill.configure({ lifted: true });
     await step(VARIWING_STEPS - 1, 200);
     await run(800);
@@ -476,8 +482,16 @@ describe('calibration, Variwing and firmware', () => {
     expect(rig.drill.variwingOpen).toBe(false);
     await step(1, 200);
     expect(rig.drill.variwingOpen).toBe(true);
+    // the live record's bit is the permission, not where the arms stand
     await run(1000);
-    expect(((link.of(384).at(-1)?.[3] ?? 0) >> 1) & 1).toBe(1);
+    expect(armsBit()).toBe(1);
+    await step(VARIWING_STEPS, 200);
+    expect(rig.drill.variwingOpen).toBe(false);
+    await run(1000);
+    expect(armsBit()).toBe(1);
+    rig.drill.configure({ variwingPermitted: false });
+    await run(1000);
+    expect(armsBit()).toBe(0);
   });
 
   const chunks = (image: number[]): number[][] => {
@@ -501,10 +515,11 @@ describe('calibration, Variwing and firmware', () => {
     await run(20);
   };
 
-  it('accepts a firmware image whose CRC-32 matches, reboots and comes back under the same id', async () => {
+  it('accepts a firmware image whose CRC-32 matches, reboots and comes back under the same id with its version', async () => {
     const rig = makeRig();
     const link = await openLink(rig);
-    const image = Array.from({ length: 100 }, (_, i) => (i * 37) & 0xff);
+    const header = [...Buffer.from('TALOX-FW 3.10\n')];
+    const image = [...header, ...Array.from({ length: 100 }, (_, i) => (i * 37) & 0xff)];
     await transfer(link, image, crc32(image));
     expect(link.of(471).at(-1)?.[2]).toBe(1);
     await run(1100);
@@ -514,7 +529,20 @@ describe('calibration, Variwing and firmware', () => {
     expect(rig.drill.advertising).toBe(true);
     const again = await openLink(rig, 'sim-1000000001');
     await run(20);
-    expect(again.of(456).at(-1)?.slice(3, 5)).toEqual([2, 15]);
+    expect(again.of(456).at(-1)?.slice(3, 5)).toEqual([3, 10]);
+  });
+
+  it('keeps its version after an image that names none, and takes versions from a control endpoint', async () => {
+    const rig = makeRig();
+    const link = await openLink(rig);
+    rig.drill.configure({ hwVersion: 4, swVersion: '3.9' });
+    await run(20);
+    expect(link.of(456).at(-1)?.slice(2, 5)).toEqual([4, 3, 9]);
+    expect(() => rig.drill.configure({ swVersion: '3' })).toThrow();
+    const image = Array.from({ length: 100 }, (_, i) => (i * 37) & 0xff);
+    await transfer(link, image, crc32(image));
+    await run(6200);
+    expect(rig.drill.swVersion).toEqual([3, 9]);
   });
 
   it.each([

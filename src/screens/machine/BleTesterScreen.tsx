@@ -79,6 +79,10 @@ export function BleTesterScreen({ navigation }: BleTesterScreenProps) {
       timeoutConnectionExecution,
     };
   });
+  // The link settings the operator stands by: those of the screen's opening with the edits made
+  // here. A test hands its own to the link only for its runs; these come back when it ends and
+  // when the screen is left.
+  const operatorSettings = useRef<BleConnectionConfig>({ ...ble.config.config_GET() });
   const permitted = useRef(true);
   const setTestPermitted = (value: boolean) => {
     permitted.current = value;
@@ -92,6 +96,7 @@ export function BleTesterScreen({ navigation }: BleTesterScreenProps) {
     permitted.current = true;
     return () => {
       permitted.current = false;
+      latest.current.ble.config.config_SET({ ...operatorSettings.current });
     };
   }, []);
 
@@ -103,6 +108,7 @@ export function BleTesterScreen({ navigation }: BleTesterScreenProps) {
     hold: () => latest.current.timeoutConnectionExecution,
     pause: () => latest.current.timeoutBetweenExecutions,
     store: (result) => setTestConfigurations((results) => storeResult(results, result)),
+    settings: () => ({ ...operatorSettings.current }),
   };
 
   const onListDevices = () => {
@@ -123,6 +129,7 @@ export function BleTesterScreen({ navigation }: BleTesterScreenProps) {
     value: BleConnectionConfig[K],
   ) => {
     latest.current.ble.config.config_SET({ [key]: value });
+    operatorSettings.current = { ...operatorSettings.current, [key]: value };
     redraw();
   };
 

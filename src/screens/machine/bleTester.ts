@@ -193,6 +193,11 @@ export interface TesterHost {
   pause(): number;
   /** stores a new copy of the result */
   store(result: BleTestResult): void;
+  /**
+   * The settings the link is to have once a test ends: those it had before the test, with the
+   * operator's own edits on the screen. Without it the link keeps the tested ones.
+   */
+  settings?(): BleConnectionConfig;
   /** the clock, in ms */
   now?: () => number;
 }
@@ -208,8 +213,9 @@ function disconnected(link: TesterLink): Promise<void> {
 }
 
 /**
- * Tests one configuration: hands it to the link (which keeps it after the test), then makes the
- * runs; resolves with the final result once the link is disconnected.
+ * Tests one configuration: hands it to the link for the runs, then makes the runs; once the link
+ * is disconnected it gets back the host's settings (also when the test ends in an error) and the
+ * test resolves with the final result.
  */
 export async function testConfiguration(
   host: TesterHost,
@@ -219,6 +225,17 @@ export async function testConfiguration(
   const now = host.now ?? (() => Date.now());
   const result = newResult(name, configuration);
   host.link().config_SET(configuration);
+  try {
+    await runAll(host, result, now);
+  } finally {
+    const settings = host.settings?.();
+    if (settings) host.link().config_SET(settings);
+  }
+  host.store(snapshot(result));
+  return result;
+}
+
+async function runAll(host: TesterHost, result: BleTestResult, now: () => number): Promise<void> {
   host.store(snapshot(result));
   const runs = host.executions();
   for (let i = 0; i < runs; i++) {
@@ -240,8 +257,6 @@ export async function testConfiguration(
   }
   result.status = host.permitted() ? 'COMPLETATO' : 'ANNULLATO';
   await disconnected(host.link());
-  host.store(snapshot(result));
-  return result;
 }
 
 /**

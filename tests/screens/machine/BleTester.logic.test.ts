@@ -129,6 +129,7 @@ function setup(): Setup {
     hold: () => settings.hold,
     pause: () => settings.pause,
     store: (result) => stored.push(result),
+    settings: () => ({ ...DEFAULT_CONNECTION_CONFIG }),
   };
   return { h, host, stored, settings };
 }
@@ -225,17 +226,43 @@ describe('testing one configuration against the drill', () => {
     expect(Object.fromEntries(resultLines(final, 3))['Tempo massimo connessione']).toBe('0.000s');
   });
 
-  it('hands the configuration to the link, which keeps it after the test', async () => {
+  it('hands the configuration to the link for its runs, then gives the link the host settings back', async () => {
     const { h, host, settings } = setup();
     settings.runs = 1;
     h.link.config.config_SET({ CONFIG_SCAN_BEFORE_CONNECT_LIFETIME: 2500 });
-    await settle(testConfiguration(host, 'CASO 1', TEST_CASES[0] ?? {}));
+    // the operator's settings, with an edit made while the test runs
+    let operator = { ...h.link.config.config_GET() };
+    host.settings = () => operator;
+    const done = testConfiguration(host, 'CASO 1', TEST_CASES[0] ?? {});
+    await advance(100);
     expect(h.link.config.config_GET()).toEqual({
       ...DEFAULT_CONNECTION_CONFIG,
       CONFIG_CONNECT_MAX_RETRY: 0,
       CONFIG_CONNECT_MAX_LIFETIME: 5000,
       CONFIG_SCAN_BEFORE_CONNECT_LIFETIME: 2500,
     });
+    operator = { ...operator, CONFIG_CONNECT_MAX_RETRY: 4 };
+    await settle(done);
+    expect(h.link.config.config_GET()).toEqual({
+      ...DEFAULT_CONNECTION_CONFIG,
+      CONFIG_SCAN_BEFORE_CONNECT_LIFETIME: 2500,
+      CONFIG_CONNECT_MAX_RETRY: 4,
+    });
+  });
+
+  it('gives the settings back also when the test ends in an error', async () => {
+    const { h, host } = setup();
+    const before = { ...h.link.config.config_GET() };
+    host.settings = () => before;
+    host.link = () => ({
+      ...h.link.actions,
+      ...h.link.config,
+      connectForTest: () => {
+        throw new Error('platform gone');
+      },
+    });
+    await expect(testConfiguration(host, 'CASO 3', TEST_CASES[2] ?? {})).rejects.toThrow();
+    expect(h.link.config.config_GET()).toEqual(before);
   });
 
   it('reads the number of runs once, at the start', async () => {
@@ -276,9 +303,8 @@ describe('testing all cases', () => {
     expect([...names]).toEqual(TEST_CASES.map(caseName));
     expect(positions).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((p) => `${p}/8`));
     expect(stored.filter((r) => r.status === 'COMPLETATO')).toHaveLength(8);
-    // the link ends with the last case's settings
-    const { name: _name, ...last } = TEST_CASES[7] ?? {};
-    expect(h.link.config.config_GET()).toEqual(last);
+    // no test case's settings stay behind
+    expect(h.link.config.config_GET()).toEqual(DEFAULT_CONNECTION_CONFIG);
   });
 
   it('cancelled in the fourth of ten runs of "CASO 2": that run ends, the rest is skipped', async () => {

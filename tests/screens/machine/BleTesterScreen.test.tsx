@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setShareLayer } from '../../../src/platform/share';
+import { DEFAULT_CONNECTION_CONFIG } from '../../../src/link/types';
 import { BleTesterScreen } from '../../../src/screens/machine/BleTesterScreen';
 import { alerts, isDisabled, mountScreen, press, tx, type Mounted } from './screenHarness';
 
@@ -147,6 +148,7 @@ describe('testing', () => {
     const m = await mountScreen(Screen);
     await shortRuns(3);
     await pickDrill();
+    const before = { ...m.h.link.config.config_GET() };
     press('bletester-test-all');
     expect(title()).toMatch(/TEST DIVERSE CONFIGURAZIONI/i);
     await waitFor(() => expect(line('CASO 1', 'Esecuzioni totali')).toBe('1/3'));
@@ -158,11 +160,8 @@ describe('testing', () => {
     await waitFor(() => expect(title()).toMatch(/1\/8 CONFIGURAZIONI/i));
     await act(() => new Promise((done) => setTimeout(done, 500)));
     expect(cardNames()).toEqual(['CASO 1']);
-    // the link keeps the settings of the case tested
-    expect(m.h.link.config.config_GET()).toMatchObject({
-      CONFIG_CONNECT_MAX_RETRY: 0,
-      CONFIG_CONNECT_MAX_LIFETIME: 5000,
-    });
+    // the link is back on the settings it had before the test, not those of the case tested
+    expect(m.h.link.config.config_GET()).toEqual(before);
   }, 30000);
 
   it('a test that ends in an error tells the user to restart', async () => {
@@ -184,9 +183,12 @@ describe('testing', () => {
     const m = await mountScreen(Screen);
     await shortRuns(5);
     await pickDrill();
+    m.h.link.config.config_SET({ CONFIG_CONNECT_MAX_RETRY: 0 }); // the test case's settings
     press('bletester-test-current');
     await waitFor(() => expect(line('ATTUALE', 'Esecuzioni totali')).toBe('1/5'));
     cleanup();
+    // the operator's settings of the screen, not what a test handed the link
+    expect(m.h.link.config.config_GET()).toEqual(DEFAULT_CONNECTION_CONFIG);
     const connects = vi.spyOn(m.h.central, 'connect');
     await act(() => new Promise((done) => setTimeout(done, 1500)));
     expect(connects).not.toHaveBeenCalled();

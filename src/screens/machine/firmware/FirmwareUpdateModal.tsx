@@ -89,6 +89,8 @@ export function FirmwareUpdateModal({
   const transfer = transferRef.current;
   const state = useSyncExternalStore(transfer.subscribe, transfer.getState);
 
+  useEffect(() => () => transfer.dispose(), [transfer]);
+
   const wasOpen = useRef(false);
   useEffect(() => {
     if (status && !wasOpen.current) transfer.open();

@@ -4,12 +4,14 @@
 // the unit reboot: the app waits behind the loading layer, links the unit again under the same
 // id, sends the machine's pairing code and returns to the dashboard.
 //
-// The steps of a started transfer run to their end even when the dialog is closed or its host is
-// gone; closing only makes the remaining chunks be skipped.
+// Closing the dialog or losing the link stops a transfer: nothing more goes to the unit, neither
+// chunks nor the end frame, and the unit discards the incomplete image. Only one transfer runs in
+// the whole app at a time; the steps after an accepted image (the reconnection) run to their end
+// even when the host is gone.
 import { calculateBytesCrc } from '../../../link/codec';
 import type { BleContextValue } from '../../../link/service';
 import { MSG_DIAGNOSTICA_STATUS, MSG_UPDATE_FIRMWARE_STATUS } from '../../../link/messages';
-import type { LinkDecodedMessage } from '../../../link/types';
+import type { ConnectDevice, LinkDecodedMessage } from '../../../link/types';
 import type { DownloadResult } from '../../../platform/http';
 import { base64ToByteArray } from '../../../state/base64';
 import type { MachineRecord } from '../../../state/types';
@@ -80,14 +82,45 @@ export function progressAfterChunk(index: number, count: number): number | null 
   return Math.round((100 * index) / count);
 }
 
+/** The smallest and the largest image the control unit can hold. */
+export const FIRMWARE_MIN_BYTES = 1024;
+export const FIRMWARE_MAX_BYTES = 1024 * 1024;
+
+/** A body that starts like a web page (an error or log-in page served in the image's place). */
+function looksLikeWebPage(bytes: readonly number[], contentType: string | undefined): boolean {
+  if (contentType !== undefined && /^\s*(text\/html|application\/xhtml)/i.test(contentType)) {
+    return true;
+  }
+  let start = 0;
+  while (
+    start < bytes.length &&
+    start < 64 &&
+    [9, 10, 13, 32, 0xef, 0xbb, 0xbf].includes(bytes[start] as number)
+  ) {
+    start++;
+  }
+  const head = String.fromCharCode(...bytes.slice(start, start + 15)).toLowerCase();
+  return head.startsWith('<!doctype') || head.startsWith('<html') || head.startsWith('<?xml');
+}
+
 /**
- * The downloaded body as the image's bytes, or null when the answer is not a usable image: a
- * status outside 2xx, or a body that does not decode.
+ * The downloaded body as the image's bytes, or the reason it is not a usable image: a status
+ * outside 2xx, a body that does not decode, an empty body, a size no image can have, or a web
+ * page. Nothing reaches the unit unless this accepts the body.
  */
-export function imageBytesFromDownload(result: DownloadResult): number[] | null {
-  if (!Number.isInteger(result.status) || result.status < 200 || result.status > 299) return null;
-  if (typeof result.base64 !== 'string') return null;
-  return base64ToByteArray(result.base64) ?? null;
+export function imageBytesFromDownload(result: DownloadResult): number[] | string {
+  if (!Number.isInteger(result.status) || result.status < 200 || result.status > 299) {
+    return `status ${String(result.status)}`;
+  }
+  if (typeof result.base64 !== 'string') return 'no body';
+  const bytes = base64ToByteArray(result.base64);
+  if (!bytes) return 'body does not decode';
+  if (bytes.length === 0) return 'empty image';
+  if (bytes.length < FIRMWARE_MIN_BYTES || bytes.length > FIRMWARE_MAX_BYTES) {
+    return `implausible size ${bytes.length}`;
+  }
+  if (looksLikeWebPage(bytes, result.contentType)) return 'a web page, not an image';
+  return bytes;
 }
 
 /** The 471 answer's verdict: the unit accepted the image. */
@@ -122,6 +155,21 @@ type Listener = (state: FirmwareTransferState) => void;
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
+// ---- one transfer in the whole app ----------------------------------------------------------
+
+let activeTransfer: FirmwareTransfer | null = null;
+const lockListeners = new Set<() => void>();
+
+function setActiveTransfer(transfer: FirmwareTransfer | null): void {
+  activeTransfer = transfer;
+  for (const listener of [...lockListeners]) listener();
+}
+
+/** A transfer somewhere in the app still has steps pending. */
+export function firmwareTransferActive(): boolean {
+  return activeTransfer !== null;
+}
+
 /**
  * The transfer dialog's logic: its drawn state and its three actions. A view subscribes to the
  * state and calls `open` when it opens, `updateFirmware` and `closeFirmware` from its buttons.
@@ -137,8 +185,19 @@ export class FirmwareTransfer {
   /** The unit linked when the end frame went out: the one to link again after its reboot. */
   private deviceId: string | null = null;
 
+  /** The transfer was closed: nothing more goes to the unit. */
+  private stopped = false;
+  private readonly onLockChange = (): void => this.setState({ busy: activeTransfer !== null });
+
   constructor(deps: FirmwareTransferDeps) {
     this.deps = deps;
+    this.state = { ...this.state, busy: activeTransfer !== null };
+    lockListeners.add(this.onLockChange);
+  }
+
+  /** The view is gone: stop following the app-wide lock (a running transfer goes on). */
+  dispose(): void {
+    lockListeners.delete(this.onLockChange);
   }
 
   getState = (): FirmwareTransferState => this.state;
@@ -162,31 +221,46 @@ export class FirmwareTransfer {
 
   /**
    * The user closes the dialog (in any state): the host is told at once, "cancel" follows
-   * 500 ms later. A transfer in progress goes on, but sends no more chunks.
+   * 500 ms later. A transfer in progress stops: nothing more goes to the unit, neither chunks nor
+   * the end frame, so the unit is never asked to take an incomplete image.
    */
   closeFirmware(): void {
+    if (this.state.runningStatus === 'run') this.stopped = true;
     this.deps.onClose();
     setTimeout(() => this.setState({ runningStatus: 'cancel' }), CANCEL_DELAY_MS);
   }
 
   /**
-   * Starts the transfer of the image at `url`. Does nothing while one runs, or while an earlier,
-   * closed transfer still has steps pending (two transfers must never share the link).
+   * Starts the transfer of the image at `url`. Does nothing while one runs anywhere in the app,
+   * this one or another dialog's (two transfers must never share the link).
    */
   updateFirmware(url: string): void {
-    if (this.state.runningStatus === 'run' || this.state.busy) return;
-    this.setState({ runningStatus: 'run', runningPercentage: 0, busy: true });
-    void this.run(url).then(
-      () => this.setState({ busy: false }),
-      (error: unknown) => {
-        this.deps.log?.('ERRORE updateFirmware', error);
-        this.setState({ runningStatus: 'failed', busy: false });
-      },
-    );
+    if (this.state.runningStatus === 'run' || activeTransfer !== null) return;
+    this.stopped = false;
+    this.setState({ runningStatus: 'run', runningPercentage: 0 });
+    setActiveTransfer(this);
+    const release = (): void => {
+      if (activeTransfer === this) setActiveTransfer(null);
+    };
+    void this.run(url).then(release, (error: unknown) => {
+      this.deps.log?.('ERRORE updateFirmware', error);
+      this.setState({ runningStatus: 'failed' });
+      release();
+    });
   }
 
-  private running(): boolean {
-    return this.state.runningStatus === 'run';
+  /**
+   * Whether the transfer may send its next frame: not closed, and still on the link it started
+   * on (a dropped link, even one linked again, has lost the unit's half-received image).
+   */
+  private mayGoOn(link: ConnectDevice | null): boolean {
+    return !this.stopped && link !== null && this.deps.link().state.connectDevice === link;
+  }
+
+  /** Why the transfer ends before its verdict: closed, or the link went. */
+  private halt(): void {
+    if (this.stopped) return;
+    this.fail('link lost');
   }
 
   /** One command; resolves with its write's outcome (an error when the write failed). */
@@ -201,11 +275,17 @@ export class FirmwareTransfer {
 
   private async run(url: string): Promise<void> {
     const image = await this.fetchImage(url);
-    if (!image) {
-      this.fail('download');
+    if (this.stopped) return;
+    if (typeof image === 'string') {
+      this.fail(image);
       return;
     }
     const actions = () => this.deps.link().actions;
+    const link = this.deps.link().state.connectDevice;
+    if (!this.mayGoOn(link)) {
+      this.halt();
+      return;
+    }
 
     const started = await this.command((done) =>
       actions().msgWriteFirmwareUpdate(FIRMWARE_KIND, image.length, done),
@@ -218,7 +298,10 @@ export class FirmwareTransfer {
 
     const count = image.chunks.length;
     for (let index = 0; index < count; index++) {
-      if (!this.running()) continue;
+      if (!this.mayGoOn(link)) {
+        this.halt();
+        return;
+      }
       const chunk = image.chunks[index] as number[];
       const error = await this.command((done) => actions().msgWriteFirmwareData(chunk, done));
       if (error) {
@@ -226,10 +309,18 @@ export class FirmwareTransfer {
         this.fail(error);
         return;
       }
+      if (!this.mayGoOn(link)) {
+        this.halt();
+        return;
+      }
       const percentage = progressAfterChunk(index, count);
       if (percentage !== null) this.setState({ runningPercentage: percentage });
     }
 
+    if (!this.mayGoOn(link)) {
+      this.halt();
+      return;
+    }
     const verdict = await this.endTransfer(image);
     if (verdict !== 'accepted') {
       this.fail(verdict);
@@ -238,14 +329,14 @@ export class FirmwareTransfer {
     await this.reconnect();
   }
 
-  private async fetchImage(url: string): Promise<FirmwareImage | null> {
+  /** The checked image, or why there is none. */
+  private async fetchImage(url: string): Promise<FirmwareImage | string> {
     try {
-      const result = await this.deps.download(url);
-      const bytes = imageBytesFromDownload(result);
-      return bytes ? buildFirmwareImage(bytes) : null;
+      const bytes = imageBytesFromDownload(await this.deps.download(url));
+      return typeof bytes === 'string' ? bytes : buildFirmwareImage(bytes);
     } catch (error) {
       this.deps.log?.('ERRORE download firmware', error);
-      return null;
+      return 'download failed';
     }
   }
 

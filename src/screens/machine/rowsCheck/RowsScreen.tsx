@@ -1,7 +1,7 @@
 // The rows check screen: one strip of row buttons that switch single rows on and off, and strips
 // with each row's photocell and (on machines fitted with them) wear sensor state.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { MainStackParamList } from '../../../app/navigation';
 import { useBleContext } from '../../../link/BleContext';
@@ -56,12 +56,15 @@ export function RowsScreen({ navigation }: RowsScreenProps) {
     latest.current = ble;
   });
   const rowsCheck = useRef<RowsCheck | null>(null);
+  const [rowsKnown, setRowsKnown] = useState(false);
   useEffect(() => {
     rowsCheck.current ??= createRowsCheck({
       link: () => latest.current.state.connectDevice,
       actions: () => latest.current.actions,
+      rowsKnown: () => setRowsKnown(true),
     });
     rowsCheck.current.readRows();
+    return () => rowsCheck.current?.dispose();
   }, []);
 
   // Losing the link while the screen is open asks whether to go back.
@@ -100,7 +103,9 @@ export function RowsScreen({ navigation }: RowsScreenProps) {
                 number={entry.row}
                 totalRows={totalRows}
                 active={entry.on}
-                onPress={() => rowsCheck.current?.toggleRowStatus(entry.row)}
+                onPress={
+                  rowsKnown ? () => rowsCheck.current?.toggleRowStatus(entry.row) : undefined
+                }
               />
             )}
           />

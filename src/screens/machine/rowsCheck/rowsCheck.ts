@@ -8,6 +8,8 @@ import { debounce, type Debounced } from '../../../state/helpers';
 
 /** How long after the last tap the row states are read back from the unit. */
 export const ROWS_REREAD_MS = 2500;
+/** A row-states request unanswered this long is sent again. */
+export const ROWS_ANSWER_TIMEOUT_MS = 3000;
 /** The session status the reset button sends (the same value the diagnosis dialog sends). */
 export const RESET_SESSION_STATUS = 5;
 const MAX_ROWS = 24;
@@ -56,23 +58,41 @@ export function rowEntries(status: MachineStatus | null | undefined): RowEntry[]
 
 export type RowsCheckActions = Pick<
   BleContextValue['actions'],
-  'msgRead' | 'msgUpdateRowStatus' | 'msgSendUpdateRowStatus' | 'msgSessionStatus'
+  | 'msgRead'
+  | 'msgUpdateRowStatus'
+  | 'msgSendUpdateRowStatus'
+  | 'msgSessionStatus'
+  | 'onMsg'
+  | 'onMsgDestroy'
 >;
 
 export interface RowsCheckHost {
   /** the open link as it stands now, or none */
   link: () => ConnectDevice | null;
   actions: () => RowsCheckActions;
+  /** The unit's row states arrived: the rows may be switched from now on. */
+  rowsKnown?: () => void;
 }
 
 export interface RowsCheck {
-  /** Reads the row states at once (on opening the screen). */
+  /**
+   * Reads the row states at once (on opening the screen), again after each time-out until they
+   * arrive.
+   */
   readRows: () => void;
-  /** Switches one row over, sends all row states and schedules the read-back. */
+  /** The unit's row states arrived since the screen opened. */
+  readonly known: boolean;
+  /**
+   * Switches one row over, sends all row states and schedules the read-back. Ignored until the
+   * unit's row states arrived: the command carries every row, and rows the app has not read would
+   * go out as switched off.
+   */
   toggleRowStatus: (row: number) => void;
   /** The read-back, sent 2500 ms after the last call. */
   toggleRowStatusRead: Debounced<[]>;
   onReset: () => void;
+  /** Stops waiting for the row states (the screen closes). */
+  dispose: () => void;
 }
 
 export function createRowsCheck(host: RowsCheckHost): RowsCheck {
@@ -80,13 +100,37 @@ export function createRowsCheck(host: RowsCheckHost): RowsCheck {
     if (host.link()) host.actions().msgRead(MSG_ROW_STATUS);
   }, ROWS_REREAD_MS);
 
+  let known = false;
+  let waiting: string | null = null;
+  const stopWaiting = (): void => {
+    if (waiting !== null) host.actions().onMsgDestroy(waiting);
+    waiting = null;
+  };
+  const readRows = (): void => {
+    if (!host.link()) return;
+    if (!known) {
+      stopWaiting();
+      waiting = host.actions().onMsg(MSG_ROW_STATUS, true, ROWS_ANSWER_TIMEOUT_MS, (error) => {
+        waiting = null;
+        if (error) {
+          readRows();
+          return;
+        }
+        known = true;
+        host.rowsKnown?.();
+      });
+    }
+    host.actions().msgRead(MSG_ROW_STATUS);
+  };
+
   return {
-    readRows: () => {
-      if (host.link()) host.actions().msgRead(MSG_ROW_STATUS);
+    readRows,
+    get known() {
+      return known;
     },
     toggleRowStatus: (row) => {
       const link = host.link();
-      if (!link) return;
+      if (!link || !known) return;
       const value = link.status?.rowStatus?.[row] !== true;
       host.actions().msgUpdateRowStatus(row, value, false, () => {
         host.actions().msgSendUpdateRowStatus();
@@ -97,5 +141,6 @@ export function createRowsCheck(host: RowsCheckHost): RowsCheck {
     onReset: () => {
       if (host.link()) host.actions().msgSessionStatus(RESET_SESSION_STATUS);
     },
+    dispose: stopWaiting,
   };
 }

@@ -33,7 +33,13 @@ export interface DashboardEntryDeps extends Omit<SessionCheckDeps, 'link' | 'mem
 }
 
 export type DashboardEntryOutcome =
-  'no-machine' | 'copied' | 'not-copied' | 'pushed' | 'push-kept-pending' | 'failed';
+  | 'no-machine'
+  | 'copied'
+  | 'not-copied'
+  | 'pushed'
+  | 'push-kept-pending'
+  | 'push-refused'
+  | 'failed';
 
 /**
  * Runs the entry sequence. `done` (for tests and logs) hears how it ended: after the copy, when
@@ -54,10 +60,16 @@ export function runDashboardEntry(
   if (machine.newSetup) {
     const pending = machine.newSetup;
     overlay({ message: deps.t('AggiornamentoForzatoSetup'), messageSmall: true }, () => {
-      pushPendingSetup(deps.link, records, pending, (outcome) => {
+      pushPendingSetup(deps.link, records, pending, (outcome, error) => {
         // A setup that did not reach the drill stays pending for the next visit; the overlay
-        // closes all the same so that the dashboard stays usable.
+        // closes all the same so that the dashboard stays usable. A setup the drill cannot take
+        // is refused before anything is sent, and the alert names the fields at fault.
         deps.global().actions.setOverlayLoading(null);
+        if (outcome === 'refused') {
+          deps.alert(deps.t('SetupMacchina'), error?.message ?? '');
+          done('push-refused');
+          return;
+        }
         done(
           outcome === 'stored' ? 'pushed' : outcome === 'failed' ? 'failed' : 'push-kept-pending',
         );

@@ -13,8 +13,10 @@ import type { MachineRecord } from '../../../state/types';
 import {
   TWO_PHASE_PPR_FACTOR,
   isTwoPhaseEncoder,
+  looseNumber,
   machineSetupFromStatus,
   pickMachineSetup,
+  pushedSetupProblems,
   refreshedSetup,
   storedCustomName,
   type MachineSetup,
@@ -40,6 +42,8 @@ export type SetupLinkActions = Pick<
   | 'msgUpdateFanSettings'
   | 'msgUpdateMatricolaInfo'
   | 'msgUpdateRpmMinMax'
+  | 'onMsg'
+  | 'onMsgDestroy'
 >;
 
 /** The link as the sequences read it: always its latest value. */
@@ -131,6 +135,31 @@ function runRead(link: SetupLinkSource, ids: readonly number[], done: TransferDo
   return cancel;
 }
 
+/** Which of some messages arrived since the watch began; `stop` removes its listeners. */
+interface AnswerWatch {
+  arrived: Set<number>;
+  stop: () => void;
+}
+
+/**
+ * Listens for the answers of a read sequence, registered before its first request, so that what
+ * arrived in this read is told apart from records the link holds from earlier.
+ */
+function watchAnswers(link: SetupLinkSource, ids: readonly number[]): AnswerWatch {
+  const arrived = new Set<number>();
+  const listeners = ids.map((id) =>
+    link().actions.onMsg(id, true, false, (error) => {
+      if (!error) arrived.add(id);
+    }),
+  );
+  return {
+    arrived,
+    stop: () => {
+      for (const listener of listeners) link().actions.onMsgDestroy(listener);
+    },
+  };
+}
+
 /**
  * Asks the unit for its five settings records (389, 469, 386, 387, 388), each request once the
  * previous one was acknowledged; completes when the fifth was acknowledged. The answers arrive
@@ -142,14 +171,7 @@ export function readMachineSetup(link: SetupLinkSource, done: TransferDone): Can
 
 // ---- values as the commands take them --------------------------------------------------------
 
-function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+const num = looseNumber;
 
 function flag(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
@@ -274,9 +296,31 @@ export function setupWrite(
 }
 
 /**
+ * The control-unit fields of a setup that hold nothing the commands could send as it stands (a
+ * record never read, a loose value): the link would send them as 0, so such a setup is not
+ * written.
+ */
+export function unwritableFields(
+  setup: Readonly<Partial<Record<keyof MachineSetup, unknown>>>,
+): string[] {
+  const w = setupWrite(setup);
+  const empty: string[] = [];
+  for (const step of [w.speed, w.encoder, w.fan, w.identity]) {
+    step.keys.forEach((key, i) => {
+      if (step.values[i] === null)
+        empty.push(key === 'tipologia' ? 'sensoreVelocitaTipologia' : key);
+    });
+  }
+  if (num(setup.ventolaRpmMin) === null) empty.push('ventolaRpmMin');
+  if (num(setup.ventolaRpmMax) === null) empty.push('ventolaRpmMax');
+  return empty;
+}
+
+/**
  * Writes a setup to the unit in five commands, strictly in this order: speed (1457), encoder
  * (1456), fan (1455), identity (1468), fan-speed limits (1460); each 1 ms after the previous
- * acknowledgement. Completes when the fifth was acknowledged. The first four also leave the
+ * acknowledgement. Completes when the fifth was acknowledged. A setup with a field that holds
+ * nothing to send is refused at once with an error, before any command. The first four also leave the
  * link's records holding the written values; the limits record keeps its old values until 388 is
  * read again.
  */
@@ -285,6 +329,12 @@ export function writeMachineSetup(
   setup: Readonly<Partial<Record<keyof MachineSetup, unknown>>> | MachineSetup,
   done: TransferDone,
 ): Cancel {
+  const { run, cancel } = newRun();
+  const empty = unwritableFields(setup);
+  if (empty.length > 0) {
+    done(new Error(`Settings without a value: ${empty.join(', ')}`), false);
+    return cancel;
+  }
   const w = setupWrite(setup);
   const steps: Step[] = [
     (cb) => link().actions.msgUpdateSpeedSettings(w.speed.keys, w.speed.values, cb),
@@ -293,7 +343,6 @@ export function writeMachineSetup(
     (cb) => link().actions.msgUpdateMatricolaInfo(w.identity.keys, w.identity.values, cb),
     (cb) => link().actions.msgUpdateRpmMinMax(w.rpm.min, w.rpm.max, cb),
   ];
-  const { run, cancel } = newRun();
   chain(link, run, steps, WRITE_STEP_GAP_MS, done);
   return cancel;
 }
@@ -308,12 +357,24 @@ function selectedMachine(records: SetupRecordsSource): MachineRecord | undefined
 /** What the setup dialog's load and confirm ask of the dialog. */
 export interface SetupDialogEffects {
   setLoading: (loading: boolean) => void;
-  /** The form takes these 34 fields. */
-  setFields: (fields: MachineSetup) => void;
+  /**
+   * The form takes these 34 fields; `missing` lists the settings messages that did not arrive in
+   * this load (their fields are as the link last held them, or empty), so the form must not be
+   * written back.
+   */
+  setFields: (fields: MachineSetup, missing: readonly number[]) => void;
   /** Asks the dialog's owner to close it. */
   close: () => void;
-  /** A read or write failed; the dialog stays in its loading state. */
+  /** A read or write failed, or a write found no link: nothing was stored. */
   failed?: (error: Error) => void;
+}
+
+/** The error of a write sequence that went out, in part or whole, without a link. */
+export class SetupNotDeliveredError extends Error {
+  constructor() {
+    super('The link was lost before every setting reached the unit');
+    this.name = 'SetupNotDeliveredError';
+  }
 }
 
 /**
@@ -328,23 +389,31 @@ export function loadMachineSetup(
 ): Cancel {
   const { run, cancel } = newRun();
   effects.setLoading(true);
+  const answers = watchAnswers(link, SETUP_READ_ORDER);
   const stopRead = readMachineSetup(link, (error) => {
     if (run.cancelled) return;
     if (error) {
+      answers.stop();
       effects.failed?.(error);
       return;
     }
     later(run, ANSWER_WAIT_MS, () => {
+      answers.stop();
       const connectDevice = link().state.connectDevice;
       if (!connectDevice) return;
-      effects.setFields({
-        ...machineSetupFromStatus(connectDevice.status),
-        modelloCustomName: storedCustomName(selectedMachine(records)?.setup),
-      });
+      const missing = SETUP_READ_ORDER.filter((id) => !answers.arrived.has(id));
+      effects.setFields(
+        {
+          ...machineSetupFromStatus(connectDevice.status),
+          modelloCustomName: storedCustomName(selectedMachine(records)?.setup),
+        },
+        missing,
+      );
       effects.setLoading(false);
     });
   });
   return () => {
+    answers.stop();
     stopRead();
     cancel();
   };
@@ -353,8 +422,9 @@ export function loadMachineSetup(
 /**
  * The setup dialog's confirm: spinner, the five writes, then the machine record's `setup` becomes
  * a fresh copy of the 34 fields; once stored the dialog closes, the machines sync starts and the
- * spinner goes 1000 ms later. Without a link the writes send nothing and the setup is still
- * stored. A failed write stops here: nothing is stored and the spinner stays.
+ * spinner goes 1000 ms later. Only a setup whose every write reached the unit is stored: a failed
+ * write, or a write that found no link (the link sends nothing then), stops here with `failed`,
+ * nothing is stored and the dialog stays open.
  */
 export function confirmMachineSetup(
   link: SetupLinkSource,
@@ -365,10 +435,10 @@ export function confirmMachineSetup(
   const { run, cancel } = newRun();
   const setup = pickMachineSetup(fields);
   effects.setLoading(true);
-  const stopWrite = writeMachineSetup(link, setup, (error) => {
+  const stopWrite = writeMachineSetup(link, setup, (error, delivered) => {
     if (run.cancelled) return;
-    if (error) {
-      effects.failed?.(error);
+    if (error || !delivered) {
+      effects.failed?.(error ?? new SetupNotDeliveredError());
       return;
     }
     const { state, actions } = records();
@@ -386,15 +456,17 @@ export function confirmMachineSetup(
 }
 
 /** How a pending cloud setup's push ended. */
-export type PushOutcome = 'stored' | 'failed' | 'not-delivered';
+export type PushOutcome = 'stored' | 'failed' | 'not-delivered' | 'refused';
 
 /**
  * The dashboard's push of a pending cloud setup: the five read requests, the writes of the pushed
  * record as it came as soon as the fifth request was acknowledged, then one update that stores the
  * pushed record whole as `setup` and clears `newSetup`, then the machines sync (not waited for).
  *
- * A setup that did not reach the drill (no link open for one of the writes, or a failed write)
- * stays pending: nothing is stored and `newSetup` is kept for the next visit.
+ * A setup with a field its frame cannot carry is refused before anything is sent (`done` gets
+ * 'refused' with an error naming each such field). A setup that did not reach the drill (no link
+ * open for one of the writes, or a failed write) stays pending as well: nothing is stored and
+ * `newSetup` is kept for the next visit.
  */
 export function pushPendingSetup(
   link: SetupLinkSource,
@@ -403,6 +475,11 @@ export function pushPendingSetup(
   done: (outcome: PushOutcome, error?: Error) => void,
 ): Cancel {
   const { run, cancel } = newRun();
+  const problems = pushedSetupProblems(pending);
+  if (problems.length > 0) {
+    done('refused', new Error(problems.join('\n')));
+    return cancel;
+  }
   let stopWrite: Cancel = () => undefined;
   const stopRead = readMachineSetup(link, (readError) => {
     if (run.cancelled) return;
@@ -438,7 +515,8 @@ export function pushPendingSetup(
 /**
  * The dashboard's setup copy: the five read requests and one for the machine parameters (385),
  * 2000 ms for the answers, then, while a link is open, the stored `setup` (an empty one when the
- * record has none) with the 33 control-unit fields of the link's status laid over it. The store
+ * record has none) with the control-unit fields of the records that arrived laid over it; a record
+ * that did not arrive leaves its stored fields alone. The store
  * queues the change for the next machines sync, which is not started here. `done` runs at the end
  * of the wait (not waiting for the store) and tells whether anything was copied.
  */
@@ -448,25 +526,29 @@ export function copyMachineSetup(
   done: (copied: boolean, error?: Error) => void,
 ): Cancel {
   const { run, cancel } = newRun();
+  const answers = watchAnswers(link, SETUP_READ_ORDER);
   const stopRead = runRead(link, [...SETUP_READ_ORDER, MACHINE_PARAMS_MESSAGE], (error) => {
     if (run.cancelled) return;
     if (error) {
+      answers.stop();
       done(false, error);
       return;
     }
     later(run, ANSWER_WAIT_MS, () => {
+      answers.stop();
       const connectDevice = link().state.connectDevice;
       const machine = selectedMachine(records);
-      if (!connectDevice || !machine) {
+      if (!connectDevice || !machine || answers.arrived.size === 0) {
         done(false);
         return;
       }
-      const setup = refreshedSetup(machine.setup, connectDevice.status);
+      const setup = refreshedSetup(machine.setup, connectDevice.status, answers.arrived);
       records().actions.updateDevice(machine.uuid, { setup });
       done(true);
     });
   });
   return () => {
+    answers.stop();
     stopRead();
     cancel();
   };

@@ -147,6 +147,50 @@ export function machineSetupFromStatus(
   };
 }
 
+/** The setup fields each settings message carries, by message id (the read order's five). */
+export const SETUP_FIELDS_BY_MESSAGE: Readonly<Record<number, readonly ControlUnitField[]>> = {
+  389: [
+    'impulsiGiroVentola',
+    'gearAVentola',
+    'gearBVentola',
+    'depressioneMinima',
+    'depressioneMassima',
+  ],
+  469: [
+    'numeroFile',
+    'accessoriTwin',
+    'accessoriEsclusioni',
+    'accessoriMicro1',
+    'accessoriMicro2',
+    'accessoriSpandi',
+    'accessoriConcimazioneLiquida',
+    'accessoriDiserbo',
+    'accessoriModem',
+    'sensoriVentola',
+    'sensoriDepressione',
+    'sensoriUsura',
+    'matricola',
+    'modello',
+  ],
+  386: [
+    'phasesNumber',
+    'impulsePpr',
+    'cwOcww',
+    'gearASpeed',
+    'gearBSpeed',
+    'circonferenzaRotolamento',
+  ],
+  387: [
+    'sensoreVelocitaTipologia',
+    'calibrazioneAutomatica',
+    'impulseMetro',
+    'impulseAutoCal',
+    'photocellsVoltage',
+    'tipoSensoreLavoro',
+  ],
+  388: ['ventolaRpmMin', 'ventolaRpmMax'],
+};
+
 /**
  * A fresh setup of exactly the 34 fields, taken from any record that holds them (the setup
  * dialog's state with its own flags, a pushed record): other keys are left out, a missing field is
@@ -164,16 +208,127 @@ export function pickMachineSetup(source: object | null | undefined): MachineSetu
 }
 
 /**
- * The stored setup refreshed from the link's status: the 33 control-unit fields laid over it one
- * by one, so that every other field (the custom model name, anything else it held) stays as
- * stored. Without a stored setup the copy starts from an empty one.
+ * The stored setup refreshed from the link's status: the control-unit fields of the records that
+ * arrived (message ids) laid over it one by one. A record that did not arrive leaves its fields as
+ * stored, so a silent unit never turns a stored value into null or a made-up default; every other
+ * field (the custom model name, anything else it held) stays as well. Without a stored setup the
+ * copy starts from an empty one.
  */
 export function refreshedSetup(
   stored: object | null | undefined,
   status: MachineStatus | null | undefined,
+  arrived: ReadonlySet<number>,
 ): MachineSetup {
-  const base = isRecord(stored) ? { ...stored } : { ...emptyMachineSetup() };
-  return { ...base, ...machineSetupFromStatus(status) } as MachineSetup;
+  const base: Record<string, unknown> = isRecord(stored)
+    ? { ...stored }
+    : { ...emptyMachineSetup() };
+  const fresh = machineSetupFromStatus(status) as Record<string, unknown>;
+  for (const [id, fields] of Object.entries(SETUP_FIELDS_BY_MESSAGE)) {
+    if (!arrived.has(Number(id))) continue;
+    for (const field of fields) base[field] = fresh[field];
+  }
+  return base as unknown as MachineSetup;
+}
+
+// ---- a setup pushed by the cloud -------------------------------------------------------------
+
+type FieldRule =
+  | { kind: 'int'; min: number; max: number }
+  | { kind: 'tenths'; min: number; max: number }
+  | { kind: 'flag' }
+  | { kind: 'choice'; values: readonly string[] };
+
+const U8 = { kind: 'int', min: 0, max: 0xff } as const;
+const U16 = { kind: 'int', min: 0, max: 0xffff } as const;
+const FLAG = { kind: 'flag' } as const;
+
+/** What each field may hold to travel unchanged in its frame. */
+const PUSH_RULES: Record<ControlUnitField, FieldRule> = {
+  numeroFile: { kind: 'int', min: 1, max: 24 },
+  accessoriTwin: FLAG,
+  sensoreVelocitaTipologia: { kind: 'choice', values: ['encoder', 'radar'] },
+  calibrazioneAutomatica: FLAG,
+  phasesNumber: U8,
+  impulsePpr: U16,
+  impulseMetro: { kind: 'tenths', min: 0, max: 6553.5 },
+  impulseAutoCal: { kind: 'tenths', min: 0, max: 6553.5 },
+  cwOcww: { kind: 'choice', values: ['cw', 'cww'] },
+  gearASpeed: U8,
+  gearBSpeed: U8,
+  circonferenzaRotolamento: U16,
+  photocellsVoltage: { kind: 'choice', values: ['dj', 'bv_dorlisk'] },
+  impulsiGiroVentola: U16,
+  gearAVentola: U8,
+  gearBVentola: U8,
+  depressioneMinima: U16,
+  depressioneMassima: U16,
+  accessoriEsclusioni: FLAG,
+  accessoriMicro1: FLAG,
+  accessoriMicro2: FLAG,
+  accessoriSpandi: FLAG,
+  accessoriConcimazioneLiquida: FLAG,
+  accessoriDiserbo: FLAG,
+  accessoriModem: FLAG,
+  sensoriVentola: FLAG,
+  sensoriDepressione: FLAG,
+  sensoriUsura: FLAG,
+  matricola: { kind: 'int', min: 0, max: 0xffffffff },
+  modello: U8,
+  ventolaRpmMin: U16,
+  ventolaRpmMax: U16,
+  tipoSensoreLavoro: FLAG,
+};
+
+/** A number, or a text that is one (the cloud may send numbers as texts); else null. */
+export function looseNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function fieldProblem(rule: FieldRule, value: unknown): string | null {
+  switch (rule.kind) {
+    case 'flag':
+      return typeof value === 'boolean' ? null : 'true or false';
+    case 'choice':
+      return rule.values.includes(value as string) ? null : rule.values.join(' or ');
+    case 'int':
+    case 'tenths': {
+      const n = looseNumber(value);
+      const whole = rule.kind === 'int' ? n !== null && Number.isInteger(n) : n !== null;
+      if (whole && n !== null && n >= rule.min && n <= rule.max) return null;
+      return `${rule.kind === 'int' ? 'a whole number' : 'a number'} from ${rule.min} to ${rule.max}`;
+    }
+  }
+}
+
+/**
+ * Checks a setup pushed by the cloud field by field before anything is written: each of the 33
+ * control-unit fields must be present and hold what its frame carries (row count 1-24, bytes,
+ * 16- and 32-bit numbers, the known choices, flags). A two-phase encoder's pulses per revolution
+ * must still fit once multiplied by 10. Gives one line per refused field, empty when the whole
+ * setup may go to the drill.
+ */
+export function pushedSetupProblems(setup: unknown): string[] {
+  if (!isRecord(setup)) return ['the setup is not a record'];
+  const problems: string[] = [];
+  for (const field of CONTROL_UNIT_FIELDS) {
+    const value = setup[field];
+    const problem = fieldProblem(PUSH_RULES[field], value);
+    if (problem) problems.push(`${field}: ${JSON.stringify(value ?? null)} (expected ${problem})`);
+  }
+  const ppr = looseNumber(setup.impulsePpr);
+  if (
+    ppr !== null &&
+    isTwoPhaseEncoder(looseNumber(setup.phasesNumber)) &&
+    ppr * TWO_PHASE_PPR_FACTOR > 0xffff
+  ) {
+    problems.push(`impulsePpr: ${ppr} (too large for a two-phase encoder)`);
+  }
+  return problems;
 }
 
 /** The custom model name of a stored setup; the empty text when there is none. */

@@ -30,7 +30,12 @@ import {
 } from '../setup/settingsTransfer';
 import { emptyMachineSetup, type MachineSetup } from '../setup/setupRecord';
 import { useServiceLock } from '../setup/useServiceLock';
-import { manageCalibration, type CalibrationRun } from './calibration';
+import {
+  manageCalibration,
+  noteCalibrationLeftRunning,
+  stopCalibrationLeftRunning,
+  type CalibrationRun,
+} from './calibration';
 import { parseSerialEntry, setupFormRows, type FormRow } from './setupForm';
 
 export interface MachineSetupModalProps {
@@ -57,59 +62,116 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
   const lock = useServiceLock();
   const [fields, setFieldsState] = useState<MachineSetup>(emptyMachineSetup);
   const [loading, setLoading] = useState(true);
+  // Every settings record the confirm writes arrived in the last load: only then does the form
+  // hold the drill's own values throughout, and only then may it be written back.
+  const [complete, setComplete] = useState(false);
 
   const latest = useRef({ global, memory, ble, units, t, onClose, fields });
   useLayoutEffect(() => {
     latest.current = { global, memory, ble, units, t, onClose, fields };
   });
-  const transfer = useRef<Cancel | null>(null);
+  const load = useRef<Cancel | null>(null);
+  const confirm = useRef<{ cancel: Cancel; reloadAfter: boolean } | null>(null);
   const calibrationPooling = useRef<CalibrationRun | null>(null);
 
-  const effects = useCallback(
-    (): SetupDialogEffects => ({
-      setLoading,
-      setFields: (f) => setFieldsState(f),
-      close: () => latest.current.onClose(),
-    }),
-    [],
-  );
+  const alertFailure = useCallback(() => {
+    const { t: tr } = latest.current;
+    Alert.alert(tr('ErroreConnessione'), tr('ErroreConnessioneDettaglio'));
+  }, []);
   const linkSource = useCallback(() => latest.current.ble, []);
   const recordsSource = useCallback(() => latest.current.memory, []);
 
+  const startLoad = useCallback(() => {
+    load.current?.();
+    setComplete(false);
+    load.current = loadMachineSetup(linkSource, recordsSource, {
+      setLoading,
+      setFields: (f, missing) => {
+        setFieldsState(f);
+        setComplete(missing.length === 0);
+      },
+      close: () => latest.current.onClose(),
+      failed: alertFailure,
+    });
+  }, [alertFailure, linkSource, recordsSource]);
+
+  // A load asked for while a confirm runs (the dialog closed and opened again) waits for the
+  // confirm to end, so that the writes are never cut short and the form then shows what the
+  // drill holds.
   const onReload = useCallback(() => {
-    transfer.current?.();
-    transfer.current = loadMachineSetup(linkSource, recordsSource, effects());
-  }, [effects, linkSource, recordsSource]);
+    if (confirm.current) {
+      confirm.current.reloadAfter = true;
+      setLoading(true);
+      return;
+    }
+    startLoad();
+  }, [startLoad]);
 
   const onConfirm = useCallback(() => {
-    transfer.current?.();
-    transfer.current = confirmMachineSetup(
-      linkSource,
-      recordsSource,
-      latest.current.fields,
-      effects(),
-    );
-  }, [effects, linkSource, recordsSource]);
+    if (confirm.current) return;
+    load.current?.();
+    load.current = null;
+    let handedOver = false;
+    const end = (): boolean => {
+      const reload = confirm.current?.reloadAfter === true;
+      confirm.current = null;
+      if (reload) {
+        handedOver = true;
+        startLoad();
+      }
+      return reload;
+    };
+    const effects: SetupDialogEffects = {
+      setLoading: (value) => {
+        if (!handedOver) setLoading(value);
+      },
+      setFields: () => undefined,
+      close: () => {
+        if (!end()) latest.current.onClose();
+      },
+      failed: () => {
+        alertFailure();
+        if (!end()) setLoading(false);
+      },
+    };
+    confirm.current = { cancel: () => undefined, reloadAfter: false };
+    const cancel = confirmMachineSetup(linkSource, recordsSource, latest.current.fields, effects);
+    if (confirm.current) confirm.current.cancel = cancel;
+  }, [alertFailure, linkSource, recordsSource, startLoad]);
+
+  const stopLeftCalibration = useCallback(
+    () => stopCalibrationLeftRunning(linkSource),
+    [linkSource],
+  );
 
   // Opening loads the drill's settings afresh; unconfirmed changes are dropped.
   const wasOpen = useRef(false);
   useEffect(() => {
-    if (status && !wasOpen.current) onReload();
+    if (status && !wasOpen.current) {
+      stopLeftCalibration();
+      onReload();
+    }
     wasOpen.current = status;
-  }, [status, onReload]);
+  }, [status, onReload, stopLeftCalibration]);
 
-  // A link that drops ends a running calibration's polling.
+  // A link that drops ends a running calibration's polling; the unit may go on counting, so the
+  // calibration is stopped once the link is back (or at the next opening).
   const connected = ble.state.connectDevice !== null;
   useEffect(() => {
     if (!connected) {
-      calibrationPooling.current?.dispose();
+      const run = calibrationPooling.current;
+      if (run?.unitRunning) noteCalibrationLeftRunning(run.distance);
+      run?.dispose();
       calibrationPooling.current = null;
+    } else {
+      stopLeftCalibration();
     }
-  }, [connected]);
+  }, [connected, stopLeftCalibration]);
 
   useEffect(
     () => () => {
-      transfer.current?.();
+      load.current?.();
+      confirm.current?.cancel();
       calibrationPooling.current?.dispose();
     },
     [],
@@ -181,6 +243,7 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
 
   const unavailable = setupFormUnavailable(loading, ble.state.connectDevice);
   const access = setupFormAccess(lock.disabled, lock.session, unavailable);
+  const confirmDisabled = access.confirmDisabled || !complete;
 
   const renderRow = (row: FormRow) => {
     switch (row.kind) {
@@ -273,8 +336,10 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
           <ButtonComponent
             testID="machine-setup-confirm"
             title={t('Conferma')}
-            onPress={onConfirm}
-            disabled={access.confirmDisabled}
+            onPress={() => {
+              if (!confirmDisabled) onConfirm();
+            }}
+            disabled={confirmDisabled}
             fixed
           />
         </View>

@@ -10,16 +10,26 @@ import type { OverlayLightboxRecord } from '../../../state/GlobalContext';
 export const CALIBRATION_MESSAGE = 468;
 /** The speed settings the unit sends by itself after an acceptance. */
 export const SPEED_SETTINGS_MESSAGE = 387;
-/** The polling listener's time-out: one extra request this long after the start. */
+/** A pulse-count request unanswered this long is sent again. */
 export const POLL_TIMEOUT_MS = 1000;
+/** The pause between an answer and the next pulse-count request. */
+export const POLL_INTERVAL_MS = 250;
 /** How long an acceptance waits for the new speed settings. */
 export const ACCEPT_TIMEOUT_MS = 3000;
 
 export const CALIBRATION_MODE = { stop: 0, start: 1, accept: 2 } as const;
 
-/** The distance to travel, whole metres: 100 m, or 400 ft cut to whole metres. */
+const FOOT_M = 0.3048;
+/** The distance the texts name: 100 metres, or 400 feet with imperial units. */
+const METRIC_DISTANCE_M = 100;
+const IMPERIAL_DISTANCE_FT = 400;
+
+/**
+ * The distance to travel as the unit takes it, in whole metres: 100 m, or the 400 ft of the
+ * imperial texts (121.92 m) to the nearest metre, 122. The dialog shows this same figure.
+ */
 export function calibrationDistance(imperial: boolean): number {
-  return imperial ? 121 : 100;
+  return imperial ? Math.round(IMPERIAL_DISTANCE_FT * FOOT_M) : METRIC_DISTANCE_M;
 }
 
 export type CalibrationState = 'ready' | 'running' | 'result';
@@ -59,8 +69,33 @@ export interface CalibrationRun {
   readonly state: CalibrationState | 'closed';
   /** The polling listener's id while one is registered. */
   readonly pollingId: string | null;
+  /** The distance this run sends, in whole metres. */
+  readonly distance: number;
+  /** A start was sent and no stop has been acknowledged since: the unit may be counting. */
+  readonly unitRunning: boolean;
   /** Ends the run without sending anything (its owner goes away). */
   dispose: () => void;
+}
+
+// A calibration the unit may still be counting after the link dropped under it: the distance of
+// its stop command. Kept for the app's run, so that whichever setup dialog next sees a link stops
+// it, also after the seed-drill menu was left.
+let leftRunning: number | null = null;
+
+/** Notes that the unit may still run a calibration of this distance. */
+export function noteCalibrationLeftRunning(distance: number): void {
+  leftRunning = distance;
+}
+
+/** Sends the stop of a calibration left running, while a link is open; forgotten once delivered. */
+export function stopCalibrationLeftRunning(link: CalibrationDeps['link']): void {
+  const distance = leftRunning;
+  if (distance === null || link().state.connectDevice === null) return;
+  link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, (error) => {
+    if (!error && link().state.connectDevice !== null && leftRunning === distance) {
+      leftRunning = null;
+    }
+  });
 }
 
 /** The dialog for a state and count. */
@@ -77,12 +112,16 @@ export function calibrationRecord(
     close: () => void;
   },
 ): OverlayLightboxRecord {
-  const message =
+  const text =
     state === 'ready'
       ? t(imperial ? 'CalibrazioneStartImperiale' : 'CalibrazioneStart')
       : state === 'running'
         ? t(imperial ? 'CalibrazioneOnImperiale' : 'CalibrazioneOn')
         : t('CalibrazioneStop');
+  // With imperial units the unit still takes whole metres: the figure it measures over is shown
+  // beside the text's feet.
+  const message =
+    imperial && state !== 'result' ? `${text} (${calibrationDistance(true)} m)` : text;
   const actions: OverlayLightboxRecord['actions'] =
     state === 'result'
       ? [
@@ -129,6 +168,9 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
   let state: CalibrationState | 'closed' = 'ready';
   let count = 0;
   let pollingId: string | null = null;
+  let polling = false;
+  let nextPoll: ReturnType<typeof setTimeout> | null = null;
+  let unitRunning = false;
   let starting = false;
   let busy = false;
 
@@ -138,6 +180,9 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
     deps.setOverlayLightbox(calibrationRecord(state, count, imperial, deps.t, handlers));
   };
   const stopPolling = (): void => {
+    polling = false;
+    if (nextPoll !== null) clearTimeout(nextPoll);
+    nextPoll = null;
     if (pollingId !== null) link().actions.onMsgDestroy(pollingId);
     pollingId = null;
   };
@@ -150,17 +195,29 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
     deps.alert?.(deps.t('Calibrazione'), error.message);
   };
 
-  const poll = (): void => {
-    if (state === 'closed' || pollingId === null) return;
-    const connectDevice = link().state.connectDevice;
-    if (!connectDevice) {
+  // One pulse-count request at a time: the next goes out a short pause after the answer, or at
+  // once when no answer came within the time-out.
+  const request = (): void => {
+    nextPoll = null;
+    if (state !== 'running' || !polling) return;
+    if (!link().state.connectDevice) {
       // The link dropped: the menu shows its own dialog; nothing more to poll.
       stopPolling();
       return;
     }
-    count = calibrationCount(connectDevice);
-    state = 'running';
-    show();
+    pollingId = link().actions.onMsg(CALIBRATION_MESSAGE, true, POLL_TIMEOUT_MS, (error) => {
+      pollingId = null;
+      if (state !== 'running' || !polling) return;
+      const connectDevice = link().state.connectDevice;
+      if (!connectDevice) {
+        stopPolling();
+        return;
+      }
+      count = calibrationCount(connectDevice);
+      show();
+      if (error) request();
+      else nextPoll = setTimeout(request, POLL_INTERVAL_MS);
+    });
     link().actions.msgRead(CALIBRATION_MESSAGE);
   };
 
@@ -168,6 +225,7 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
     start: (): void => {
       if (state !== 'ready' || starting) return;
       starting = true;
+      unitRunning = link().state.connectDevice !== null;
       link().actions.msgUpdateCalibration(CALIBRATION_MODE.start, distance, (error) => {
         starting = false;
         if (state !== 'ready') return;
@@ -179,8 +237,8 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
         count = calibrationCount(link().state.connectDevice);
         show();
         if (link().state.connectDevice === null) return;
-        pollingId = link().actions.onMsg(CALIBRATION_MESSAGE, false, POLL_TIMEOUT_MS, () => poll());
-        link().actions.msgRead(CALIBRATION_MESSAGE);
+        polling = true;
+        request();
       });
     },
     stop: (): void => {
@@ -194,6 +252,7 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
           failed(error);
           return;
         }
+        if (link().state.connectDevice !== null) unitRunning = false;
         state = 'result';
         show();
       });
@@ -224,7 +283,8 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
     close: (): void => {
       if (state === 'closed') return;
       stopPolling();
-      link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, () => {
+      link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, (error) => {
+        if (!error && link().state.connectDevice !== null) unitRunning = false;
         if (state !== 'closed') finish();
       });
     },
@@ -237,6 +297,10 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
     },
     get pollingId() {
       return pollingId;
+    },
+    distance,
+    get unitRunning() {
+      return unitRunning;
     },
     dispose: () => {
       stopPolling();

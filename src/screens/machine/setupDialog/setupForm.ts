@@ -121,7 +121,9 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
   const L = access.settingsDisabled;
   const S = access.autoCalibrationDisabled;
   const colon = (key: string) => `${t(key)}:`;
-  const pulsesLabel = t(imperial ? 'ImpulsiMetroImperiali' : 'ImpulsiMetro');
+  // The pulses figures are the unit's pulses per metre in either unit system (nothing converts
+  // them), so their label names metres with imperial units as well.
+  const pulsesLabel = t('ImpulsiMetro');
   const twin = setup.accessoriTwin === true;
   const encoder = setup.sensoreVelocitaTipologia === 'encoder';
   const radar = setup.sensoreVelocitaTipologia === 'radar';

@@ -1,6 +1,6 @@
 // The diagnosis dialog over the drill simulator (real timers: the simulator answers within
 // milliseconds).
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -42,7 +42,51 @@ describe('DiagnosisModal', () => {
     act(() => setOpen(true));
     await waitFor(() => expect(base.drill.sessionByte).toBe(5));
     expect(await screen.findByText(new RegExp(`^${tx('HWVersion')}$`, 'i'))).toBeTruthy();
+    // the rows in their order
+    const rows = screen
+      .getAllByTestId(/^diagnosis-row-/)
+      .map((row) => row.getAttribute('data-testid')?.slice('diagnosis-row-'.length));
+    expect(rows).toEqual([
+      'superficieTotale',
+      'tempoTotale',
+      'rssi',
+      'ecuCode',
+      'seriale',
+      'modello',
+      'hwVersion',
+      'swVersion',
+      'btHwVersion',
+      'btSwVersion',
+      'sdcard',
+      'extraAin1Racs',
+      'extraAin2',
+      'adcDepressione',
+      'depression',
+      'speedA',
+      'speedB',
+      'vehicleSpeed',
+      'in1Work',
+      'ventola',
+      'fanSpeed',
+      'in2Extra',
+      'limiterExclusion1',
+      'limiterExclusion13',
+      'confEcu1',
+      'confEcu2',
+      'confEcu3',
+      'confEcu4',
+      'voltaggioAlimentazione',
+      'voltaggioFotocellule1',
+      'voltaggioFotocellule13',
+    ]);
+    // the counters were never read: the area row is empty, not "-"
+    const text = (key: string) => screen.getByTestId(`diagnosis-row-${key}`).textContent;
+    expect(text('superficieTotale')).toBe(tx('SuperficieLavorata').toUpperCase());
+    expect(text('hwVersion')).toBe(`${tx('HWVersion').toUpperCase()}3`);
+    fireEvent.click(screen.getByTestId('diagnosis-output-uscitaPotenza1'));
+    await waitFor(() => expect(base.drill.outputs).toEqual([true, false, false, false]));
     act(() => setOpen(false));
     await waitFor(() => expect(base.drill.sessionByte).toBe(before));
+    expect(base.drill.outputs).toEqual([false, false, false, false]);
   });
 });

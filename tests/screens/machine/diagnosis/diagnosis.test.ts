@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildMachineDiagnostic,
+  firmwareImageUrl,
   isNewerVersion,
+  listedFirmwareVersion,
   litBars,
   machineSerial,
   milliampText,
@@ -27,7 +29,8 @@ describe('diagnosis helpers', () => {
     expect(milliampText('4.2')).toBe('4.2 mA');
     expect(milliampText(undefined)).toBe('-');
     expect(voltText(125)).toBe('12.5 V');
-    expect(voltText(undefined)).toBe('-');
+    expect(voltText(120)).toBe('12 V');
+    expect(voltText(undefined)).toBe('');
     expect(sdcardText(100)).toBe('100%');
     expect(sdcardText(255)).toBe('-');
   });
@@ -60,9 +63,35 @@ describe('diagnosis helpers', () => {
     ['1.5', '1.4', true],
     ['2.0', '1.9', true],
     ['1.4', '1.4', false],
-    ['1.10', '1.9', true],
+    ['3.10', '3.9', true],
+    ['4', '3.9', true],
+    ['3.9', '4', false],
+    [' +4.1', '4.0', true],
+    ['-1.0', '0.5', false],
+    ['3.2x', '3.1', true],
     ['junk', '1.4', false],
-  ])('listed %s newer than %s: %s', (listed, current, newer) => {
+    ['1.4', '', false],
+  ])('listed %j newer than %j: %s', (listed, current, newer) => {
     expect(isNewerVersion(listed, current)).toBe(newer);
+  });
+
+  it.each<[number, string, string | null]>([
+    [200, '3.10', '3.10'],
+    [200, ' 3.10\r\n', '3.10'],
+    [200, '4', null],
+    [200, '3.10/../x', null],
+    [200, '<html>3.10</html>', null],
+    [200, '', null],
+    [203, '3.10', null],
+    [404, '3.10', null],
+  ])('a %i answer with %j lists %j', (status, text, listed) => {
+    expect(listedFirmwareVersion(status, text)).toBe(listed);
+  });
+
+  it('names the image of the control unit only', () => {
+    expect(firmwareImageUrl('https://f/firmware_talox', 3, 'ecu', '3.10')).toBe(
+      'https://f/firmware_talox/TALOX/R3/TALOX_3.10.bin',
+    );
+    expect(firmwareImageUrl('https://f/firmware_talox', 3, 'bl', '3.10')).toBe('');
   });
 });

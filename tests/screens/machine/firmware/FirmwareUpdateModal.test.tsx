@@ -108,10 +108,8 @@ describe('the firmware transfer dialog', () => {
     // the earlier transfer still waits for its download: no second one may start meanwhile
     expect(isDisabled(action())).toBe(true);
     act(() => held.answer(new Response('missing', { status: 404 })));
-    // the closed transfer's failure shows in place of "start"; the next opening starts afresh
-    await screen.findByTestId('firmware-state-failed');
-    await reopen();
-    await screen.findByTestId('firmware-state-start');
-    expect(isDisabled(action())).toBe(false);
+    // the closed transfer ends without a word; "start" stays and may be pressed again
+    await waitFor(() => expect(isDisabled(action())).toBe(false));
+    expect(screen.getByTestId('firmware-state-start')).toBeTruthy();
   });
 });

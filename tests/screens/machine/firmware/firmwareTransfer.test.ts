@@ -12,6 +12,7 @@ import {
   buildFirmwareImage,
   CANCEL_DELAY_MS,
   FirmwareTransfer,
+  firmwareTransferActive,
   imageBytesFromDownload,
   PAIRING_TIMEOUT_MS,
   progressAfterChunk,
@@ -66,14 +67,37 @@ describe('the image in transit', () => {
     expect(progressAfterChunk(index, count)).toBe(expected);
   });
 
-  it.each<[string, DownloadResult, number[] | null]>([
-    ['a 2xx body', { status: 200, base64: 'AAEC' }, [0, 1, 2]],
-    ['an empty body', { status: 200, base64: '' }, []],
-    ['an error status', { status: 404, base64: 'AAEC' }, null],
-    ['a body that does not decode', { status: 200, base64: 'A' }, null],
-  ])('takes %s as the image or refuses it', (_label, result, expected) => {
+  const body = (bytes: number[]) => byteArrayToBase64(bytes);
+  const plausible = Array.from({ length: 2048 }, (_, i) => i & 0xff);
+  const page = [
+    ...Buffer.from('\n  <!DOCTYPE html><html><body>Sign in</body></html>'.padEnd(2048)),
+  ];
+  it.each<[string, DownloadResult, boolean]>([
+    ['a 2xx body of a plausible size', { status: 206, base64: body(plausible) }, true],
+    ['an empty body', { status: 200, base64: '' }, false],
+    ['an error status', { status: 404, base64: body(plausible) }, false],
+    ['a body that does not decode', { status: 200, base64: 'A' }, false],
+    [
+      'a body too small for an image',
+      { status: 200, base64: body(plausible.slice(0, 100)) },
+      false,
+    ],
+    [
+      'a body too large for an image',
+      { status: 200, base64: body(new Array<number>(1024 * 1024 + 1).fill(1)) },
+      false,
+    ],
+    ['a web page', { status: 200, base64: body(page) }, false],
+    [
+      'a body served as a web page',
+      { status: 200, base64: body(plausible), contentType: 'text/html; charset=utf-8' },
+      false,
+    ],
+  ])('takes %s as the image: %s', (_label, result, taken) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(imageBytesFromDownload(result)).toEqual(expected);
+    const bytes = imageBytesFromDownload(result);
+    if (taken) expect(bytes).toEqual(plausible);
+    else expect(typeof bytes).toBe('string');
   });
 });
 
@@ -140,7 +164,10 @@ describe('a transfer into the drill simulator', () => {
     await advance(1000);
     expect(result).toBeUndefined();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // every transfer ends within its test: the app-wide lock is free for the next one
+    await until(() => !firmwareTransferActive(), 50);
+    transfer.dispose();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -201,18 +228,22 @@ describe('a transfer into the drill simulator', () => {
   });
 
   it('sends a CRC with its top bit set as the unsigned value, least significant byte first', async () => {
-    download = () => Promise.resolve({ status: 200, base64: byteArrayToBase64([0]) });
+    download = () =>
+      Promise.resolve({ status: 200, base64: byteArrayToBase64(Array(1024).fill(0)) });
     start();
     await until(() => state().runningStatus !== 'run', 5);
-    // CRC-32 of one zero byte: 0xD202EF8D
-    expect(frames(1474)[0]?.bytes.slice(2, 10)).toEqual([0x8d, 0xef, 0x02, 0xd2, 0, 0, 0, 0]);
-    expect(frames(2000).map((r) => r.bytes.slice(2))).toEqual([Array(18).fill(0)]);
+    // CRC-32 of 1024 zero bytes: 0xEFB5AF2E
+    expect(frames(1474)[0]?.bytes.slice(2, 10)).toEqual([0x2e, 0xaf, 0xb5, 0xef, 0, 0, 0, 0]);
+    expect(frames(2000).at(-1)?.bytes.slice(2)).toEqual(Array(18).fill(0));
     expect(state().runningStatus).toBe('end');
   });
 
   it.each([
     ['a missing file', '/firmware_talox/TALOX/R3/TALOX_9.99.bin'],
     ['an unreachable server', null],
+    ['a web page', '/firmware_talox/TALOX/R4/TALOX_4.0.bin'],
+    ['an empty file', '/firmware_talox/TALOX/R5/TALOX_4.1.bin'],
+    ['a file of the wrong size', '/firmware_talox/TALOX/R6/TALOX_4.2.bin'],
   ])('ends in "failed" with nothing sent after %s', async (_label, path) => {
     if (path === null) download = () => Promise.reject(new Error('offline'));
     start(path ?? IMAGE_PATH);
@@ -244,42 +275,58 @@ describe('a transfer into the drill simulator', () => {
     expect(Date.now() - endAt).toBeLessThanOrEqual(VERDICT_TIMEOUT_MS + 50);
   });
 
-  it('after a closing at about 50 % skips the rest, still sends the end frame, and reopens at "start"', async () => {
+  it('after a closing at about 50 % sends nothing more, no end frame either, and reopens at "start"', async () => {
     start();
     await until(() => state().runningPercentage >= 50, 5);
     transfer.closeFirmware();
     expect(closes).toEqual([undefined]);
-    const atClose = sent(2000);
-    await advance(CANCEL_DELAY_MS - 1);
-    const beforeCancel = sent(2000);
-    expect(beforeCancel).toBeGreaterThan(atClose);
-    await advance(1);
+    const atClose = frames(2000).length;
+    await advance(CANCEL_DELAY_MS);
     expect(state().runningStatus).toBe('cancel');
-    // the end frame follows at once; the unit refuses the incomplete image
-    await until(() => state().runningStatus === 'failed', 5);
-    expect(sent(2000)).toBeLessThanOrEqual(beforeCancel + 1);
-    expect(sent(2000)).toBeLessThan(223);
-    expect(sent(1474)).toBe(1);
-    expect(h.drill.firmwareAccepted).toBe(false);
+    await advance(VERDICT_TIMEOUT_MS * 2);
+    // at most the chunk already in flight
+    expect(frames(2000).length).toBeLessThanOrEqual(atClose + 1);
+    expect(frames(1474)).toHaveLength(0);
+    expect(h.drill.firmwareAccepted).toBeNull();
+    expect(state().runningStatus).toBe('cancel');
     transfer.open();
     expect(state()).toMatchObject({ runningStatus: 'start', runningPercentage: 0, busy: false });
   });
 
-  it('refuses a new start while a closed transfer still has steps pending', async () => {
+  it('sends neither the start nor the end frame when closed during the download', async () => {
+    let deliver: (result: DownloadResult) => void = () => undefined;
+    download = () => new Promise((resolve) => (deliver = resolve));
     start();
+    transfer.closeFirmware();
+    deliver({ status: 200, base64: byteArrayToBase64(imageOnDisk) });
+    await until(() => !state().busy, 5);
+    await advance(START_WAIT_MS + VERDICT_TIMEOUT_MS);
+    expect(h.drill.received).toHaveLength(0);
+    expect(state().runningStatus).toBe('cancel');
+  });
+
+  it('lets one transfer run at a time in the whole app', async () => {
+    const other = new FirmwareTransfer({
+      link: () => h.link.getValue(),
+      download: (url) => downloadBase64(url),
+      currentMachine: () => machine,
+      setLoading: (_open, done) => done?.(),
+      onClose: () => undefined,
+      onGoBack: () => undefined,
+    });
+    start();
+    expect(other.getState().busy).toBe(true);
+    other.open();
+    other.updateFirmware(cloud.url + IMAGE_PATH);
+    expect(other.getState().runningStatus).toBe('start');
     await until(() => sent(1473) === 1, 1);
     transfer.closeFirmware();
-    await advance(CANCEL_DELAY_MS);
-    transfer.open();
-    expect(state().busy).toBe(true);
-    transfer.updateFirmware(cloud.url + IMAGE_PATH);
-    expect(state().runningStatus).toBe('start');
-    // closed before the 2000 ms wait: no chunk at all, but the end frame and the verdict follow
-    await until(() => !state().busy, 5);
+    await until(() => !other.getState().busy, 5);
+    // closed before the 2000 ms wait: no chunk and no end frame
     expect(sent(1473)).toBe(1);
     expect(sent(2000)).toBe(0);
-    expect(sent(1474)).toBe(1);
-    expect(state().runningStatus).toBe('failed');
+    expect(sent(1474)).toBe(0);
+    other.dispose();
   });
 
   it('returns to the first screen when the unit does not come back after its reboot', async () => {
@@ -311,13 +358,21 @@ describe('a transfer into the drill simulator', () => {
     expect(sent(1474)).toBe(0);
   });
 
-  it('ends in "failed" when the link drops during the sending', async () => {
+  it.each([
+    ['stays down', false],
+    ['comes back at once', true],
+  ])('ends in "failed" when the link drops during the sending and %s', async (_label, relink) => {
     start();
     await until(() => sent(2000) >= 50, 5);
     h.drill.dropLink();
+    if (relink) h.link.actions.connectById(h.drill.id, null, () => undefined);
     await until(() => state().runningStatus !== 'run', 50);
+    const chunks = frames(2000).length;
+    await advance(VERDICT_TIMEOUT_MS * 2);
     expect(state().runningStatus).toBe('failed');
-    expect(sent(1474)).toBe(0);
+    expect(frames(2000)).toHaveLength(chunks);
+    expect(frames(1474)).toHaveLength(0);
+    expect(Math.max(...percentages)).toBeLessThan(50);
     expect(loading).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 // reconnects the machine.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../../src/config/AppConfig';
 import { BleProvider } from '../../../../src/link/BleContext';
 import { AlertHost, clearAlerts } from '../../../../src/platform/alert';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../../../src/platform/storage';
@@ -111,8 +112,19 @@ describe('the seed-drill menu screen', () => {
     expect(await screen.findByTestId('machine-setup-modal')).toBeTruthy();
     fireEvent.click(screen.getByTestId('machine-setup-modal-close'));
     await waitFor(() => expect(screen.queryByTestId('machine-setup-modal')).toBeNull());
+    // on a phone the diagnosis closes with its back button and offers no rows check
     fireEvent.click(tile('diagnosis'));
-    fireEvent.click(await screen.findByTestId('diagnosis-modal-rows'));
+    fireEvent.click(await screen.findByTestId('diagnosis-modal-back'));
+    await waitFor(() => expect(screen.queryByTestId('diagnosis-modal')).toBeNull());
+    expect(screen.queryByTestId('diagnosis-modal-rows')).toBeNull();
+    const saved = AppConfig.UI;
+    AppConfig.UI = { ...saved, sizes: { ...saved.sizes, mobile: false } };
+    try {
+      fireEvent.click(tile('diagnosis'));
+      fireEvent.click(await screen.findByTestId('diagnosis-modal-rows'));
+    } finally {
+      AppConfig.UI = saved;
+    }
     expect(m.navigation.navigate).toHaveBeenCalledWith('RowsScreen');
     fireEvent.click(tile('manual'));
     expect(vi.mocked(openPdfFromUrl)).toHaveBeenCalledWith(
@@ -125,7 +137,7 @@ describe('the seed-drill menu screen', () => {
   it('runs the arms while the button is held and allowed, and stops on release or when the seeder comes down', async () => {
     const m = await mountMenu();
     m.drill.lifted = true;
-    m.drill.variwingOpen = true;
+    m.drill.variwingPermitted = true;
     fireEvent.click(tile('variwing'));
     const dialog = await screen.findByTestId('overlay-lightbox');
     expect(within(dialog).getByText(tx('AperturaChiusuraTelaio').toUpperCase())).toBeTruthy();
@@ -158,7 +170,7 @@ describe('the seed-drill menu screen', () => {
   it('replaces a held frame dialog with the disconnection dialog and reconnects from it', async () => {
     const m = await mountMenu();
     m.drill.lifted = true;
-    m.drill.variwingOpen = true;
+    m.drill.variwingPermitted = true;
     fireEvent.click(tile('variwing'));
     await waitFor(
       () => expect(isDisabled(screen.getByTestId('overlay-lightbox-action-0'))).toBe(false),

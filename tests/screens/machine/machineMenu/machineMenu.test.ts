@@ -3,6 +3,7 @@
 // entry, the frame arms' dialog following the live record, the disconnection dialog and the
 // reconnection, the manual and the firmware dialog's ways out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VARIWING_STEPS } from '../../../../sim/index';
 import { advance } from '../../../link/harness';
 import {
   DISCONNECTION_DIALOG_TYPE,
@@ -42,7 +43,7 @@ function frameDialog(rig: MenuRig) {
 /** Sets what the next live records report and lets one of them arrive. */
 async function liveState(rig: MenuRig, lifted: boolean, arms: boolean): Promise<void> {
   rig.drill.lifted = lifted;
-  rig.drill.variwingOpen = arms;
+  rig.drill.variwingPermitted = arms;
   await advance(1000);
 }
 
@@ -126,6 +127,28 @@ describe('the frame arms dialog', () => {
     expect(rig.menu.getState().modalVariwing).toBe(false);
     await advance(2000);
     expect(rig.slot.lightbox).toBeNull();
+  });
+
+  it('a held button opens and then closes the arms on the drill while the unit allows them', async () => {
+    const rig = makeMenu(await linked());
+    rig.menu.mount();
+    await advance(50);
+    rig.menu.openModalVariwing();
+    await liveState(rig, true, true);
+    const hold = async (steps: number) => {
+      for (let i = 0; i < steps; i++) {
+        frameDialog(rig).button?.whilePressing?.();
+        await advance(200);
+      }
+    };
+    await hold(VARIWING_STEPS);
+    expect(rig.drill.variwingOpen).toBe(true);
+    await advance(1000);
+    expect(frameDialog(rig).button?.disabled).toBe(false);
+    await hold(VARIWING_STEPS);
+    expect(rig.drill.variwingOpen).toBe(false);
+    await advance(1000);
+    expect(frameDialog(rig).button?.disabled).toBe(false);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MachineStatus } from '../../../../src/link/types';
 import {
+  ROWS_ANSWER_TIMEOUT_MS,
   ROWS_REREAD_MS,
   createRowsCheck,
   hasWearSensors,
@@ -128,6 +129,30 @@ describe('row commands against the drill', () => {
     rowsOf(h).toggleRowStatus(3);
     await advance(200);
     expect(rowCommands(h)).toHaveLength(before);
+  });
+
+  it('takes no taps before the unit row states arrived, and asks again when they do not come', async () => {
+    const h = await linked();
+    h.drill.faults.silentIds = [453];
+    const rows = rowsOf(h);
+    rows.readRows();
+    rows.toggleRowStatus(3);
+    await advance(200);
+    expect(rowCommands(h)).toEqual([]);
+    expect(rows.known).toBe(false);
+    h.drill.faults.silentIds = [];
+    await advance(ROWS_ANSWER_TIMEOUT_MS);
+    expect(reads(h)).toBe(2);
+    expect(rows.known).toBe(true);
+    rows.toggleRowStatus(3);
+    await advance(200);
+    // every other row goes out as the unit holds it: rows 1-8 on, row 3 now off
+    expect(
+      (rowCommands(h).at(-1) ?? [])
+        .slice(1, 25)
+        .map((on, i) => (on ? i + 1 : 0))
+        .filter(Boolean),
+    ).toEqual([1, 2, 4, 5, 6, 7, 8]);
   });
 
   it('a row tapped twice quickly ends as the unit holds it after the read-back', async () => {

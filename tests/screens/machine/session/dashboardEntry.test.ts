@@ -31,10 +31,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A complete setup as the cloud pushes it. */
 const PENDING: MachineSetup = {
   ...emptyMachineSetup(),
   numeroFile: 18,
+  accessoriTwin: false,
+  sensoreVelocitaTipologia: 'radar',
+  calibrazioneAutomatica: false,
+  phasesNumber: 0,
+  impulsePpr: 60,
+  impulseMetro: 130.5,
+  impulseAutoCal: 130.5,
+  cwOcww: 'cw',
+  gearASpeed: 1,
+  gearBSpeed: 1,
+  circonferenzaRotolamento: 220,
+  photocellsVoltage: 'dj',
+  impulsiGiroVentola: 2,
+  gearAVentola: 1,
+  gearBVentola: 1,
+  depressioneMinima: 35,
   depressioneMassima: 90,
+  accessoriEsclusioni: true,
+  accessoriMicro1: false,
+  accessoriMicro2: false,
+  accessoriSpandi: false,
+  accessoriConcimazioneLiquida: false,
+  accessoriDiserbo: false,
+  accessoriModem: false,
+  sensoriVentola: true,
+  sensoriDepressione: true,
+  sensoriUsura: false,
+  matricola: 1000001,
+  modello: 1,
+  ventolaRpmMin: 3000,
+  ventolaRpmMax: 4500,
+  tipoSensoreLavoro: false,
   modelloCustomName: 'From the cloud',
 };
 
@@ -140,6 +172,21 @@ describe('the dashboard entry', () => {
     expect(r.machine()?.newSetup).toBeNull();
     expect(r.syncs).toEqual({ all: 0, devices: 1 });
     expect(reads.mock.calls.map(([id]) => id)).toEqual([389, 469, 386, 387, 388]);
+  });
+
+  it('refuses a pending setup with a field out of range: says why, sends nothing, keeps it', async () => {
+    const bad = { ...PENDING, numeroFile: 32, ventolaRpmMax: 70000 };
+    const r = await rig({ newSetup: bad });
+    const sent = r.h.drill.received.length;
+    enter(r);
+    await advance(3000);
+    expect(r.outcomes).toEqual(['push-refused']);
+    expect(r.overlay.at(-1)).toBeNull();
+    expect(r.h.drill.received).toHaveLength(sent);
+    expect(r.alerts).toHaveLength(1);
+    expect(r.alerts[0]?.message).toMatch(/numeroFile: 32[^]*ventolaRpmMax: 70000/);
+    expect(r.machine()?.newSetup).toEqual(bad);
+    expect(r.syncs).toEqual({ all: 0, devices: 0 });
   });
 
   it('keeps a pending setup that could not reach the drill and closes the overlay', async () => {

@@ -10,6 +10,7 @@ import {
   loadMachineSetup,
   pushPendingSetup,
   readMachineSetup,
+  SetupNotDeliveredError,
   writeMachineSetup,
   type SetupDialogEffects,
   type SetupRecordsSource,
@@ -77,12 +78,16 @@ function effects() {
   const log = {
     loading: [] as boolean[],
     fields: null as MachineSetup | null,
+    missing: null as readonly number[] | null,
     closed: 0,
     failed: [] as Error[],
   };
   const fx: SetupDialogEffects = {
     setLoading: (v) => log.loading.push(v),
-    setFields: (f) => (log.fields = f),
+    setFields: (f, missing) => {
+      log.fields = f;
+      log.missing = missing;
+    },
     close: () => (log.closed += 1),
     failed: (e) => log.failed.push(e),
   };
@@ -178,19 +183,67 @@ describe('the setup dialog load', () => {
       modelloCustomName: 'Kept',
     });
     expect(Object.keys(log.fields ?? {}).sort()).toEqual([...MACHINE_SETUP_FIELDS].sort());
+    expect(log.missing).toEqual([]);
     expect(log.loading).toEqual([true, false]);
   });
 
-  it('shows 100 and 5000 as fan limits when the unit never sends 388, and a confirm writes them', async () => {
+  it('tells which records did not arrive in this load, also when the link holds them from earlier', async () => {
     const r = await rig();
-    r.h.drill.faults.silentIds = [388];
+    readMachineSetup(r.link, () => undefined);
+    await advance(500);
+    expect(r.link().state.connectDevice?.status?.rpmMinMax).toBeTruthy();
+    r.h.drill.faults.silentIds = [388, 387];
     const { log, fx } = effects();
     loadMachineSetup(r.link, r.source, fx);
     await advance(2200);
-    expect(log.fields).toMatchObject({ ventolaRpmMin: 100, ventolaRpmMax: 5000 });
+    expect(log.missing).toEqual([387, 388]);
+    expect(r.h.link.listenerCount).toBe(0);
+  });
+
+  // Drill states a load and confirm must give back byte for byte.
+  it.each([
+    ['the simulator as it starts', {}],
+    [
+      'twin elements with an odd row count, a one-phase encoder, decimals',
+      {
+        matricolaInfo: { accessoriTwin: true, numeroFile: 7 },
+        encoderSettings: { phasesNumber: 0, impulsePpr: 999, cwOcww: 'cww' },
+        speedSettings: { tipologia: 'encoder', impulseMetro: 0.3, impulseAutoCal: 6553.5 },
+      },
+    ],
+    [
+      'a two-phase encoder as the unit reports it, a custom model',
+      {
+        matricolaInfo: { modello: 0, matricola: 4294967295 },
+        encoderSettings: { phasesNumber: 2, impulsePpr: 1234 },
+        rpmMinMax: { rpmMin: 0, rpmMax: 65535 },
+      },
+    ],
+  ])('a load confirmed unchanged leaves the drill as it was: %s', async (_name, changes) => {
+    const r = await rig({ setup: { ...SETUP } });
+    const d = r.h.drill;
+    const held = d as unknown as Record<string, object>;
+    for (const [key, patch] of Object.entries(changes as Record<string, object>)) {
+      held[key] = { ...held[key], ...patch };
+    }
+    const records = () =>
+      structuredClone({
+        speed: d.speedSettings,
+        encoder: d.encoderSettings,
+        fan: d.fanSettings,
+        identity: d.matricolaInfo,
+        rpm: d.rpmMinMax,
+      });
+    const before = records();
+    const { log, fx } = effects();
+    loadMachineSetup(r.link, r.source, fx);
+    await advance(2200);
+    expect(log.missing).toEqual([]);
     confirmMachineSetup(r.link, r.source, log.fields as MachineSetup, fx);
-    await advance(100);
-    expect(r.h.drill.rpmMinMax).toEqual({ rpmMin: 100, rpmMax: 5000 });
+    await advance(1200);
+    expect(sentIds(r).slice(-5)).toEqual([1457, 1456, 1455, 1468, 1460]);
+    expect(records()).toEqual(before);
+    expect(log.closed).toBe(1);
   });
 
   it('copies nothing and keeps the spinner when the link is gone at the end of the wait', async () => {
@@ -253,19 +306,17 @@ describe('the write sequence', () => {
     expect(r.link().actions.getNumeroFile()).toBe(18);
   });
 
-  it('sends 0 for the fields of a record that never arrived', async () => {
+  it('refuses a setup with fields never read, sending nothing instead of zeros', async () => {
     const r = await rig();
-    const setup = { ...machineSetupFromStatus({}), modelloCustomName: '' };
-    writeMachineSetup(r.link, setup, () => undefined);
+    const fan = structuredClone(r.h.drill.fanSettings);
+    const before = r.h.drill.received.length;
+    const done = vi.fn();
+    writeMachineSetup(r.link, { ...SETUP, gearAVentola: null, ventolaRpmMax: null }, done);
     await advance(100);
-    expect(r.h.drill.fanSettings).toEqual({
-      impulsiGiroVentola: 0,
-      gearAVentola: 0,
-      gearBVentola: 0,
-      depressioneMinima: 0,
-      depressioneMassima: 0,
-    });
-    expect(r.h.drill.matricolaInfo).toMatchObject({ matricola: 0, numeroFile: 0 });
+    expect(r.h.drill.received).toHaveLength(before);
+    expect(r.h.drill.fanSettings).toEqual(fan);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(String(done.mock.calls[0]?.[0])).toMatch(/gearAVentola, ventolaRpmMax/);
   });
 
   it('keeps a two-phase encoder’s pulses per revolution through load and confirm rounds', async () => {
@@ -337,7 +388,7 @@ describe('the setup dialog confirm', () => {
     expect(r.records.store.state.devices).toEqual([]);
   });
 
-  it('without a link sends nothing and still stores the setup', async () => {
+  it('without a link sends nothing, says so and stores nothing', async () => {
     const r = await rig();
     r.h.link.actions.disconnect();
     await advance(100);
@@ -346,8 +397,34 @@ describe('the setup dialog confirm', () => {
     confirmMachineSetup(r.link, r.source, SETUP, fx);
     await advance(100);
     expect(r.h.drill.received).toHaveLength(before);
-    expect(log.closed).toBe(1);
-    expect(selected(r).setup).toEqual(SETUP);
+    expect(log.failed).toEqual([expect.any(SetupNotDeliveredError)]);
+    expect(log.closed).toBe(0);
+    expect(r.syncs.count).toBe(0);
+    expect(selected(r).setup).toBeUndefined();
+  });
+
+  it('a link lost in the middle of the writes says so and stores nothing', async () => {
+    const r = await rig();
+    const actions = r.h.link.actions;
+    const dropping = () => ({
+      ...r.link(),
+      actions: {
+        ...r.link().actions,
+        msgUpdateEncoderSettings: ((keys, values, cb) =>
+          actions.msgUpdateEncoderSettings(keys, values, (error) => {
+            r.h.link.actions.disconnect();
+            cb?.(error);
+          })) as typeof actions.msgUpdateEncoderSettings,
+      },
+    });
+    const { log, fx } = effects();
+    confirmMachineSetup(dropping, r.source, SETUP, fx);
+    await advance(200);
+    // the disconnection takes effect while the writes go on: the last ones find no link
+    expect(sentIds(r)).not.toContain(1460);
+    expect(log.failed).toHaveLength(1);
+    expect(log.closed).toBe(0);
+    expect(selected(r).setup).toBeUndefined();
   });
 });
 
@@ -368,13 +445,29 @@ describe('the pending cloud setup', () => {
     expect(r.h.drill.matricolaInfo.numeroFile).toBe(18);
   });
 
-  it('takes loose values of a pushed record as the unit would: numeric texts as numbers, the rest as 0', async () => {
-    const pushed = { numeroFile: '12', matricola: 'abc', modello: 1 } as unknown as MachineSetup;
+  it('takes numeric texts as their numbers', async () => {
+    const pushed = { ...SETUP, numeroFile: '12', matricola: '4321' } as unknown as MachineSetup;
     const r = await rig({ newSetup: pushed });
     pushPendingSetup(r.link, r.source, pushed, () => undefined);
     await advance(200);
-    expect(r.h.drill.matricolaInfo).toMatchObject({ numeroFile: 12, matricola: 0, modello: 1 });
+    expect(r.h.drill.matricolaInfo).toMatchObject({ numeroFile: 12, matricola: 4321 });
     expect(r.link().state.connectDevice?.status?.matricolaInfo?.numeroFile).toBe(12);
+  });
+
+  it('refuses a pushed record with a field out of range before sending anything, and keeps it pending', async () => {
+    const pushed = { ...SETUP, numeroFile: 30, matricola: 'abc' } as unknown as MachineSetup;
+    const r = await rig({ newSetup: pushed });
+    const identity = structuredClone(r.h.drill.matricolaInfo);
+    const before = r.h.drill.received.length;
+    const done = vi.fn();
+    pushPendingSetup(r.link, r.source, pushed, done);
+    await advance(200);
+    expect(r.h.drill.received).toHaveLength(before);
+    expect(r.h.drill.matricolaInfo).toEqual(identity);
+    expect(done).toHaveBeenCalledWith('refused', expect.any(Error));
+    expect(String(done.mock.calls[0]?.[1])).toMatch(/numeroFile: 30[^]*matricola: "abc"/);
+    expect(selected(r).newSetup).toEqual(pushed);
+    expect(r.syncs.count).toBe(0);
   });
 
   it('keeps the setup pending when it could not reach the drill', async () => {
@@ -411,6 +504,21 @@ describe('the dashboard copy', () => {
     expect(setup?.numeroFile).toBe(r.h.drill.matricolaInfo.numeroFile);
     expect(Object.keys(setup ?? {}).sort()).toEqual([...MACHINE_SETUP_FIELDS].sort());
     expect(r.syncs.count).toBe(0);
+  });
+
+  it('keeps the stored values of a record the unit did not send', async () => {
+    const r = await rig({ setup: { ...SETUP } });
+    r.h.drill.faults.silentIds = [388, 386];
+    copyMachineSetup(r.link, r.source, () => undefined);
+    await advance(2200);
+    const setup = selected(r).setup;
+    expect(setup).toMatchObject({
+      ventolaRpmMin: SETUP.ventolaRpmMin,
+      ventolaRpmMax: SETUP.ventolaRpmMax,
+      gearASpeed: SETUP.gearASpeed,
+      impulsePpr: SETUP.impulsePpr,
+      numeroFile: r.h.drill.matricolaInfo.numeroFile,
+    });
   });
 
   it('fills an absent setup with the 33 fields', async () => {

@@ -8,7 +8,9 @@ import {
   MACHINE_SETUP_FIELDS,
   isTwoPhaseEncoder,
   machineSetupFromStatus,
+  SETUP_FIELDS_BY_MESSAGE,
   pickMachineSetup,
+  pushedSetupProblems,
   refreshedSetup,
   storedCustomName,
 } from '../../../../src/screens/machine/setup/setupRecord';
@@ -144,14 +146,32 @@ describe('stored shapes', () => {
     expect(setup.numeroFile).toBe(7);
   });
 
+  const ALL = new Set([389, 469, 386, 387, 388]);
+
   it('the refresh lays the 33 fields over the stored setup and keeps everything else', () => {
     const stored = { modelloCustomName: 'Mine', numeroFile: 24, note: 'extra' };
-    const setup = refreshedSetup(stored, STATUS) as unknown as Record<string, unknown>;
+    const setup = refreshedSetup(stored, STATUS, ALL) as unknown as Record<string, unknown>;
     expect(setup).toMatchObject({ modelloCustomName: 'Mine', note: 'extra', numeroFile: 7 });
     expect(stored.numeroFile).toBe(24);
-    const fresh = refreshedSetup(undefined, STATUS);
+    const fresh = refreshedSetup(undefined, STATUS, ALL);
     expect(Object.keys(fresh).sort()).toEqual([...MACHINE_SETUP_FIELDS].sort());
     expect(fresh.modelloCustomName).toBeNull();
+  });
+
+  it('the refresh leaves the stored fields of a record that did not arrive as they were', () => {
+    const stored = { ventolaRpmMin: 1200, ventolaRpmMax: 4800, gearASpeed: 9, numeroFile: 24 };
+    // the limits and encoder records are absent and did not arrive; the identity did
+    const status = { ...STATUS, rpmMinMax: undefined, encoderSettings: undefined };
+    const setup = refreshedSetup(stored, status, new Set([469, 389, 387]));
+    expect(setup).toMatchObject({ ventolaRpmMin: 1200, ventolaRpmMax: 4800, gearASpeed: 9 });
+    expect(setup.numeroFile).toBe(7);
+    // a record the link holds from earlier but that did not arrive now is not copied either
+    expect(refreshedSetup(stored, STATUS, new Set()).numeroFile).toBe(24);
+  });
+
+  it('every control-unit field belongs to exactly one settings message', () => {
+    const fields = Object.values(SETUP_FIELDS_BY_MESSAGE).flat();
+    expect([...fields].sort()).toEqual([...CONTROL_UNIT_FIELDS].sort());
   });
 
   it.each([
@@ -160,5 +180,41 @@ describe('stored shapes', () => {
     [undefined, ''],
   ])('custom name of %j is %j', (setup, name) => {
     expect(storedCustomName(setup)).toBe(name);
+  });
+});
+
+describe('a setup pushed by the cloud', () => {
+  const VALID = { ...machineSetupFromStatus(STATUS), modelloCustomName: 'x' };
+
+  it('takes a setup whose every field its frame carries, numeric texts included', () => {
+    expect(pushedSetupProblems(VALID)).toEqual([]);
+    expect(pushedSetupProblems({ ...VALID, numeroFile: '12', matricola: '987654321' })).toEqual([]);
+  });
+
+  it.each([
+    ['numeroFile', 0],
+    ['numeroFile', 25],
+    ['numeroFile', 12.5],
+    ['numeroFile', null],
+    ['matricola', 2 ** 32],
+    ['matricola', 'abc'],
+    ['modello', 256],
+    ['gearASpeed', -1],
+    ['ventolaRpmMax', 70000],
+    ['impulseMetro', 6553.6],
+    ['depressioneMinima', undefined],
+    ['accessoriTwin', 'yes'],
+    ['sensoreVelocitaTipologia', 'laser'],
+  ])('refuses %s = %j, naming the field', (field, value) => {
+    const problems = pushedSetupProblems({ ...VALID, [field]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${field}: `));
+  });
+
+  it('refuses pulses per revolution that a two-phase encoder cannot carry times 10', () => {
+    const problems = pushedSetupProblems({ ...VALID, phasesNumber: 1, impulsePpr: 7000 });
+    expect(problems).toEqual([expect.stringMatching(/^impulsePpr: /)]);
+    expect(pushedSetupProblems({ ...VALID, phasesNumber: 0, impulsePpr: 7000 })).toEqual([]);
+    expect(pushedSetupProblems('nothing')).toHaveLength(1);
   });
 });

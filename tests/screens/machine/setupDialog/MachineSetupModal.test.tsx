@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MachineSetupModal } from '../../../../src/screens/machine/setupDialog/MachineSetupModal';
 import { useGlobal, type GlobalProviderValue } from '../../../../src/state/GlobalContext';
 import type { MachineRecord } from '../../../../src/state/types';
-import { call, isDisabled, mountScreen, press, type Mounted } from '../screenHarness';
+import { alerts, call, isDisabled, mountScreen, press, tx, type Mounted } from '../screenHarness';
 
 const host: {
   global: GlobalProviderValue | null;
@@ -32,7 +32,10 @@ afterEach(() => {
   host.global = null;
 });
 
-async function openLinked(admin: boolean): Promise<Mounted> {
+async function openLinked(
+  admin: boolean,
+  prepare?: (m: Mounted) => Promise<void>,
+): Promise<Mounted> {
   const m = await mountScreen(Host as never, { machines: [{ bleId: 'x', bleName: 'ORSELA 1' }] });
   const machine = m.records.store.state.devices[0] as MachineRecord;
   await call((done) => m.records.actions.setDeviceUuid(machine.uuid, done));
@@ -47,9 +50,19 @@ async function openLinked(admin: boolean): Promise<Mounted> {
   );
   act(() => m.h.link.actions.connectById(m.h.drill.id));
   await waitFor(() => expect(m.h.link.getValue().state.connectDevice).not.toBeNull());
+  await prepare?.(m);
   act(() => host.setCreated(true));
   act(() => host.setOpen(true));
   return m;
+}
+
+/** Switches the radar's automatic calibration on and starts one. */
+async function startCalibration(): Promise<void> {
+  await screen.findByTestId('machine-setup-form', {}, { timeout: 4000 });
+  press('setup-radar-auto');
+  fireEvent.click(await screen.findByTestId('setup-radar-calibration'));
+  const dialog = await screen.findByTestId('overlay-lightbox');
+  fireEvent.click(within(dialog).getByText('START'));
 }
 
 const sleep = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
@@ -73,11 +86,7 @@ describe('MachineSetupModal', () => {
 
   it('a calibration copies the drill’s new figure into the form', async () => {
     const m = await openLinked(true);
-    await screen.findByTestId('machine-setup-form', {}, { timeout: 4000 });
-    press('setup-radar-auto');
-    fireEvent.click(await screen.findByTestId('setup-radar-calibration'));
-    const dialog = await screen.findByTestId('overlay-lightbox');
-    fireEvent.click(within(dialog).getByText('START'));
+    await startCalibration();
     await sleep(2500);
     fireEvent.click(within(screen.getByTestId('overlay-lightbox')).getByText('STOP'));
     await sleep(300);
@@ -124,4 +133,77 @@ describe('MachineSetupModal', () => {
     const custom = [0, 100].includes(m.h.drill.matricolaInfo.modello);
     expect(screen.getByText(custom ? '12' : '9000000012')).toBeTruthy();
   }, 10000);
+
+  it('keeps Confirm off while a settings record did not arrive in this load, until a reload gets it', async () => {
+    // the menu's own read on entry left the limits record in the link
+    const linked = await openLinked(true, async (m) => {
+      m.h.link.actions.msgRead(388);
+      await waitFor(() =>
+        expect(m.h.link.getValue().state.connectDevice?.status?.rpmMinMax).toBeTruthy(),
+      );
+      m.h.drill.faults.silentIds = [388];
+    });
+    expect(linked.h.link.getValue().state.connectDevice?.status?.rpmMinMax).toBeTruthy();
+    await screen.findByTestId('machine-setup-form', {}, { timeout: 4000 });
+    await sleep(2200);
+    expect(isDisabled(screen.getByTestId('machine-setup-confirm'))).toBe(true);
+    linked.h.drill.faults.silentIds = [];
+    press('machine-setup-reload');
+    await waitFor(
+      () => expect(isDisabled(screen.getByTestId('machine-setup-confirm'))).toBe(false),
+      { timeout: 4000 },
+    );
+  }, 15000);
+
+  it('closing and opening the dialog during a confirm lets every write through, then loads', async () => {
+    const m = await openLinked(true);
+    await screen.findByTestId('machine-setup-form', {}, { timeout: 4000 });
+    press('setup-numeroFile-minus');
+    const rows = m.h.drill.matricolaInfo.numeroFile;
+    const writes = () =>
+      m.h.drill.received
+        .filter((f) => f.outcome === 'ack' && f.command && f.command.id !== 1461)
+        .map((f) => f.command?.id);
+    const before = writes().length;
+    press('machine-setup-confirm');
+    act(() => host.setOpen(false));
+    act(() => host.setOpen(true));
+    await waitFor(() => expect(writes().slice(before)).toEqual([1457, 1456, 1455, 1468, 1460]), {
+      timeout: 4000,
+    });
+    expect(m.h.drill.matricolaInfo.numeroFile).toBe(rows - 1);
+    await waitFor(() => expect(m.records.store.state.devices[0]?.setup?.numeroFile).toBe(rows - 1));
+    // the opening's load follows the confirm instead of cutting it
+    const sent = () =>
+      m.h.drill.received.filter((f) => f.outcome === 'ack').map((f) => f.command?.id);
+    await waitFor(() => expect(sent().slice(sent().lastIndexOf(1460) + 1)).toHaveLength(5));
+    expect(sent().slice(sent().lastIndexOf(1460) + 1)).toEqual([1461, 1461, 1461, 1461, 1461]);
+  }, 15000);
+
+  it('a write that fails says so, stores nothing and gives the form back', async () => {
+    const m = await openLinked(true);
+    await screen.findByTestId('machine-setup-form', {}, { timeout: 4000 });
+    Object.assign(m.h.drill.faults, { failWrites: 1, writeFaultIds: [1455] });
+    press('machine-setup-confirm');
+    await waitFor(() => expect(alerts().map(([t]) => t)).toEqual([tx('ErroreConnessione')]));
+    expect(m.records.store.state.devices[0]?.setup).toBeUndefined();
+    await screen.findByTestId('machine-setup-form');
+    expect(screen.getByTestId('machine-setup-modal')).toBeTruthy();
+  }, 10000);
+
+  it('stops a calibration the unit was left running when the link dropped, once it is back', async () => {
+    const m = await openLinked(true);
+    await startCalibration();
+    await waitFor(() => expect(m.h.drill.calibration.status).toBe(1));
+    act(() => m.h.drill.dropLink());
+    await waitFor(() => expect(m.h.link.getValue().state.connectDevice).toBeNull());
+    await sleep(300);
+    expect(m.h.drill.calibration.status).toBe(1);
+    act(() => m.h.link.actions.connectById(m.h.drill.id));
+    await waitFor(() => expect(m.h.drill.calibration.status).not.toBe(1), { timeout: 4000 });
+    const modes = m.h.drill.received.flatMap((f) =>
+      f.command?.kind === 'calibration' ? [f.command.mode] : [],
+    );
+    expect(modes).toEqual([1, 0]);
+  }, 15000);
 });

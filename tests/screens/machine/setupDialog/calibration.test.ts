@@ -3,6 +3,8 @@
 // distance, the polled count, the accepted figure, and the ways out of the dialog.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  POLL_INTERVAL_MS,
+  POLL_TIMEOUT_MS,
   calibrationRecord,
   manageCalibration,
   type CalibrationDeps,
@@ -56,9 +58,9 @@ describe('calibrationRecord', () => {
   };
   it.each([
     ['ready', false, '[CalibrazioneStart]', ['Start', 'Stop'], [false, true]],
-    ['ready', true, '[CalibrazioneStartImperiale]', ['Start', 'Stop'], [false, true]],
+    ['ready', true, '[CalibrazioneStartImperiale] (122 m)', ['Start', 'Stop'], [false, true]],
     ['running', false, '[CalibrazioneOn]', ['Start', 'Stop'], [true, false]],
-    ['running', true, '[CalibrazioneOnImperiale]', ['Start', 'Stop'], [true, false]],
+    ['running', true, '[CalibrazioneOnImperiale] (122 m)', ['Start', 'Stop'], [true, false]],
     ['result', true, '[CalibrazioneStop]', ['[Annulla]', 'OK'], [false, false]],
   ] as const)('%s (imperial %s)', (state, imperial, message, titles, disabled) => {
     const r = calibrationRecord(state, 7, imperial, t, handlers);
@@ -74,7 +76,8 @@ describe('calibrationRecord', () => {
 describe('manageCalibration against the simulator', () => {
   it.each([
     [false, 100],
-    [true, 121],
+    // 400 ft are 121.92 m: the unit takes whole metres, the nearest is sent and shown
+    [true, 122],
   ])('start, live count, stop, accept (imperial %s) carry the distance %i', async (imp, dist) => {
     const r = await rig(imp);
     const run = manageCalibration(r.deps);
@@ -114,7 +117,34 @@ describe('manageCalibration against the simulator', () => {
     r.log.overlay?.actions?.[0]?.onPress?.();
     await advance(3000);
     expect(r.calibrations()).toHaveLength(1);
-    expect(run.pollingId).not.toBeNull();
+    expect(run.state).toBe('running');
+    run.dispose();
+  });
+
+  it('polls one request at a time, a pause after each answer, and asks again after a lost one', async () => {
+    const r = await rig();
+    const run = manageCalibration(r.deps);
+    const readTimes = () =>
+      r.h.drill.received
+        .filter((f) => f.command?.kind === 'readRequest' && f.command.messageId === 468)
+        .map((f) => f.at);
+    r.press('Start');
+    await advance(5000);
+    const times = readTimes();
+    expect(times.length).toBeGreaterThan(5);
+    expect(times.length).toBeLessThanOrEqual(5000 / POLL_INTERVAL_MS + 1);
+    const gaps = times.slice(1).map((at, i) => at - (times[i] ?? 0));
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(POLL_INTERVAL_MS);
+
+    r.h.drill.faults.silentIds = [468];
+    await advance(3 * POLL_TIMEOUT_MS + 100);
+    const whileSilent = readTimes().length - times.length;
+    expect(whileSilent).toBeGreaterThanOrEqual(3);
+    expect(whileSilent).toBeLessThanOrEqual(4);
+    r.h.drill.faults.silentIds = [];
+    const shown = r.log.overlay?.superValue;
+    await advance(2000);
+    expect(r.log.overlay?.superValue).not.toBe(shown);
     run.dispose();
   });
 

@@ -183,9 +183,10 @@ describe('values and changes', () => {
     expect(metric.change(63)).toEqual({ circonferenzaRotolamento: 63 });
   });
 
+  // the figure stays the unit's pulses per metre with imperial units too, and says so
   it.each([
     [false, '[ImpulsiMetro]'],
-    [true, '[ImpulsiMetroImperiali]'],
+    [true, '[ImpulsiMetro]'],
   ])('the pulses label (imperial %s)', (imperial, label) => {
     const rows = setupFormRows(
       setup({ sensoreVelocitaTipologia: 'radar', impulseMetro: 12.3 }),
