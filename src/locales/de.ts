@@ -156,6 +156,12 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'Die Sitzung ist nicht mehr gültig',
   SessioneNonTrovataDescrizione:
     'Die begonnene Sitzung kann nicht fortgesetzt werden, da die Sämaschine zurückgesetzt wurde.',
+  SessioneDiversaSullaCentralina:
+    'Die Steuereinheit meldet eine andere Sitzung als diese: Diese Sitzung behält ihre eigene Nummer und ihre Werte.',
+  PresetSessioneCopia:
+    'Das Preset dieser Sitzung ist nicht mehr gespeichert: Der Arbeitsbildschirm verwendet die mit der Sitzung gespeicherte Kopie.',
+  PresetSessioneValoriPredefiniti:
+    'Einige Einstellungen des Presets dieser Sitzung fehlen oder sind ungültig: Der Arbeitsbildschirm verwendet ihre Standardwerte.',
   FineSessione: 'Sitzungsende',
   SessioneInPausa: 'Sitzung pausiert',
   SessioneInPausaAlert: 'Achtung, die Arbeitssitzung ist pausiert',

@@ -80,8 +80,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'The password entered is not secure enough. Please enter a more complex one.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'The two passwords do not match. Please check',
-  ErroreCredenzialiMessaggioNome: 'The first name is not valid: enter it, with at most 100 characters.',
-  ErroreCredenzialiMessaggioCognome: 'The surname is not valid: it may have at most 100 characters.',
+  ErroreCredenzialiMessaggioNome:
+    'The first name is not valid: enter it, with at most 100 characters.',
+  ErroreCredenzialiMessaggioCognome:
+    'The surname is not valid: it may have at most 100 characters.',
   ErroreCredenzialiMessaggioUsername:
     'The phone number entered is invalid or is already in use by another user. Please enter a different one.',
   AccettazionePrivacy: 'Privacy policy submission ',
@@ -153,6 +155,12 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'The session is no longer valid',
   SessioneNonTrovataDescrizione:
     'It is not possible to continue the session started because the seeder has be reset.',
+  SessioneDiversaSullaCentralina:
+    'The control unit reports a session other than this one: this session keeps its own number and figures.',
+  PresetSessioneCopia:
+    'The preset of this session is no longer saved: the work screen uses the copy kept with the session.',
+  PresetSessioneValoriPredefiniti:
+    "Some settings of this session's preset are missing or not valid: the work screen uses their default values.",
   FineSessione: 'end session',
   SessioneInPausa: 'Session paused',
   SessioneInPausaAlert: 'Warning, the work session is paused',

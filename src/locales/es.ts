@@ -81,8 +81,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'La contraseña introducida no es suficientemente segura. Introduzca una más compleja.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Las dos contraseñas no coinciden. Compruébelas',
-  ErroreCredenzialiMessaggioNome: 'El nombre no es válido: indíquelo, con un máximo de 100 caracteres.',
-  ErroreCredenzialiMessaggioCognome: 'El apellido no es válido: puede tener un máximo de 100 caracteres.',
+  ErroreCredenzialiMessaggioNome:
+    'El nombre no es válido: indíquelo, con un máximo de 100 caracteres.',
+  ErroreCredenzialiMessaggioCognome:
+    'El apellido no es válido: puede tener un máximo de 100 caracteres.',
   ErroreCredenzialiMessaggioUsername:
     'El número de teléfono introducido no es válido o ya lo utiliza otro usuario. Introduzca uno diferente.',
   AccettazionePrivacy: 'Aceptación de la política de privacidad',
@@ -154,6 +156,12 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'La sesión ya no es válida',
   SessioneNonTrovataDescrizione:
     'No es posible continuar la sesión iniciada porque la sembradora se ha restablecido.',
+  SessioneDiversaSullaCentralina:
+    'La centralita indica una sesión distinta de esta: esta sesión conserva su propio número y sus datos.',
+  PresetSessioneCopia:
+    'El preset de esta sesión ya no está guardado: la pantalla de trabajo usa la copia guardada con la sesión.',
+  PresetSessioneValoriPredefiniti:
+    'Faltan algunos ajustes del preset de esta sesión o no son válidos: la pantalla de trabajo usa sus valores predeterminados.',
   FineSessione: 'Fin de la sesión',
   SessioneInPausa: 'Sesión en pausa',
   SessioneInPausaAlert: 'Atención, la sesión de trabajo está en pausa',

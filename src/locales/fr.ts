@@ -84,7 +84,8 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
     "Le mot de passe saisi n'est pas assez sûr. Veuillez en saisir un plus complexe.",
   ErroreCredenzialiMessaggioPasswordConfirmation:
     'Les deux mots de passe ne correspondent pas. Veuillez vérifier',
-  ErroreCredenzialiMessaggioNome: "Le prénom n'est pas valide : saisissez-le, 100 caractères au plus.",
+  ErroreCredenzialiMessaggioNome:
+    "Le prénom n'est pas valide : saisissez-le, 100 caractères au plus.",
   ErroreCredenzialiMessaggioCognome: "Le nom n'est pas valide : 100 caractères au plus.",
   ErroreCredenzialiMessaggioUsername:
     "Le numéro de téléphone saisi n'est pas valide ou est déjà utilisé par un autre utilisateur. Veuillez en saisir un autre.",
@@ -157,6 +158,12 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: "La session n'est plus valide",
   SessioneNonTrovataDescrizione:
     'Impossible de poursuivre la session démarrée car le semoir a été réinitialisé.',
+  SessioneDiversaSullaCentralina:
+    'Le boîtier de commande indique une autre session que celle-ci : cette session garde son propre numéro et ses données.',
+  PresetSessioneCopia:
+    "Le preset de cette session n'est plus enregistré : l'écran de travail utilise la copie conservée avec la session.",
+  PresetSessioneValoriPredefiniti:
+    "Certains réglages du preset de cette session manquent ou ne sont pas valides : l'écran de travail utilise leurs valeurs par défaut.",
   FineSessione: 'Fin de session',
   SessioneInPausa: 'Session en pause',
   SessioneInPausaAlert: 'Attention, la session de travail est en pause',

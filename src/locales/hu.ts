@@ -155,6 +155,12 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'A munkamenet már nem érvényes',
   SessioneNonTrovataDescrizione:
     'Az elindított munkamenet nem folytatható, mert a vetőgépet visszaállították.',
+  SessioneDiversaSullaCentralina:
+    'A vezérlőegység egy másik munkamenetet jelez: ez a munkamenet megtartja saját számát és adatait.',
+  PresetSessioneCopia:
+    'Ennek a munkamenetnek az előbeállítása már nincs elmentve: a munkaképernyő a munkamenettel tárolt másolatot használja.',
+  PresetSessioneValoriPredefiniti:
+    'A munkamenet előbeállításának néhány beállítása hiányzik vagy érvénytelen: a munkaképernyő az alapértékeket használja.',
   FineSessione: 'Munkamenet vége',
   SessioneInPausa: 'Munkamenet szüneteltetve',
   SessioneInPausaAlert: 'Figyelem, a munkamenet szüneteltetve van',

@@ -83,7 +83,8 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'La password inserita non è abbastanza sicura. Inseriscine una più complessa.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Le due password non coincidono. Verifica',
-  ErroreCredenzialiMessaggioNome: 'Il nome non è valido: va inserito e può avere al massimo 100 caratteri.',
+  ErroreCredenzialiMessaggioNome:
+    'Il nome non è valido: va inserito e può avere al massimo 100 caratteri.',
   ErroreCredenzialiMessaggioCognome: 'Il cognome non è valido: può avere al massimo 100 caratteri.',
   ErroreCredenzialiMessaggioUsername:
     'Il numero di telefono inserito non è valido o è già utilizzato da un altro utente. Inseriscine uno diverso.',
@@ -156,6 +157,12 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'La sessione non è più valida',
   SessioneNonTrovataDescrizione:
     'Non è possibile continuare la sessione avviata perché la seminatrice è stata resettata.',
+  SessioneDiversaSullaCentralina:
+    'La centralina riporta una sessione diversa da questa: la sessione mantiene il proprio numero e i propri dati.',
+  PresetSessioneCopia:
+    'Il preset di questa sessione non è più salvato: la schermata di lavoro usa la copia conservata con la sessione.',
+  PresetSessioneValoriPredefiniti:
+    'Alcune impostazioni del preset di questa sessione mancano o non sono valide: la schermata di lavoro usa i valori predefiniti.',
   FineSessione: 'Fine sessione',
   SessioneInPausa: 'Sessione in pausa',
   SessioneInPausaAlert: 'Attenzione, la sessione di lavoro è in pausa',

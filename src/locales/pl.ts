@@ -154,6 +154,12 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'Sesja nie jest już ważna',
   SessioneNonTrovataDescrizione:
     'Nie można kontynuować rozpoczętej sesji, ponieważ siewnik został zresetowany.',
+  SessioneDiversaSullaCentralina:
+    'Sterownik zgłasza inną sesję niż ta: ta sesja zachowuje własny numer i dane.',
+  PresetSessioneCopia:
+    'Preset tej sesji nie jest już zapisany: ekran pracy używa kopii zachowanej z sesją.',
+  PresetSessioneValoriPredefiniti:
+    'Brakuje niektórych ustawień presetu tej sesji lub są nieprawidłowe: ekran pracy używa wartości domyślnych.',
   FineSessione: 'Koniec sesji',
   SessioneInPausa: 'Sesja wstrzymana',
   SessioneInPausaAlert: 'Uwaga, sesja pracy jest wstrzymana',

@@ -80,7 +80,8 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   ErroreCredenzialiMessaggioPassword:
     'Parola introdusă nu este suficient de sigură. Introduceți una mai complexă.',
   ErroreCredenzialiMessaggioPasswordConfirmation: 'Cele două parole nu coincid. Verificați',
-  ErroreCredenzialiMessaggioNome: 'Prenumele nu este valid: introduceți-l, cel mult 100 de caractere.',
+  ErroreCredenzialiMessaggioNome:
+    'Prenumele nu este valid: introduceți-l, cel mult 100 de caractere.',
   ErroreCredenzialiMessaggioCognome: 'Numele nu este valid: cel mult 100 de caractere.',
   ErroreCredenzialiMessaggioUsername:
     'Numărul de telefon introdus nu este valid sau este folosit deja de alt utilizator. Introduceți un alt număr.',
@@ -153,6 +154,12 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'Sesiunea nu mai este validă',
   SessioneNonTrovataDescrizione:
     'Sesiunea începută nu poate fi continuată deoarece semănătoarea a fost resetată.',
+  SessioneDiversaSullaCentralina:
+    'Unitatea de control raportează o altă sesiune decât aceasta: această sesiune își păstrează propriul număr și datele.',
+  PresetSessioneCopia:
+    'Presetul acestei sesiuni nu mai este salvat: ecranul de lucru folosește copia păstrată împreună cu sesiunea.',
+  PresetSessioneValoriPredefiniti:
+    'Unele setări ale presetului acestei sesiuni lipsesc sau nu sunt valide: ecranul de lucru folosește valorile implicite.',
   FineSessione: 'Sfârșitul sesiunii',
   SessioneInPausa: 'Sesiune în pauză',
   SessioneInPausaAlert: 'Atenție, sesiunea de lucru este în pauză',

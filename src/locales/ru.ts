@@ -154,6 +154,12 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'Сеанс больше не действителен',
   SessioneNonTrovataDescrizione:
     'Невозможно продолжить начатый сеанс, так как сеялка была сброшена.',
+  SessioneDiversaSullaCentralina:
+    'Блок управления сообщает о другом сеансе: этот сеанс сохраняет свой номер и свои данные.',
+  PresetSessioneCopia:
+    'Пресет этого сеанса больше не сохранён: рабочий экран использует копию, сохранённую вместе с сеансом.',
+  PresetSessioneValoriPredefiniti:
+    'Некоторые настройки пресета этого сеанса отсутствуют или неверны: рабочий экран использует значения по умолчанию.',
   FineSessione: 'Завершение сеанса',
   SessioneInPausa: 'Сеанс приостановлен',
   SessioneInPausaAlert: 'Внимание, рабочий сеанс приостановлен',

@@ -156,6 +156,12 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   SessioneNonTrovata: 'Oturum artık geçerli değil',
   SessioneNonTrovataDescrizione:
     'Mibzer sıfırlandığı için başlatılan oturuma devam etmek mümkün değil.',
+  SessioneDiversaSullaCentralina:
+    'Kontrol ünitesi bundan farklı bir oturum bildiriyor: bu oturum kendi numarasını ve verilerini korur.',
+  PresetSessioneCopia:
+    'Bu oturumun ön ayarı artık kayıtlı değil: çalışma ekranı oturumla birlikte saklanan kopyayı kullanır.',
+  PresetSessioneValoriPredefiniti:
+    'Bu oturumun ön ayarının bazı ayarları eksik veya geçersiz: çalışma ekranı varsayılan değerleri kullanır.',
   FineSessione: 'Oturum sonu',
   SessioneInPausa: 'Oturum duraklatıldı',
   SessioneInPausaAlert: 'Dikkat, çalışma oturumu duraklatıldı',

@@ -40,7 +40,7 @@ import { SessionEndModal } from './SessionEndModal';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
-import { computeWorkRefresh, resolveWorkPreset } from './workFigures';
+import { computeWorkRefresh, presetNotice, resolveWorkPreset } from './workFigures';
 import {
   displayPosition,
   sameWorkLayout,
@@ -110,15 +110,19 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     [memory.state.presets, initialSession],
   );
   const preset = presetChoice.preset;
+  // The operator is told once when the screen cannot work from the stored preset as it is.
+  const presetNoticeShown = useRef<string | null>(null);
   useEffect(() => {
-    if (presetChoice.source !== 'preset' || presetChoice.defaultedFields.length > 0) {
-      console.warn(
-        '[WorkScreen] -> preset of the session not usable as stored: using',
-        presetChoice.source,
-        presetChoice.defaultedFields,
-      );
-    }
-  }, [presetChoice]);
+    const notice = presetNotice(presetChoice);
+    if (!notice || presetNoticeShown.current === notice) return;
+    presetNoticeShown.current = notice;
+    console.warn(
+      '[WorkScreen] -> preset of the session not usable as stored: using',
+      presetChoice.source,
+      presetChoice.defaultedFields,
+    );
+    Alert.alert(locales.t('Preset'), locales.t(notice));
+  }, [presetChoice, locales]);
 
   // The row layout: fixed when the screen opens, and followed when the unit's identity record
   // arrives later (before it, an empty preset list shows all 24 rows).

@@ -221,6 +221,20 @@ export function resolveWorkPreset(
   return { ...usableWorkPreset(found), source };
 }
 
+/**
+ * What the operator is told when the screen cannot work from the stored preset as it is: the
+ * session's own copy stands in for it, or defaults stand in for what is missing; null when the
+ * stored preset is used whole.
+ */
+export function presetNotice(
+  choice: Pick<ResolvedWorkPreset, 'source' | 'defaultedFields'>,
+): 'PresetSessioneCopia' | 'PresetSessioneValoriPredefiniti' | null {
+  if (choice.source === 'defaults' || choice.defaultedFields.length > 0) {
+    return 'PresetSessioneValoriPredefiniti';
+  }
+  return choice.source === 'logPreset' ? 'PresetSessioneCopia' : null;
+}
+
 function figure(value: unknown): number | null {
   return isNumber(value) ? value : null;
 }

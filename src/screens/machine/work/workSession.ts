@@ -474,6 +474,10 @@ export class WorkSession {
         // The unit runs another session than the one this record belongs to: the record keeps
         // its own number and figures.
         this.deps.warn?.('[WorkScreen] -> ERRORE the unit reports session', id, 'not', stored);
+        this.deps.alert(
+          this.deps.t('SessioneInCorso'),
+          this.deps.t('SessioneDiversaSullaCentralina'),
+        );
       } else if (stored !== id) {
         this.deps.records().setSessionLocalId(session.uuid, id, () => {
           const held = this.deps.sessions().find((s) => s.uuid === session.uuid);

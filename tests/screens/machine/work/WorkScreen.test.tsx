@@ -35,6 +35,13 @@ describe('the work screen', () => {
   it('shows the session buttons once started, and ends through a dialog that waits for the store', async () => {
     const m = await mountScreen(Host as never);
     await screen.findByTestId('work-pause', {}, { timeout: 4000 });
+    // the session names no stored preset: the operator is told the screen works from defaults
+    const notice = await screen.findByTestId('system-alert');
+    expect(notice.textContent).toContain(tx('PresetSessioneValoriPredefiniti'));
+    await act(async () => {
+      screen.getByText('OK').click();
+      await Promise.resolve();
+    });
     expect(screen.getByTestId('work-rows')).toBeTruthy();
 
     // the unit answers the session's figures late: the end dialog spins meanwhile

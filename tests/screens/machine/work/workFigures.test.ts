@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   computeWorkRefresh,
+  presetNotice,
   resolveWorkPreset,
   type WorkPreset,
   type WorkRowData,
@@ -546,6 +547,12 @@ describe('the preset behind the figures', () => {
     const resolved = resolveWorkPreset(presets, session);
     expect(resolved.source).toBe(source);
     expect(resolved.preset.investimento).toBe(rate);
+    // the operator is told whenever the stored preset is not what the screen works from
+    expect(presetNotice(resolved)).toBe(
+      { preset: null, logPreset: 'PresetSessioneCopia', defaults: 'PresetSessioneValoriPredefiniti' }[
+        source as 'preset' | 'logPreset' | 'defaults'
+      ],
+    );
   });
 
   it('takes the default for every divisor that is not a positive number', () => {
@@ -565,6 +572,7 @@ describe('the preset behind the figures', () => {
       'sogliaAllarmePopolazione',
       'sogliaAllarmeQualita',
     ]);
+    expect(presetNotice(resolved)).toBe('PresetSessioneValoriPredefiniti');
     expect(resolved.preset).toMatchObject({
       investimento: 111.1,
       interfila: 45,

@@ -84,11 +84,15 @@ describe('opening the screen', () => {
     rig.work.unmount();
   });
 
-  it('keeps the stored session number when the unit answers with another one', async () => {
+  it('keeps the stored session number when the unit answers with another one, and says so', async () => {
     const rig = await started({ localId: 4242 });
     expect(rig.drill.sessionId).not.toBe(4242);
     expect(storedSession(rig)?.localId).toBe(4242);
     expect(rig.work.getState().session.localId).toBe(4242);
+    expect(rig.alerts.at(-1)).toMatchObject({
+      title: 't:SessioneInCorso',
+      message: 't:SessioneDiversaSullaCentralina',
+    });
     rig.work.unmount();
   });
 });
@@ -156,7 +160,7 @@ describe('lift and pause watches', () => {
     expect(dialog?._type).toBe(LIFT_DIALOG_TYPE);
     expect(dialog?.frameOpenClose).toEqual({ variwing: false });
     expect(dialog?.actions?.[0]?.disabled).toBe(true);
-    rig.drill.variwingOpen = true;
+    rig.drill.configure({ variwingPermitted: true });
     await advance(2000);
     expect(rig.slot.lightbox?.actions?.[0]?.disabled).toBe(false);
     expect(rig.slot.lightbox).not.toBe(dialog);
