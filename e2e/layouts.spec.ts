@@ -202,11 +202,20 @@ for (const look of looks) {
         }
         await shoot(page, testInfo, label, 'machine-setup-es');
 
-        // The rows check, from the diagnosis, titles its sections in the language chosen.
+        // The rows check titles its sections in the language chosen. A tablet reaches it from
+        // the diagnosis; a phone's diagnosis has no way there, so the test opens the route.
         await dialog.getByTestId('machine-setup-modal-close').click();
         await expect(dialog).toHaveCount(0);
-        await page.getByTestId('machine-menu-tile-diagnosis').click();
-        await page.getByTestId('diagnosis-modal-rows').click({ timeout: 15_000 });
+        if (look.name === 'tablet') {
+          await page.getByTestId('machine-menu-tile-diagnosis').click();
+          await page.getByTestId('diagnosis-modal-rows').click({ timeout: 15_000 });
+        } else {
+          await page.evaluate(() =>
+            (window as unknown as { openMainRoute: (name: string) => void }).openMainRoute(
+              'RowsScreen',
+            ),
+          );
+        }
         const rows = page.getByTestId('screen-RowsScreen');
         await expect(rows).toBeVisible({ timeout: 15_000 });
         await expect(rows.getByTestId('rows-file')).toContainText('HILERAS');
