@@ -562,7 +562,10 @@ export class WorkSession {
     this.setOverlay(null);
     this.setState({ modalWorkscreenEnd: true, modalWorkscreenEndLoading: true });
     const link = this.link;
-    if (!link.state.connectDevice || withoutUnit) {
+    // A unit that reports no session (reset meanwhile) has no figures of this one: its zeros are
+    // not stored as the session's statistics.
+    const unitHoldsNone = link.state.connectDevice?.status?.diagnostic?.session === false;
+    if (!link.state.connectDevice || withoutUnit || unitHoldsNone) {
       this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
       return;
     }

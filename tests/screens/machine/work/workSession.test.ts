@@ -291,6 +291,21 @@ describe('ending the session', () => {
     rig.work.unmount();
   });
 
+  it('stores no figures from a unit that reports no session any more (reset while linked)', async () => {
+    const rig = await started();
+    rig.drill.configure({ sessionByte: SESSION.NONE });
+    await advance(50);
+    const readsBefore = readsOf(rig).length;
+    await endWork(rig, 50);
+    const stored = storedSession(rig);
+    expect(stored).toMatchObject({ completed: true, alarmsHistory: [] });
+    expect(stored?.statSuperficieLavorata).toBeUndefined();
+    expect(stored?.statTotalTarget).toBeUndefined();
+    expect(sessionCommands(rig)).not.toContain(SESSION.STOP);
+    expect(readsOf(rig)).toHaveLength(readsBefore);
+    rig.work.unmount();
+  });
+
   it('hands the alarms that cleared to the session, and beeps for a raised one', async () => {
     const rig = await started();
     rig.work.applyAlarms([
