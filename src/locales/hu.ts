@@ -136,7 +136,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   VelocitaAvanzamento: 'Haladási sebesség',
   AreaLavorata: 'Megművelt terület',
   Depressione: 'Vákuum',
-  VelocitaVentola: 'Ventilátor fordulatszáma',
+  VelocitaVentola: 'Ventilátorfordulat',
   Obiettivo: 'Tőszám',
   Produttivita: 'Területteljesítmény',
   Pausa: 'Szünet',
