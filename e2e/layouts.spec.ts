@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import {
   addDrill,
   machineCards,
@@ -49,6 +56,14 @@ async function clipped(locator: Locator): Promise<boolean> {
   );
 }
 
+/** A new user pairs a new drill and lands on its dashboard. */
+async function onNewDrillDashboard(page: Page, request: APIRequestContext): Promise<void> {
+  const drill = await addDrill(request);
+  await startAs(page, await seedUser(request));
+  await pair(page, drill);
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+}
+
 async function shoot(page: Page, testInfo: TestInfo, label: string, name: string): Promise<void> {
   await page.waitForTimeout(400); // the dialogs' 300 ms opening
   await page.screenshot({ path: testInfo.outputPath(`${label}-${name}.png`) });
@@ -75,10 +90,7 @@ for (const look of looks) {
         page,
         request,
       }, testInfo) => {
-        const drill = await addDrill(request);
-        await startAs(page, await seedUser(request));
-        await pair(page, drill);
-        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        await onNewDrillDashboard(page, request);
         const tile = page.getByTestId('dashboard-tile-presets');
         await expect(tile).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
         await tile.click();
@@ -106,10 +118,7 @@ for (const look of looks) {
         page,
         request,
       }, testInfo) => {
-        const drill = await addDrill(request);
-        await startAs(page, await seedUser(request));
-        await pair(page, drill);
-        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        await onNewDrillDashboard(page, request);
         await page.getByTestId('screen-Dashboard').getByTestId('top-bar-back').click();
         await page.getByTestId('screen-DevicesSearch').getByTestId('top-bar-back').click();
         const card = machineCards(page).first();
@@ -161,10 +170,7 @@ for (const look of looks) {
         page,
         request,
       }, testInfo) => {
-        const drill = await addDrill(request);
-        await startAs(page, await seedUser(request));
-        await pair(page, drill);
-        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        await onNewDrillDashboard(page, request);
         const machineTile = page.getByTestId('dashboard-tile-machine');
         await expect(machineTile).not.toHaveAttribute('aria-disabled', 'true', {
           timeout: 15_000,
