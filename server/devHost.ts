@@ -102,7 +102,11 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
       else res.destroy();
     });
   });
-  bridge = attachBleBridge(server, { drills: options.drills ?? 1, control: testControl });
+  bridge = attachBleBridge(server, {
+    drills: options.drills ?? 1,
+    control: testControl,
+    host,
+  });
 
   return new Promise((resolveStart, rejectStart) => {
     server.once('error', (error) => {

@@ -51,9 +51,26 @@ export function isJsonContentType(value: string | undefined): boolean {
   return type === 'application/json';
 }
 
+/**
+ * Whether the request target stays on this host: a path, or an absolute URL naming this host.
+ * A target naming another host, `*` or anything else is not served, whatever the Host header says.
+ */
+export function isOwnTarget(target: string | undefined, boundHost: string): boolean {
+  if (target === undefined) return false;
+  if (target.startsWith('/')) return true;
+  if (!/^https?:\/\//i.test(target)) return false;
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return false;
+  }
+  return isOwnHost(url.host, boundHost);
+}
+
 /** Why the request is refused, or null when it may be served. */
 export function refusalOf(req: IncomingMessage, boundHost: string): Refusal | null {
-  if (!isOwnHost(req.headers.host, boundHost)) {
+  if (!isOwnHost(req.headers.host, boundHost) || !isOwnTarget(req.url, boundHost)) {
     return { status: 400, code: 'host', message: 'The request does not name this host.' };
   }
   if (isCrossSite(req)) {

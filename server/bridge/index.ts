@@ -28,10 +28,10 @@
 //   POST   /__sim/adapter                   the phone's adapter { state: "PoweredOn" | "PoweredOff" … }
 //   POST   /__sim/scan-error                make scans fail { message: string | null }
 //   POST   /__sim/reset                     back to the starting drills, every link dropped
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isCrossSite } from '../requestGuard';
+import { refusalOf } from '../requestGuard';
 import {
   BleError,
   type BleAdapterState,
@@ -75,6 +75,8 @@ export interface BleBridgeOptions {
   bystanders?: boolean;
   /** Offer the /__sim/ control endpoints (default true: the bridge is a development tool). */
   control?: boolean;
+  /** The name the server was started on, which upgrades may name besides loopback (default 127.0.0.1). */
+  host?: string;
 }
 
 const ADAPTER_STATES: readonly BleAdapterState[] = [
@@ -365,19 +367,27 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
   /** The phones whose adapter a drill's control endpoint switched off, by drill. */
   const adapterOffFor = new Map<string, InProcessCentral[]>();
 
+  const boundHost = options.host ?? '127.0.0.1';
+  // Once a socket is handed over for an upgrade no request time-out applies to it any more, so
+  // every upgrade is answered here at once: the bridge's own path is served after the same checks
+  // as any request, anything else is refused and its socket closed.
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', () => socket.destroy());
+    const refuse = (status: number): void => {
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        () => socket.destroy(),
+      );
+    };
+    const refused = refusalOf(req, boundHost);
+    if (refused) return refuse(refused.status);
     let path: string;
     try {
       path = new URL(req.url ?? '/', 'http://localhost').pathname;
     } catch {
-      return;
+      return refuse(400);
     }
-    if (path !== BLE_BRIDGE_PATH) return;
-    // Only the host's own pages may drive the drills: a page of another site is turned away.
-    if (isCrossSite(req)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+    if (path !== BLE_BRIDGE_PATH) return refuse(404);
     wss.handleUpgrade(req, socket, head, (ws) => serveSocket(world, ws, centrals));
   };
   server.on('upgrade', onUpgrade);

@@ -34,6 +34,33 @@ function rawStatus(
 
 const json = { 'Content-Type': 'application/json' };
 
+/**
+ * Sends a WebSocket upgrade as written and resolves, once the host has closed the socket, with the
+ * reply's status; a 101 is closed from this side as soon as it arrives.
+ */
+function rawUpgrade(port: number, path: string, headers: Record<string, string> = {}) {
+  const fields = Object.entries({
+    Host: `127.0.0.1:${port}`,
+    Connection: 'Upgrade',
+    Upgrade: 'websocket',
+    'Sec-WebSocket-Version': '13',
+    'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+    ...headers,
+  });
+  const head = [`GET ${path} HTTP/1.1`, ...fields.map(([name, value]) => `${name}: ${value}`)];
+  return new Promise<number>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${head.join('\r\n')}\r\n\r\n`));
+    let reply = '';
+    const status = () => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0);
+    socket.on('data', (chunk: Buffer) => {
+      reply += chunk.toString('latin1');
+      if (status() === 101) socket.destroy();
+    });
+    socket.on('close', () => resolve(status()));
+    socket.on('error', reject);
+  });
+}
+
 describe('test control endpoints', () => {
   it('are offered only when DEV_HOST_TEST_CONTROL is 1', () => {
     const cases: [string | undefined, boolean][] = [
@@ -160,6 +187,31 @@ describe('requests from elsewhere', () => {
   });
 });
 
+describe('upgrades', () => {
+  it('pass the same host check as every request, and other paths are refused and closed', async () => {
+    const port = cloud.host.port;
+    const evil = { Host: `evil.example:${port}`, Origin: `http://evil.example:${port}` };
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['a name pointed at this machine', '/__ble', evil, 400],
+      ['a page of another site', '/__ble', { Origin: 'http://evil.example' }, 403],
+      ['a target naming another host', 'http://evil.example/__ble', {}, 400],
+      ['another path', '/foo', {}, 404],
+      ['another path from elsewhere', '/foo', evil, 400],
+      ['the host itself', '/__ble', { Origin: cloud.url }, 101],
+    ];
+    for (const [why, path, headers, status] of cases) {
+      expect([why, await rawUpgrade(port, path, headers)]).toEqual([why, status]);
+    }
+  });
+
+  it('to other paths leave no socket open, however many arrive', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 200 }, () => rawUpgrade(cloud.host.port, '/foo')),
+    );
+    expect(new Set(statuses)).toEqual(new Set([404]));
+  });
+});
+
 describe('malformed requests', () => {
   it('get 400, not a server error', async () => {
     const port = cloud.host.port;
@@ -167,9 +219,16 @@ describe('malformed requests', () => {
       'GET http://a:99999/ HTTP/1.1',
       'GET http://[/ HTTP/1.1',
       'GET /__sim/drills/%E0%A4%A HTTP/1.1',
+      'GET http://evil.example/ HTTP/1.1',
+      `GET http://evil.example:${port}/service/news HTTP/1.1`,
+      'GET * HTTP/1.1',
+      'OPTIONS * HTTP/1.1',
     ]) {
       expect([line, await rawStatus(port, line)]).toEqual([line, 400]);
     }
+    // A target naming this host itself is served as its path.
+    const own = `GET http://127.0.0.1:${port}/service/news HTTP/1.1`;
+    expect(await rawStatus(port, own)).toBe(200);
   });
 
   it('a body nested deeper than records ever are is refused before anything stores it', async () => {
