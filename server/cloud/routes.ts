@@ -217,6 +217,13 @@ interface Skipped {
   reason: string;
 }
 
+/**
+ * How far ahead of this host's clock an update's time may be. The later edit wins, so a phone
+ * whose clock runs years ahead would otherwise make every other phone's edits of a record
+ * `outdated`, for good; its update is refused as malformed instead and stays on that phone.
+ */
+export const UPDATE_CLOCK_TOLERANCE_MS = 5 * 60_000;
+
 function manageActions(
   db: CloudDb,
   user: CloudUser,
@@ -232,8 +239,8 @@ function manageActions(
   const skipped: Skipped[] = [];
   let applied = 0;
   // The batch is applied in order and whole; an entry that cannot be applied (a deleted record,
-  // an update older than the record's last one, a malformed entry) is skipped and reported,
-  // never failing the rest.
+  // an update older than the record's last one, a malformed entry or one stamped ahead of this
+  // host's clock) is skipped and reported, never failing the rest.
   db.transaction(() => {
     actions.forEach((action: unknown, position) => {
       if (!isRecord(action) || !isUuid(action.uuid)) {
@@ -246,7 +253,11 @@ function manageActions(
       } else if (action.type === 'update') {
         // The time of the change orders it against the other phones' edits of the record.
         const at = typeof action.timestamp === 'string' ? Date.parse(action.timestamp) : NaN;
-        if (!isRecord(action.data) || !Number.isFinite(at)) {
+        if (
+          !isRecord(action.data) ||
+          !Number.isFinite(at) ||
+          at > Date.now() + UPDATE_CLOCK_TOLERANCE_MS
+        ) {
           skipped.push({ index: position, uuid: action.uuid, reason: 'malformed' });
           return;
         }

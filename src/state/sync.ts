@@ -85,15 +85,43 @@ export function theSync<App extends SyncRecord, Server>(
   );
 }
 
+/**
+ * The queue positions the cloud's reply to a push lists as skipped for being malformed (an entry
+ * it cannot read, or one stamped too far ahead of its clock). Other skips (a deleted record, a
+ * later edit already there) are final: those entries leave the queue.
+ */
+function refusedAsMalformed(payload: unknown, length: number): Set<number> {
+  const refused = new Set<number>();
+  const skipped = isRecord(payload) ? payload.skipped : undefined;
+  if (!Array.isArray(skipped)) return refused;
+  for (const entry of skipped) {
+    if (!isRecord(entry) || entry.reason !== 'malformed') continue;
+    const index = entry.index;
+    if (Number.isInteger(index) && (index as number) >= 0 && (index as number) < length) {
+      refused.add(index as number);
+    }
+  }
+  return refused;
+}
+
 /** True when the sync went through, false when the cloud answered `result` false. */
 async function run<App extends SyncRecord, Server>(b: SyncBinding<App, Server>): Promise<boolean> {
   const list = [...b.list];
   const queue = [...b.queue];
 
-  // 1-2. Push the queue (also when empty); once accepted, its entries leave the store's queue.
+  // 1-2. Push the queue (also when empty); once accepted, its entries leave the store's queue,
+  // all but those the cloud refused as malformed, which stay for a later sync.
   const pushed = await b.manageActions(queue, b.token);
   if (pushed.result !== true) return false;
-  b.setQueue(queue);
+  const refused = refusedAsMalformed(pushed.payload, queue.length);
+  for (const index of refused) {
+    const action = queue[index] as PendingAction;
+    console.warn(
+      `[sync] ${b.replyKey}: the cloud refused the ${action.type} of ${action.uuid} as malformed` +
+        ` (stamped ${timeKey(action.timestamp)}); it stays pending`,
+    );
+  }
+  b.setQueue(queue.filter((_, index) => !refused.has(index)));
 
   // 3-4. Read the cloud's list.
   const reply = await b.index(b.token);

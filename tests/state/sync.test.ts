@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as api from '../../src/state/api';
 import { mergeSyncedList, removeAccepted, theSync, type SyncBinding } from '../../src/state/sync';
 import type { PendingAction, ProfileRecord } from '../../src/state/types';
@@ -124,6 +124,40 @@ describe('theSync', () => {
     expect((await cloud.records(fresh.uuid, 'profiles')).list).toHaveLength(19);
     await syncProfiles(result.list ?? [], [], { token: fresh.token });
     expect((await cloud.records(fresh.uuid, 'profiles')).list).toHaveLength(20);
+  });
+});
+
+describe('a phone whose clock runs ahead', () => {
+  it('has its update refused and kept pending, and locks no record against the others', async () => {
+    await cloud.call('POST', '/__test/records', {
+      user: user.uuid,
+      kind: 'profiles',
+      records: [api.atsProfile(profile('clocked', 'First'))],
+    });
+    const update = (name: string, timestamp: Date): PendingAction => ({
+      type: 'update',
+      uuid: 'clocked',
+      timestamp,
+      data: api.atsProfile(profile('clocked', name)),
+    });
+    const ahead = update('From 2999', new Date('2999-01-01T00:00:00.000Z'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const wrong = await syncProfiles([profile('clocked', 'From 2999')], [ahead]);
+      expect(wrong.ok).toBe(true);
+      expect(wrong.accepted).toEqual([]);
+      expect(warn.mock.calls.flat().join(' ')).toMatch(/clocked.*malformed.*pending/);
+    } finally {
+      warn.mockRestore();
+    }
+    // Another phone's edit made now is applied, and so is the next one.
+    for (const name of ['Second', 'Third']) {
+      const edit = update(name, new Date());
+      const right = await syncProfiles([profile('clocked', name)], [edit]);
+      expect(right.accepted).toEqual([edit]);
+      const held = await cloud.records(user.uuid, 'profiles');
+      expect(held.list.find((r) => r.uuid === 'clocked')).toMatchObject({ name });
+    }
   });
 });
 
