@@ -97,6 +97,15 @@ export const ROW_STATUS_UNKNOWN = 'Row status not read';
 const SESSION: WriteOptions = { group: 'session' };
 const SESSION_URGENT: WriteOptions = { group: 'session', priority: 'urgent' };
 
+interface FieldValue {
+  had: boolean;
+  value: unknown;
+}
+
+function valueOf(record: StatusRecord, field: string): FieldValue {
+  return { had: field in record, value: record[field] };
+}
+
 function isRecord(value: unknown): value is StatusRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -113,6 +122,8 @@ export function makeCommands(host: CommandHost): LinkCommands {
     callback: CommandCallback,
     options: {
       afterAck?: (link: ConnectDevice) => void;
+      /** Runs on the acknowledgement, whatever link is current by then. */
+      onAck?: () => void;
       onError?: () => void;
       logData?: unknown;
       ackArg?: null;
@@ -134,6 +145,7 @@ export function makeCommands(host: CommandHost): LinkCommands {
           callback(error);
           return;
         }
+        options.onAck?.();
         const current = host.link();
         if (options.afterAck && current && current.device.id === link.device.id) {
           options.afterAck(current);
@@ -156,10 +168,17 @@ export function makeCommands(host: CommandHost): LinkCommands {
     };
   }
 
+  /** Per settings record: what the unit last acknowledged of each field a write changed. */
+  const acknowledged = new WeakMap<StatusRecord, Map<string, FieldValue>>();
+  /** Per settings record: its writes not yet settled. */
+  const unsettled = new WeakMap<StatusRecord, number>();
+
   /**
    * Lays the named values over a settings record of the tree (in place) and sends it whole. When
-   * the write fails the named fields get their earlier values back (unless something else changed
-   * them meanwhile), so the tree shows what the unit holds and no later write carries them.
+   * the write fails the named fields get back what the unit last acknowledged of them (unless
+   * something else changed them meanwhile), so the tree shows what the unit holds and no later
+   * write carries them. A frame is built when its write starts and carries the record as it is
+   * then, values of writes queued behind it included: its acknowledgement confirms those.
    */
   function updateSettings(
     name: string,
@@ -178,21 +197,41 @@ export function makeCommands(host: CommandHost): LinkCommands {
     const current = tree[key];
     const record: StatusRecord = isRecord(current) ? current : {};
     tree[key] = record;
-    const before = new Map<string, { had: boolean; value: unknown }>();
+    // With no write of the record under way, the record is what the unit last told or confirmed.
+    if (!unsettled.get(record)) acknowledged.set(record, new Map());
+    unsettled.set(record, (unsettled.get(record) ?? 0) + 1);
+    const confirmed = acknowledged.get(record) as Map<string, FieldValue>;
     keys.forEach((field, i) => {
-      if (!before.has(field)) before.set(field, { had: field in record, value: record[field] });
+      if (!confirmed.has(field)) confirmed.set(field, valueOf(record, field));
       record[field] = values[i];
     });
+    let carried: [string, FieldValue][] = [];
+    const settle = (): void => {
+      unsettled.set(record, (unsettled.get(record) ?? 1) - 1);
+    };
+    const confirm = (): void => {
+      settle();
+      for (const [field, value] of carried) confirmed.set(field, value);
+    };
     const rollBack = (): void => {
+      settle();
       if (tree[key] !== record) return; // replaced by a frame from the unit meanwhile
       keys.forEach((field, i) => {
-        const earlier = before.get(field);
+        const earlier = confirmed.get(field);
         if (!earlier || !Object.is(record[field], values[i])) return;
         if (earlier.had) record[field] = earlier.value;
         else delete record[field];
       });
     };
-    send(name, () => encode(record), callback, { onError: rollBack });
+    send(
+      name,
+      () => {
+        carried = [...confirmed.keys()].map((field) => [field, valueOf(record, field)]);
+        return encode(record);
+      },
+      callback,
+      { onError: rollBack, onAck: confirm },
+    );
   }
 
   /** True when the map names every row 1-24: only then does its frame say what each row does. */

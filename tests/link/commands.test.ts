@@ -293,6 +293,35 @@ describe('writes', () => {
     },
   );
 
+  it('a failed write of a record restores what the unit last acknowledged of it', async () => {
+    const h = await linked();
+    h.link.actions.msgRead(389);
+    await advance(100);
+    const read = { ...h.drill.fanSettings };
+    // A read the unit never answers holds the line while both writes are asked; the unit takes
+    // the first write of the record and refuses the second.
+    h.drill.faults.neverAckWrites = 1;
+    h.link.actions.msgRead(385);
+    const write = h.drill.write.bind(h.drill);
+    vi.spyOn(h.drill, 'write').mockImplementation((service, characteristic, bytes) => {
+      const outcome = write(service, characteristic, bytes);
+      if (h.drill.commands(1455).length === 1) {
+        h.drill.faults.writeFaultIds = [1455];
+        h.drill.faults.failWrites = 1;
+      }
+      return outcome;
+    });
+    const done = callbackOf<[(Error | null)?]>((cb) => {
+      h.link.actions.msgUpdateFanSettings(['depressioneMinima'], [55], cb);
+      h.link.actions.msgUpdateFanSettings(['depressioneMinima'], [66], cb);
+    });
+    await advance(WRITE_TIMEOUT_MS + 100);
+    expect(done.map(([e]) => e ?? null)).toEqual([null, expect.any(Error)]);
+    // The first frame went out with the later value, and the unit holds it.
+    expect(h.drill.fanSettings).toEqual({ ...read, depressioneMinima: 66 });
+    expect(h.link.getState().connectDevice?.status?.fanSettings).toEqual(h.drill.fanSettings);
+  });
+
   it('the row map is sent only when it names every row: a read 453, all rows or a list', async () => {
     const h = await linked();
     const refused = callbackOf<[(Error | null)?]>((cb) => {
