@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { Alert } from '../platform/alert';
 import { getDeviceInfo } from '../platform/device';
 import { logRequest, type ApiResponse, type ErrorReport } from '../state/api';
+import { generateOrselaSecurityPassword } from '../state/helpers';
 import { hideSecrets } from '../state/secrets';
 
 export const CRASH_ALERT_TEXT = 'There was an error. We are working to fix it!';
@@ -43,7 +44,11 @@ export function errorText(error: unknown): string {
 
 /** The report's text with the token, the passwords and the service codes hidden by value. */
 function reportText(error: string): string {
-  return hideSecrets(String(error), [settings.serviceAccessCode, settings.servicePasswordSalt]);
+  return hideSecrets(String(error), [
+    settings.serviceAccessCode,
+    settings.servicePasswordSalt,
+    generateOrselaSecurityPassword(settings.servicePasswordFallbackName),
+  ]);
 }
 
 /**

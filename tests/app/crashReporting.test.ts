@@ -19,7 +19,10 @@ import {
   type ErrorReport,
 } from '../../src/state/api';
 import { createRecordsStore } from '../../src/state/memory';
+import { generateOrselaSecurityPassword } from '../../src/state/helpers';
 import { forgetSecrets } from '../../src/state/secrets';
+import { checkServicePassword } from '../../src/screens/machine/setup/serviceLock';
+import type { ConnectDevice } from '../../src/link/types';
 import { startCloud, type Cloud } from '../server/harness';
 
 let cloud: Cloud;
@@ -166,5 +169,28 @@ describe('what a report may carry', () => {
       'TypeError: reply to [hidden] was {"password":"[hidden]"}',
       '{"note":"see [hidden]","code":"[hidden]"}',
     ]);
+  });
+
+  it('the secrets in the forms other texts give them, the daily service password too', async () => {
+    const sent: ErrorReport[] = [];
+    setCrashLogRequest((report) => {
+      sent.push(report);
+      return Promise.resolve({ result: true });
+    });
+    const password = 'open Sesame!';
+    await authenticationLogin('39333', password); // refused by the cloud; the password is known
+    const drill = { device: { id: 'd-1', name: 'Drill 7' } } as unknown as ConnectDevice;
+    expect(checkServicePassword('nope', drill)).toBe(false);
+    const daily = generateOrselaSecurityPassword('Drill 7');
+    const basic = Buffer.from(`39333:${password}`, 'utf8').toString('base64');
+    const cases: [string, string][] = [
+      [`body ${new URLSearchParams({ password })}`, 'body password=[hidden]'],
+      [`Authorization: Basic ${basic}`, 'Authorization: Basic [hidden]'],
+      [JSON.stringify(JSON.stringify({ password })), '"{\\"password\\":\\"[hidden]\\"}"'],
+      [`LOGIN FAILED FOR ${password.toUpperCase()}`, 'LOGIN FAILED FOR [hidden]'],
+      [`service code ${daily} refused`, 'service code [hidden] refused'],
+    ];
+    for (const [text] of cases) await reportCrash(text, false);
+    expect(sent.map((r) => r.error)).toEqual(cases.map(([, hidden]) => hidden));
   });
 });

@@ -7,6 +7,7 @@ import { AppConfig } from '../../../config/AppConfig';
 import type { ConnectDevice } from '../../../link/types';
 import type { OverlayLightboxRecord, UserRecord } from '../../../state/GlobalContext';
 import { generateOrselaSecurityPassword } from '../../../state/helpers';
+import { holdSecret } from '../../../state/secrets';
 
 /** The tag of the password dialog in the dialog slot. */
 export const SERVICE_PASSWORD_DIALOG = 'servicePassword';
@@ -44,7 +45,10 @@ export function checkServicePassword(
   const accessCode = options.accessCode ?? AppConfig.serviceAccessCode;
   if (accessCode !== '' && entered === accessCode) return true;
   const name = servicePasswordName(connectDevice, options.fallbackName);
-  return entered === generateOrselaSecurityPassword(name, options.now ?? new Date());
+  const daily = generateOrselaSecurityPassword(name, options.now ?? new Date());
+  // Typed once, it may turn up in an error's text: reports hide it like the other passwords.
+  holdSecret('servicePassword', daily);
+  return entered === daily;
 }
 
 /** What the password dialog needs of the app. */
