@@ -261,6 +261,11 @@ export class SimDrill extends SimPeripheral {
   private variwingProgress = 0;
   private variwingLastStep = -Infinity;
   private firmware: FirmwareTransfer | null = null;
+
+  /** The unit took a start frame and waits for the image's end frame (or a reboot). */
+  get firmwareUpdating(): boolean {
+    return this.firmware !== null;
+  }
   /** the software version of an accepted image, taken on at the reboot */
   private pendingSwVersion: [number, number] | null = null;
   private rebooting = false;
@@ -384,7 +389,7 @@ export class SimDrill extends SimPeripheral {
     this.clock.clearTimeout(this.outboxTimer);
     this.outboxTimer = null;
     this.paired = false;
-    this.firmware = null;
+    // an update under way outlives the link: the unit waits for its end frame or a reboot
     // forced outputs never outlive the link that forced them
     this.outputs = [false, false, false, false];
     if (this.faults.loseSessionOnDrop) this.endSession();
@@ -672,6 +677,7 @@ export class SimDrill extends SimPeripheral {
     this.rebooting = true;
     if (this.pendingSwVersion) this.swVersion = this.pendingSwVersion;
     this.pendingSwVersion = null;
+    this.firmware = null;
     this.dropLink('Control unit rebooting');
     const wasAdvertising = this.advertising;
     this.advertising = false;
@@ -1007,6 +1013,7 @@ export class SimDrill extends SimPeripheral {
       variwingPermitted: this.variwingPermitted,
       calibration: { status: this.calibration.status, impulse: this.calibration.impulse },
       firmwareAccepted: this.firmwareAccepted,
+      firmwareUpdating: this.firmwareUpdating,
       swVersion: this.swVersion.join('.'),
       hwVersion: this.hwVersion,
       rowFaults: this.rowFaults,

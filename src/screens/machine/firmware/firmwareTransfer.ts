@@ -4,10 +4,12 @@
 // the unit reboot: the app waits behind the loading layer, links the unit again under the same
 // id, sends the machine's pairing code and returns to the dashboard.
 //
-// Closing the dialog or losing the link stops a transfer: nothing more goes to the unit, neither
-// chunks nor the end frame, and the unit discards the incomplete image. Only one transfer runs in
-// the whole app at a time; the steps after an accepted image (the reconnection) run to their end
-// even when the host is gone.
+// Closing the dialog stops the chunks, but a unit that took the start frame still gets the end
+// frame with the image's CRC after the last chunk that went out, as after a whole transfer: the
+// unit stays in its update state until it hears the end, refuses an incomplete image and goes
+// back to work. Losing the link stops a transfer outright (no frame can reach the unit). Only one
+// transfer runs in the whole app at a time; the steps after an accepted image (the reconnection)
+// run to their end even when the host is gone.
 import { calculateBytesCrc } from '../../../link/codec';
 import type { BleContextValue } from '../../../link/service';
 import { MSG_DIAGNOSTICA_STATUS, MSG_UPDATE_FIRMWARE_STATUS } from '../../../link/messages';
@@ -105,13 +107,11 @@ function looksLikeWebPage(bytes: readonly number[], contentType: string | undefi
 
 /**
  * The downloaded body as the image's bytes, or the reason it is not a usable image: a status
- * outside 2xx, a body that does not decode, an empty body, a size no image can have, or a web
+ * other than 200 (a 206 holds only part of the file), a body that does not decode, an empty body, a size no image can have, or a web
  * page. Nothing reaches the unit unless this accepts the body.
  */
 export function imageBytesFromDownload(result: DownloadResult): number[] | string {
-  if (!Number.isInteger(result.status) || result.status < 200 || result.status > 299) {
-    return `status ${String(result.status)}`;
-  }
+  if (result.status !== 200) return `status ${String(result.status)}`;
   if (typeof result.base64 !== 'string') return 'no body';
   const bytes = base64ToByteArray(result.base64);
   if (!bytes) return 'body does not decode';
@@ -221,8 +221,9 @@ export class FirmwareTransfer {
 
   /**
    * The user closes the dialog (in any state): the host is told at once, "cancel" follows
-   * 500 ms later. A transfer in progress stops: nothing more goes to the unit, neither chunks nor
-   * the end frame, so the unit is never asked to take an incomplete image.
+   * 500 ms later. A transfer in progress sends no further chunk; once the unit has taken the
+   * start frame, the end frame still follows (the unit refuses an incomplete image), and the
+   * verdict is handled as after a whole transfer.
    */
   closeFirmware(): void {
     if (this.state.runningStatus === 'run') this.stopped = true;
@@ -250,14 +251,19 @@ export class FirmwareTransfer {
   }
 
   /**
-   * Whether the transfer may send its next frame: not closed, and still on the link it started
-   * on (a dropped link, even one linked again, has lost the unit's half-received image).
+   * Whether the transfer is still on the link it started on (a dropped link ends it, even one
+   * linked again: the chunks cannot be taken up where they stopped).
    */
-  private mayGoOn(link: ConnectDevice | null): boolean {
-    return !this.stopped && link !== null && this.deps.link().state.connectDevice === link;
+  private onLink(link: ConnectDevice | null): boolean {
+    return link !== null && this.deps.link().state.connectDevice === link;
   }
 
-  /** Why the transfer ends before its verdict: closed, or the link went. */
+  /** Whether the transfer may send its next chunk: not closed, and still on its link. */
+  private mayGoOn(link: ConnectDevice | null): boolean {
+    return !this.stopped && this.onLink(link);
+  }
+
+  /** The transfer ends before its verdict: closed before anything went out, or the link went. */
   private halt(): void {
     if (this.stopped) return;
     this.fail('link lost');
@@ -296,9 +302,11 @@ export class FirmwareTransfer {
     }
     await wait(START_WAIT_MS);
 
+    // From here on the unit is in its update state: a closing skips the remaining chunks and
+    // goes on to the end frame.
     const count = image.chunks.length;
-    for (let index = 0; index < count; index++) {
-      if (!this.mayGoOn(link)) {
+    for (let index = 0; index < count && !this.stopped; index++) {
+      if (!this.onLink(link)) {
         this.halt();
         return;
       }
@@ -309,7 +317,7 @@ export class FirmwareTransfer {
         this.fail(error);
         return;
       }
-      if (!this.mayGoOn(link)) {
+      if (!this.onLink(link)) {
         this.halt();
         return;
       }
@@ -317,7 +325,7 @@ export class FirmwareTransfer {
       if (percentage !== null) this.setState({ runningPercentage: percentage });
     }
 
-    if (!this.mayGoOn(link)) {
+    if (!this.onLink(link)) {
       this.halt();
       return;
     }

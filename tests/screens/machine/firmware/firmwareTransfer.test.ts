@@ -10,7 +10,6 @@ import { downloadBase64, type DownloadResult } from '../../../../src/platform/ht
 import { byteArrayToBase64 } from '../../../../src/state/base64';
 import {
   buildFirmwareImage,
-  CANCEL_DELAY_MS,
   FirmwareTransfer,
   firmwareTransferActive,
   imageBytesFromDownload,
@@ -73,7 +72,8 @@ describe('the image in transit', () => {
     ...Buffer.from('\n  <!DOCTYPE html><html><body>Sign in</body></html>'.padEnd(2048)),
   ];
   it.each<[string, DownloadResult, boolean]>([
-    ['a 2xx body of a plausible size', { status: 206, base64: body(plausible) }, true],
+    ['a 200 body of a plausible size', { status: 200, base64: body(plausible) }, true],
+    ['a part of the file (206)', { status: 206, base64: body(plausible) }, false],
     ['an empty body', { status: 200, base64: '' }, false],
     ['an error status', { status: 404, base64: body(plausible) }, false],
     ['a body that does not decode', { status: 200, base64: 'A' }, false],
@@ -275,20 +275,26 @@ describe('a transfer into the drill simulator', () => {
     expect(Date.now() - endAt).toBeLessThanOrEqual(VERDICT_TIMEOUT_MS + 50);
   });
 
-  it('after a closing at about 50 % sends nothing more, no end frame either, and reopens at "start"', async () => {
+  it('after a closing at about 50 % sends no more chunks but the end, which the unit refuses, and reopens at "start"', async () => {
     start();
     await until(() => state().runningPercentage >= 50, 5);
+    expect(h.drill.firmwareUpdating).toBe(true);
     transfer.closeFirmware();
     expect(closes).toEqual([undefined]);
     const atClose = frames(2000).length;
-    await advance(CANCEL_DELAY_MS);
-    expect(state().runningStatus).toBe('cancel');
+    await until(() => !state().busy, 5);
     await advance(VERDICT_TIMEOUT_MS * 2);
-    // at most the chunk already in flight
+    // at most the chunk already in flight, then the end frame with the whole image's CRC
     expect(frames(2000).length).toBeLessThanOrEqual(atClose + 1);
-    expect(frames(1474)).toHaveLength(0);
-    expect(h.drill.firmwareAccepted).toBeNull();
-    expect(state().runningStatus).toBe('cancel');
+    expect(frames(1474).map((f) => f.command)).toEqual([
+      expect.objectContaining({ crc: buildFirmwareImage(imageOnDisk).crc }),
+    ]);
+    expect(h.drill.received.at(-1)?.command?.id).toBe(1474);
+    // The unit refused the partial image, answered 471 and went back to work.
+    expect(h.drill.firmwareAccepted).toBe(false);
+    expect(h.drill.firmwareUpdating).toBe(false);
+    expect(loading).toEqual([]);
+    expect(closes).toEqual([undefined]);
     transfer.open();
     expect(state()).toMatchObject({ runningStatus: 'start', runningPercentage: 0, busy: false });
   });
@@ -322,10 +328,11 @@ describe('a transfer into the drill simulator', () => {
     await until(() => sent(1473) === 1, 1);
     transfer.closeFirmware();
     await until(() => !other.getState().busy, 5);
-    // closed before the 2000 ms wait: no chunk and no end frame
+    // closed before the 2000 ms wait: no chunk, but the end frame the unit waits for
     expect(sent(1473)).toBe(1);
     expect(sent(2000)).toBe(0);
-    expect(sent(1474)).toBe(0);
+    expect(sent(1474)).toBe(1);
+    expect(h.drill.firmwareAccepted).toBe(false);
     other.dispose();
   });
 
@@ -374,5 +381,9 @@ describe('a transfer into the drill simulator', () => {
     expect(frames(1474)).toHaveLength(0);
     expect(Math.max(...percentages)).toBeLessThan(50);
     expect(loading).toEqual([]);
+    // The unit keeps waiting for the image's end until it reboots.
+    expect(h.drill.firmwareUpdating).toBe(true);
+    h.drill.reboot();
+    expect(h.drill.firmwareUpdating).toBe(false);
   });
 });
