@@ -5,6 +5,7 @@
 // no store, no timers.
 import type { MachineStatus } from '../../../link/types';
 import type { MachineSetup } from '../../../state/types';
+import { setupRangeProblems } from './setupRules';
 
 export type { MachineSetup };
 
@@ -306,19 +307,24 @@ function fieldProblem(rule: FieldRule, value: unknown): string | null {
 }
 
 /**
- * Checks a setup pushed by the cloud field by field before anything is written: each of the 33
- * control-unit fields must be present and hold what its frame carries (row count 1-24, bytes,
- * 16- and 32-bit numbers, the known choices, flags). A two-phase encoder's pulses per revolution
- * must still fit once multiplied by 10. Gives one line per refused field, empty when the whole
- * setup may go to the drill.
+ * Checks a setup pushed by the cloud before anything is written. Each of the 33 control-unit
+ * fields must be present and hold what its frame carries (row count 1-24, bytes, 16- and 32-bit
+ * numbers, the known choices, flags), and a two-phase encoder's pulses per revolution must still
+ * fit once multiplied by 10. Then the numbers the setup form would show must lie within the
+ * form's ranges and relations (a minimum not above its maximum). Gives one line per refused field
+ * naming it and why, empty when the whole setup may go to the drill.
  */
 export function pushedSetupProblems(setup: unknown): string[] {
   if (!isRecord(setup)) return ['the setup is not a record'];
   const problems: string[] = [];
+  const refused = new Set<string>();
   for (const field of CONTROL_UNIT_FIELDS) {
     const value = setup[field];
     const problem = fieldProblem(PUSH_RULES[field], value);
-    if (problem) problems.push(`${field}: ${JSON.stringify(value ?? null)} (expected ${problem})`);
+    if (problem) {
+      refused.add(field);
+      problems.push(`${field}: ${JSON.stringify(value ?? null)} (expected ${problem})`);
+    }
   }
   const ppr = looseNumber(setup.impulsePpr);
   if (
@@ -326,9 +332,12 @@ export function pushedSetupProblems(setup: unknown): string[] {
     isTwoPhaseEncoder(looseNumber(setup.phasesNumber)) &&
     ppr * TWO_PHASE_PPR_FACTOR > 0xffff
   ) {
+    refused.add('impulsePpr');
     problems.push(`impulsePpr: ${ppr} (too large for a two-phase encoder)`);
   }
-  return problems;
+  const number = (field: string): number | null =>
+    refused.has(field) ? null : looseNumber(setup[field]);
+  return [...problems, ...setupRangeProblems(setup, number)];
 }
 
 /** The custom model name of a stored setup; the empty text when there is none. */

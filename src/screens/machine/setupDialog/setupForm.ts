@@ -6,6 +6,7 @@ import { toMetric, toShown } from '../../../state/UnitContext';
 import type { SelectOption } from '../../../ui/selectOptions';
 import type { SetupFormAccess } from '../setup/serviceLock';
 import { isTwoPhaseEncoder, type MachineSetup } from '../setup/setupRecord';
+import { SETUP_RANGES, rangeFor, setupSections, type SetupRangeId } from '../setup/setupRules';
 
 export type SetupChange = Partial<MachineSetup>;
 
@@ -125,9 +126,8 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
   // them), so their label names metres with imperial units as well.
   const pulsesLabel = t('ImpulsiMetro');
   const twin = setup.accessoriTwin === true;
-  const encoder = setup.sensoreVelocitaTipologia === 'encoder';
-  const radar = setup.sensoreVelocitaTipologia === 'radar';
-  const auto = setup.calibrazioneAutomatica === true;
+  const sections = setupSections(setup);
+  const { encoder, radar, auto } = sections;
   let titles = 0;
   const title = (id: string, key: string): FormRow => ({
     kind: 'title',
@@ -135,27 +135,33 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
     label: t(key),
     spaced: titles++ > 0,
   });
+  // A number field as the shared table gives it: its field, step and range (narrowed by the
+  // relations with the other fields' values), shown when its section is in use.
   const stepper = (
-    id: string,
+    id: SetupRangeId,
     label: string,
     sublabel: string | undefined,
-    field: keyof MachineSetup,
-    min: number,
-    max: number,
-    step: number,
     disabled: boolean,
-  ): FormRow => ({
-    kind: 'stepper',
-    id,
-    label,
-    sublabel,
-    value: numberShown(setup[field]),
-    min,
-    max,
-    step,
-    disabled,
-    change: (value) => ({ [field]: value }),
-  });
+  ): FormRow => {
+    const { field, step } = SETUP_RANGES[id];
+    return {
+      kind: 'stepper',
+      id,
+      label,
+      sublabel,
+      value: numberShown(setup[field]),
+      ...rangeFor(id, setup),
+      step,
+      disabled,
+      change: (value) => ({ [field]: value }),
+    };
+  };
+  const addStepper = (
+    id: SetupRangeId,
+    label: string,
+    sublabel: string | undefined,
+    disabled = L,
+  ) => add(SETUP_RANGES[id].shown(sections), () => stepper(id, label, sublabel, disabled));
   const toggle = (
     id: string,
     label: string,
@@ -188,9 +194,9 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
           ? setup.numeroFile / 2
           : setup.numeroFile
         : null,
-    min: 1,
-    max: twin ? 12 : 24,
-    step: 1,
+    min: SETUP_RANGES.numeroFile.min,
+    max: twin ? SETUP_RANGES.numeroFile.max / 2 : SETUP_RANGES.numeroFile.max,
+    step: SETUP_RANGES.numeroFile.step,
     disabled: L,
     change: (value) => ({ numeroFile: twin ? Math.round(value * 2) : value }),
   }));
@@ -236,9 +242,7 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
   add(encoder, () =>
     toggle('encoder-auto', enc, t('CalibrazioneAutomatica'), 'calibrazioneAutomatica', S),
   );
-  add(encoder && auto, () =>
-    stepper('encoder-impulseAutoCal', enc, pulsesLabel, 'impulseAutoCal', 0.1, 1000, 0.1, S),
-  );
+  addStepper('encoder-impulseAutoCal', enc, pulsesLabel, S);
   add(encoder && auto, () => ({
     kind: 'button',
     id: 'encoder-calibration',
@@ -246,8 +250,8 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
     action: 'calibration',
     inert: false,
   }));
-  const manual = encoder && !auto;
-  add(manual, () => stepper('impulsePpr', enc, t('ValorePPR'), 'impulsePpr', 1, 1000, 1, L));
+  const { manual } = sections;
+  addStepper('impulsePpr', enc, t('ValorePPR'));
   add(manual && isTwoPhaseEncoder(setup.phasesNumber), () => ({
     kind: 'select',
     id: 'cwOcww',
@@ -261,8 +265,8 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
     disabled: L,
     change: (value) => ({ cwOcww: value === 'cww' ? 'cww' : 'cw' }),
   }));
-  add(manual, () => stepper('gearASpeed', enc, t('GearA'), 'gearASpeed', 1, 100, 1, L));
-  add(manual, () => stepper('gearBSpeed', enc, t('GearB'), 'gearBSpeed', 1, 100, 1, L));
+  addStepper('gearASpeed', enc, t('GearA'));
+  addStepper('gearBSpeed', enc, t('GearB'));
   add(manual, () => ({
     kind: 'select',
     id: 'tyre',
@@ -283,9 +287,9 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
       label: colon('Ruota'),
       sublabel: t('CirconferenzaRotolamento'),
       value: typeof shown === 'number' ? shown : null,
-      min: 1,
-      max: 1000,
-      step: 1,
+      min: SETUP_RANGES.circonferenzaRotolamento.min,
+      max: SETUP_RANGES.circonferenzaRotolamento.max,
+      step: SETUP_RANGES.circonferenzaRotolamento.step,
       disabled: L,
       change: (value) => {
         const cm = toMetric(value, 'cm', imperial);
@@ -297,12 +301,8 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
   add(radar, () =>
     toggle('radar-auto', rad, t('CalibrazioneAutomatica'), 'calibrazioneAutomatica', S),
   );
-  add(radar && !auto, () =>
-    stepper('radar-impulseMetro', rad, pulsesLabel, 'impulseMetro', 1, 1000, 0.1, L),
-  );
-  add(radar && auto, () =>
-    stepper('radar-impulseAutoCal', rad, pulsesLabel, 'impulseAutoCal', 1, 1000, 0.1, S),
-  );
+  addStepper('radar-impulseMetro', rad, pulsesLabel);
+  addStepper('radar-impulseAutoCal', rad, pulsesLabel, S);
   add(radar && auto, () => ({
     kind: 'button',
     id: 'radar-calibration',
@@ -325,44 +325,18 @@ export function setupFormRows(setup: MachineSetup, ctx: SetupFormContext): FormR
   }));
   add(true, () => title('title-fan', 'ImpostazioniVentola'));
   add(true, () => toggle('sensoriVentola', t('Ventola'), undefined, 'sensoriVentola'));
-  const fan = setup.sensoriVentola === true;
   const ven = colon('Ventola');
-  add(fan, () => stepper('gearAVentola', ven, t('GearA'), 'gearAVentola', 1, 100, 1, L));
-  add(fan, () => stepper('gearBVentola', ven, t('GearB'), 'gearBVentola', 1, 100, 1, L));
-  add(fan, () =>
-    stepper('impulsiGiroVentola', ven, t('ImpulsiPerGiro'), 'impulsiGiroVentola', 1, 1000, 1, L),
-  );
-  add(fan, () => stepper('ventolaRpmMin', ven, 'RPM Min', 'ventolaRpmMin', 0, 10000, 1, L));
-  add(fan, () => stepper('ventolaRpmMax', ven, 'RPM Max', 'ventolaRpmMax', 0, 10000, 1, L));
+  addStepper('gearAVentola', ven, t('GearA'));
+  addStepper('gearBVentola', ven, t('GearB'));
+  addStepper('impulsiGiroVentola', ven, t('ImpulsiPerGiro'));
+  addStepper('ventolaRpmMin', ven, 'RPM Min');
+  addStepper('ventolaRpmMax', ven, 'RPM Max');
   add(true, () => title('title-vacuum', 'ImpostazioniDepressione'));
   add(true, () =>
     toggle('sensoriDepressione', t('DepressioneSensore'), undefined, 'sensoriDepressione'),
   );
-  const vacuum = setup.sensoriDepressione === true;
-  add(vacuum, () =>
-    stepper(
-      'depressioneMinima',
-      colon('DepressioneMinima'),
-      undefined,
-      'depressioneMinima',
-      0,
-      1000,
-      1,
-      L,
-    ),
-  );
-  add(vacuum, () =>
-    stepper(
-      'depressioneMassima',
-      colon('DepressioneMassima'),
-      undefined,
-      'depressioneMassima',
-      0,
-      1000,
-      1,
-      L,
-    ),
-  );
+  addStepper('depressioneMinima', colon('DepressioneMinima'), undefined);
+  addStepper('depressioneMassima', colon('DepressioneMassima'), undefined);
   add(true, () => title('title-accessories', 'Accessori'));
   const accessories: [keyof MachineSetup, string][] = [
     ['accessoriEsclusioni', 'Esclusioni'],

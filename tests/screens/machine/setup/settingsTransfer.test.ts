@@ -454,6 +454,36 @@ describe('the pending cloud setup', () => {
     expect(r.link().state.connectDevice?.status?.matricolaInfo?.numeroFile).toBe(12);
   });
 
+  it('refuses a pushed record the setup form would not take, naming the fields, and keeps it pending', async () => {
+    const pushed: MachineSetup = {
+      ...SETUP,
+      calibrazioneAutomatica: false,
+      sensoriVentola: true,
+      sensoriDepressione: true,
+      gearASpeed: 0,
+      circonferenzaRotolamento: 0,
+      ventolaRpmMin: 5000,
+      ventolaRpmMax: 100,
+      depressioneMinima: 900,
+      depressioneMassima: 10,
+    };
+    const r = await rig({ newSetup: pushed });
+    const before = r.h.drill.received.length;
+    const done = vi.fn();
+    pushPendingSetup(r.link, r.source, pushed, done);
+    await advance(200);
+    expect(r.h.drill.received).toHaveLength(before);
+    expect(done).toHaveBeenCalledWith('refused', expect.any(Error));
+    const lines = String((done.mock.calls[0]?.[1] as Error).message).split('\n');
+    expect(lines.map((line) => line.split(':')[0])).toEqual([
+      'gearASpeed',
+      'circonferenzaRotolamento',
+      'ventolaRpmMin',
+      'depressioneMinima',
+    ]);
+    expect(selected(r).newSetup).toEqual(pushed);
+  });
+
   it('refuses a pushed record with a field out of range before sending anything, and keeps it pending', async () => {
     const pushed = { ...SETUP, numeroFile: 30, matricola: 'abc' } as unknown as MachineSetup;
     const r = await rig({ newSetup: pushed });

@@ -211,6 +211,52 @@ describe('a setup pushed by the cloud', () => {
     expect(problems[0]).toMatch(new RegExp(`^${field}: `));
   });
 
+  // A hand-set encoder with both sensors on: every number field of the form is in use.
+  const ENCODER = {
+    ...VALID,
+    sensoreVelocitaTipologia: 'encoder',
+    calibrazioneAutomatica: false,
+    sensoriDepressione: true,
+  };
+
+  it.each<[string, Record<string, unknown>, RegExp[]]>([
+    ['a gear the form starts at 1', { gearASpeed: 0 }, [/^gearASpeed: 0 \(.*1 to 100/]],
+    ['no wheel', { circonferenzaRotolamento: 0 }, [/^circonferenzaRotolamento: 0 \(/]],
+    ['a fan gear beyond 100', { gearAVentola: 101 }, [/^gearAVentola: 101 \(/]],
+    [
+      'a fan speed minimum above its maximum',
+      { ventolaRpmMin: 5000, ventolaRpmMax: 100 },
+      [/^ventolaRpmMin: 5000 \(above ventolaRpmMax 100\)/],
+    ],
+    [
+      'a vacuum minimum above its maximum',
+      { depressioneMinima: 900, depressioneMassima: 10 },
+      [/^depressioneMinima: 900 \(above depressioneMassima 10\)/],
+    ],
+    [
+      'a frame fault, reported once',
+      { gearASpeed: -1 },
+      [/^gearASpeed: -1 \(expected a whole number/],
+    ],
+  ])('refuses what the setup form would not take: %s', (_label, change, expected) => {
+    expect(pushedSetupProblems(ENCODER)).toEqual([]);
+    const problems = pushedSetupProblems({ ...ENCODER, ...change });
+    expect(problems).toEqual(expected.map((line): unknown => expect.stringMatching(line)));
+  });
+
+  it('leaves alone the numbers of sections the form hides, as a confirm writes them', () => {
+    const hidden = {
+      gearASpeed: 0,
+      circonferenzaRotolamento: 0,
+      depressioneMinima: 900,
+      depressioneMassima: 10,
+    };
+    // a radar on automatic calibration, the vacuum sensor off
+    expect(pushedSetupProblems({ ...VALID, ...hidden })).toEqual([]);
+    const fanOff = { ...ENCODER, sensoriVentola: false, ventolaRpmMin: 5000, ventolaRpmMax: 100 };
+    expect(pushedSetupProblems(fanOff)).toEqual([]);
+  });
+
   it('refuses pulses per revolution that a two-phase encoder cannot carry times 10', () => {
     const problems = pushedSetupProblems({ ...VALID, phasesNumber: 1, impulsePpr: 7000 });
     expect(problems).toEqual([expect.stringMatching(/^impulsePpr: /)]);

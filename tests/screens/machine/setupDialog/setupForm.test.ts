@@ -174,6 +174,27 @@ describe('values and changes', () => {
     expect(tyre.change(1)).toEqual({ circonferenzaRotolamento: 1 });
   });
 
+  it('a minimum reaches no higher than its maximum, and a maximum no lower than its minimum', () => {
+    const rows = setupFormRows(
+      setup({
+        ventolaRpmMin: 1200,
+        ventolaRpmMax: 4800,
+        depressioneMinima: 900,
+        depressioneMassima: 10,
+      }),
+      ctx(),
+    );
+    const range = (id: string) => {
+      const { min, max } = row(rows, id, 'stepper');
+      return [min, max];
+    };
+    expect(range('ventolaRpmMin')).toEqual([0, 4800]);
+    expect(range('ventolaRpmMax')).toEqual([1200, 10000]);
+    // Read the wrong way round from the unit: each field can still be typed back into order.
+    expect(range('depressioneMinima')).toEqual([0, 10]);
+    expect(range('depressioneMassima')).toEqual([900, 1000]);
+  });
+
   it('the circumference in inches with imperial units', () => {
     const imp = setupFormRows(setup({ circonferenzaRotolamento: 159 }), ctx({ imperial: true }));
     const circ = row(imp, 'circonferenzaRotolamento', 'stepper');
