@@ -327,6 +327,8 @@ export interface SessionRecord {
   coords?: Coords | null;
   /** The control unit's id of this session. */
   localId?: number;
+  /** When the stop went out to the unit (this device only): an end not yet closed is finished later. */
+  stopSentAt?: DateTimeValue;
   alarmsHistory?: AlarmHistoryEntry[];
   statSuperficieLavorata?: number;
   statTotalTarget?: number;

@@ -100,6 +100,14 @@ export interface MemoryActions {
     localId: number,
     callback?: (session: SessionRecord | undefined, error?: Error) => void,
   ) => void;
+  /**
+   * Notes on the stored session that its stop is going out to the unit (kept on this device
+   * only), so that an end cut short by a reload is finished at the next start.
+   */
+  markSessionStopping: (
+    uuid: string,
+    callback?: (session: SessionRecord | undefined, error?: Error) => void,
+  ) => void;
   stopSession: (
     uuid: string,
     stats: SessionStopStats,

@@ -90,6 +90,8 @@ export interface ReconnectionDeps {
   onStopWork: (skipConfirm?: boolean, options?: { withoutUnit?: boolean }) => void;
   /** The end of the session has begun (its dialog is open). */
   ending: () => boolean;
+  /** The end is reading the unit's figures: a link lost meanwhile is looked for again. */
+  endNeedsLink?: () => boolean;
   log?: (...items: unknown[]) => void;
 }
 
@@ -102,6 +104,8 @@ export class WorkReconnection {
   /** The dialogs this screen stored, so it clears only its own. */
   private readonly ownDialogs = new WeakSet<OverlayLightboxRecord>();
   private loadingShown = false;
+  /** Callers of `whenBack` waiting for the attempt under way. */
+  private waiters: ((connected: boolean) => void)[] = [];
 
   constructor(private readonly deps: ReconnectionDeps) {}
 
@@ -114,6 +118,7 @@ export class WorkReconnection {
   /** The screen closes: waits and listeners go, and its own loading layer and dialog close. */
   destroy(): void {
     this.destroyed = true;
+    this.waiters = [];
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const id of this.listeners) this.deps.link().actions.onMsgDestroy(id);
@@ -166,10 +171,18 @@ export class WorkReconnection {
     const previous = this.lastLink;
     this.lastLink = next;
     if (this.destroyed || !previous || previous === next) return;
-    // Once the end has begun its dialog stays in front: no disconnection dialog, no attempt.
-    if (this.deps.ending()) return;
     const wasOpen = previous.connectDevice !== null;
     const isOpen = next.connectDevice !== null;
+    // Once the end has begun its dialog stays in front: no disconnection dialog. While the end
+    // still reads the unit's figures a lost link is looked for again, silently.
+    if (this.deps.ending()) {
+      if (next.status && wasOpen && !isOpen && this.deps.endNeedsLink?.() === true) {
+        this.later(() => {
+          if (!this.attemptRunning && !this.deps.link().state.connectDevice) this.onRiconnect(false);
+        }, SILENT_RECONNECT_DELAY_MS);
+      }
+      return;
+    }
     if (previous.status && !next.status) {
       this.showDisconnection(false);
     } else if (next.status && wasOpen && !isOpen) {
@@ -183,6 +196,31 @@ export class WorkReconnection {
     } else if (!wasOpen && isOpen && this.hasDisconnectionDialog()) {
       this.deps.setOverlayLightbox(null);
     }
+  }
+
+  /** The link is lost while nothing else offers a way on: the disconnection dialog shows. */
+  showLost(): void {
+    if (this.deps.link().state.connectDevice || this.hasDisconnectionDialog()) return;
+    this.showDisconnection(this.deps.link().state.status);
+  }
+
+  /**
+   * Calls back with true once the link is open (at once when it is), or false when the attempt
+   * to get it back fails; starts a silent attempt unless one is under way.
+   */
+  whenBack(callback: (connected: boolean) => void): void {
+    if (this.deps.link().state.connectDevice) {
+      callback(true);
+      return;
+    }
+    this.waiters.push(callback);
+    if (!this.attemptRunning) this.onRiconnect(false);
+  }
+
+  private settle(connected: boolean): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) waiter(connected);
   }
 
   private hasDisconnectionDialog(): boolean {
@@ -224,6 +262,7 @@ export class WorkReconnection {
     const t = deps.t;
     if (!deps.link().state.status) {
       deps.alert(t('BluetoothNonAttivo'), t('AttivaBluetoothPerProseguire'));
+      this.settle(false);
       return;
     }
     if (this.attemptRunning) {
@@ -231,12 +270,16 @@ export class WorkReconnection {
       return;
     }
     const uuid = deps.session().deviceUuid;
-    if (!uuid) return;
+    if (!uuid) {
+      this.settle(false);
+      return;
+    }
     this.attemptRunning = true;
     deps.getDevice(uuid, (machine) => {
       if (this.destroyed) return;
       if (!machine) {
         this.attemptRunning = false;
+        this.settle(false);
         return;
       }
       this.showConnecting();
@@ -313,6 +356,7 @@ export class WorkReconnection {
     this.hideLoading();
     if (this.hasDisconnectionDialog()) deps.setOverlayLightbox(null);
     callback(true);
+    this.settle(true);
     // The end already begun is not begun again, nor the session started on the unit again.
     if (deps.ending()) return;
     const actions = deps.link().actions;
@@ -360,5 +404,6 @@ export class WorkReconnection {
     // The dialog stays, or shows again when the link had come back for a moment.
     if (!this.hasDisconnectionDialog()) this.showDisconnection(deps.link().state.status);
     callback(false);
+    this.settle(false);
   }
 }

@@ -292,6 +292,7 @@ describe('on the work screen', () => {
         session = { ...session, localId };
         done?.();
       },
+      markSessionStopping: (_uuid: string, done?: () => void) => done?.(),
       stopSession,
       syncSessions: () => undefined,
       removeSession: () => undefined,
