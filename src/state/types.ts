@@ -74,6 +74,8 @@ export interface AlarmHistoryEntry {
   code: AlarmCode;
   time: DateTimeValue;
   timeLeave: DateTimeValue;
+  /** Position on screen (from 1) of the row a per-row alarm named. */
+  rowShow?: number;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -206,21 +206,28 @@ export class WorkReconnection {
 
   /**
    * Calls back with true once the link is open (at once when it is), or false when the attempt
-   * to get it back fails; starts a silent attempt unless one is under way.
+   * to get it back fails or has not succeeded within `CONNECTING_LOADING_MS` (the attempt goes
+   * on); starts a silent attempt unless one is under way.
    */
   whenBack(callback: (connected: boolean) => void): void {
     if (this.deps.link().state.connectDevice) {
       callback(true);
       return;
     }
-    this.waiters.push(callback);
+    let pending = true;
+    const waiter = (connected: boolean) => {
+      if (!pending) return;
+      pending = false;
+      this.waiters = this.waiters.filter((w) => w !== waiter);
+      callback(connected);
+    };
+    this.waiters.push(waiter);
+    this.later(() => waiter(this.deps.link().state.connectDevice !== null), CONNECTING_LOADING_MS);
     if (!this.attemptRunning) this.onRiconnect(false);
   }
 
   private settle(connected: boolean): void {
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const waiter of waiters) waiter(connected);
+    for (const waiter of [...this.waiters]) waiter(connected);
   }
 
   private hasDisconnectionDialog(): boolean {

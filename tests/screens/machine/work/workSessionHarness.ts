@@ -36,6 +36,8 @@ export interface WorkRig {
   beeps: { count: number };
   notifications: AlarmMap[];
   snapshots: Snapshot[][];
+  /** Position requests made (the session's position and the periodic position snapshot). */
+  positions: { count: number };
   /** Presses the button of the latest alert whose text is `key`. */
   pressAlert: (key: string) => void;
   /** Presses a button of the dialog in the slot. */
@@ -95,9 +97,15 @@ export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig
   configureApi({ endpoint: 'http://127.0.0.1:9', timeoutMs: 200 });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const storage = createMemoryKeyValueStore();
+  const positions = { count: 0 };
   const records = createRecordsStore({
     storage,
-    geolocation: { getCurrentPosition: () => Promise.reject(new Error('no position')) },
+    geolocation: {
+      getCurrentPosition: () => {
+        positions.count += 1;
+        return Promise.reject(new Error('no position'));
+      },
+    },
   });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await call((done) => records.actions.setUserData('user-1', 'token', 'Ada', done));
@@ -179,6 +187,7 @@ export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig
     beeps,
     notifications,
     snapshots,
+    positions,
     pressAlert,
     pressDialog,
   };
