@@ -178,7 +178,8 @@ export class WorkReconnection {
     if (this.deps.ending()) {
       if (next.status && wasOpen && !isOpen && this.deps.endNeedsLink?.() === true) {
         this.later(() => {
-          if (!this.attemptRunning && !this.deps.link().state.connectDevice) this.onRiconnect(false);
+          if (!this.attemptRunning && !this.deps.link().state.connectDevice)
+            this.onRiconnect(false);
         }, SILENT_RECONNECT_DELAY_MS);
       }
       return;

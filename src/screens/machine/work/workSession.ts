@@ -29,6 +29,7 @@ import type {
 } from '../../../state/types';
 import type { AlarmDecision } from './alarmRules';
 import { AlertsManager } from './alarms';
+import { liveReading } from './liveValues';
 import { WorkReconnection } from './reconnection';
 import { RowExclusion } from './rowExclusion';
 
@@ -122,7 +123,7 @@ export interface WorkSessionDeps {
 
 function valueOf<T>(message: LinkDecodedMessage | undefined): Partial<T> {
   const value = message?.data.value;
-  return typeof value === 'object' && value !== null ? (value) : {};
+  return typeof value === 'object' && value !== null ? value : {};
 }
 
 function isNumber(value: unknown): value is number {
@@ -137,8 +138,8 @@ export function liveSnapshots(status: MachineStatus | null | undefined): Snapsho
   const figures: [Extract<Snapshot, { value: number }>['typology'], unknown][] = [
     ['target', partial?.obiettivo],
     ['quality', instant?.singulation],
-    ['speed', live?.vehicleSpeed],
-    ['depression', live?.depression],
+    ['speed', liveReading(live, 'vehicleSpeed')],
+    ['depression', liveReading(live, 'depression')],
     ['doubles', instant?.doubles],
     ['skips', instant?.skips],
     ['area', partial?.superficieLavorata],
@@ -404,7 +405,12 @@ export class WorkSession {
         return;
       }
       const link = this.link;
-      this.ask(id, IDENTITY_TIMEOUT_MS, () => link.actions.msgRead(id), () => step(index + 1));
+      this.ask(
+        id,
+        IDENTITY_TIMEOUT_MS,
+        () => link.actions.msgRead(id),
+        () => step(index + 1),
+      );
     };
     step(0);
   }
