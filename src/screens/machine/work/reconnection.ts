@@ -15,6 +15,7 @@ import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state
 import type { MachineRecord } from '../../../state/types';
 import {
   DISCONNECTION_DIALOG_TYPE,
+  IDENTITY_ID,
   LIVE_RECORD_ID,
   RECONNECT_CODE_DELAY_MS,
   RPM_LIMITS_ID,
@@ -22,7 +23,7 @@ import {
 } from '../machineMenu/machineMenu';
 import { ROW_STATUS_ID } from './rowExclusion';
 
-export const IDENTITY_ID = 469;
+export { IDENTITY_ID };
 
 /** The silent attempt starts this long after the link dropped. */
 export const SILENT_RECONNECT_DELAY_MS = 500;
