@@ -157,10 +157,12 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
   // A link that drops ends a running calibration's polling; the unit may go on counting, so the
   // calibration is stopped once the link is back (or at the next opening).
   const connected = ble.state.connectDevice !== null;
+  const unit = useRef<string | null>(null);
+  if (ble.state.connectDevice) unit.current = ble.state.connectDevice.device.id;
   useEffect(() => {
     if (!connected) {
       const run = calibrationPooling.current;
-      if (run?.unitRunning) noteCalibrationLeftRunning(run.distance);
+      if (run?.unitRunning) noteCalibrationLeftRunning(run.distance, unit.current);
       run?.dispose();
       calibrationPooling.current = null;
     } else {
