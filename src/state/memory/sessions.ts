@@ -149,9 +149,10 @@ export function sessionActions(store: MemoryStore): SessionActions {
       MemoryStore.complete(store.saveKind('sessions'), (error) => callback(changed, error));
     },
 
-    markSessionStopping(uuid, callback = noop) {
+    markSessionStopping(uuid, alarmsHistory, callback = noop) {
       const changed = replaceSession(store, uuid, (held) => ({
         ...held,
+        alarmsHistory,
         stopSentAt: store.now(),
       }));
       if (!changed) {

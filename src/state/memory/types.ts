@@ -1,5 +1,6 @@
 // Shapes of the records store: its state, the kinds it keeps and the actions views receive.
 import type {
+  AlarmHistoryEntry,
   SessionStopStats,
   ClientRecord,
   FieldRecord,
@@ -106,6 +107,7 @@ export interface MemoryActions {
    */
   markSessionStopping: (
     uuid: string,
+    alarmsHistory: AlarmHistoryEntry[],
     callback?: (session: SessionRecord | undefined, error?: Error) => void,
   ) => void;
   stopSession: (

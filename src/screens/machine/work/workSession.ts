@@ -190,7 +190,7 @@ export function sessionButtons(input: SessionButtonsInput): SessionButton[] | 'n
 }
 
 /** The end's reads, in their order. */
-const END_READS: readonly number[] = [MSG_STATS_PARTIAL, MSG_STATS_TOTAL, MSG_QUALITY_TOTAL];
+export const END_READS: readonly number[] = [MSG_STATS_PARTIAL, MSG_STATS_TOTAL, MSG_QUALITY_TOTAL];
 
 /** The report's names of each read's figures, for the operator told they are missing. */
 const END_READ_LABELS: Readonly<Record<number, readonly string[]>> = {
@@ -200,7 +200,7 @@ const END_READ_LABELS: Readonly<Record<number, readonly string[]>> = {
 };
 
 /** Takes the figures of one end read's answer into `stats`, each only when it is a number. */
-function takeEndFigures(id: number, message: LinkDecodedMessage, stats: SessionStopStats): void {
+export function takeEndFigures(id: number, message: LinkDecodedMessage, stats: SessionStopStats): void {
   if (id === MSG_STATS_PARTIAL) {
     const v = valueOf<StatsPartial>(message);
     if (isNumber(v.superficieLavorata)) stats.statSuperficieLavorata = v.superficieLavorata;
@@ -704,7 +704,8 @@ export class WorkSession {
     }
     // Noted before the stop goes out, so that a session whose end was cut short (the app
     // reloaded or closed during the reads) is closed at the next start.
-    this.deps.records().markSessionStopping(this.state.session.uuid, () => {
+    const history = this.alarms.alarmsHistory();
+    this.deps.records().markSessionStopping(this.state.session.uuid, history, () => {
       if (this.closed) return;
       this.endLinkLost = false;
       this.link.actions.msgStopWork((error) => {

@@ -297,7 +297,7 @@ describe('on the work screen', () => {
         session = { ...session, localId };
         done?.();
       },
-      markSessionStopping: (_uuid: string, done?: () => void) => done?.(),
+      markSessionStopping: (_uuid: string, _history: unknown, done?: () => void) => done?.(),
       stopSession,
       syncSessions: () => undefined,
       removeSession: () => undefined,
