@@ -237,6 +237,7 @@ test('a session after a reconnection from the seed-drill menu has its vacuum til
   const screen = page.getByTestId('screen-WorkScreen');
   await expect(screen.getByTestId('work-top-vacuum')).toBeVisible({ timeout: 15_000 });
   await expect(screen.getByTestId('work-top-fan')).toBeVisible();
+  await expect(screen.getByTestId('work-exclusions')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('header-notifications').click();
   await expect(page.getByTestId('panel-alarm-E2-2')).toBeVisible({ timeout: 15_000 });
 });
