@@ -191,7 +191,13 @@ export async function pickStartSession(page: Page, field: string, text: string):
  * The saved machine connected and a session started from the dashboard on the named preset (that
  * of `seedWork`); gives the work screen.
  */
-export async function openWorkScreen(page: Page, user: SeededUser, preset = 'Three rows') {
+export async function openWorkScreen(
+  page: Page,
+  user: SeededUser,
+  preset = 'Three rows',
+  /** runs just before the session is confirmed (the screen then writes its rows and starts) */
+  beforeStart?: () => Promise<unknown>,
+) {
   await startAs(page, user);
   await page
     .getByTestId(/^device-.*-action$/)
@@ -206,6 +212,7 @@ export async function openWorkScreen(page: Page, user: SeededUser, preset = 'Thr
   await pickStartSession(page, 'client', 'Rossi farm');
   await pickStartSession(page, 'field', 'Long field');
   await pickStartSession(page, 'preset', preset);
+  await beforeStart?.();
   await page.getByTestId('start-session-confirm').click();
   const screen = page.getByTestId('screen-WorkScreen');
   await expect(screen).toBeVisible({ timeout: 15_000 });

@@ -45,6 +45,9 @@ export const VARIWING_STEPS = 10;
 /** A gap longer than this between Variwing steps stops the arms. */
 export const VARIWING_GAP_MS = 500;
 const RECEIVED_LOG_LIMIT = 5000;
+/** The unit's supply and its seed sensors' supply, volts. */
+const SUPPLY_VOLTS = 13.2;
+const PHOTOCELL_VOLTS = 12;
 
 export interface DrillFaults extends PeripheralFaults {
   /** the unit's service is missing from discovery */
@@ -830,9 +833,10 @@ export class SimDrill extends SimPeripheral {
         false,
         false,
       ],
-      voltaggioAlimentazione: 13,
-      voltaggioFotocellule1: 12,
-      voltaggioFotocellule13: 12,
+      // the frame carries tenths of a volt
+      voltaggioAlimentazione: Math.round(SUPPLY_VOLTS * 10),
+      voltaggioFotocellule1: Math.round(PHOTOCELL_VOLTS * 10),
+      voltaggioFotocellule13: Math.round(PHOTOCELL_VOLTS * 10),
       confEcu: [1, this.matricolaInfo.numeroFile, 0, 0],
     });
   }

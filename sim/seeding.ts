@@ -95,7 +95,6 @@ function round1(value: number): number {
 
 const BASE_SKIPS = 1.2;
 const BASE_DOUBLES = 0.8;
-const BASE_VARIATION = 0.12;
 
 export class SeedingModel {
   private readonly random: Random;
@@ -240,7 +239,9 @@ export class SeedingModel {
         singulation: round1(singulation),
         doubles: round1(doubles),
         skips: round1(skips),
-        variations: round1(mean * (BASE_VARIATION + r.signed() * 0.03 + skips / 200)),
+        // the unit's "variations" is the row's seed spacing, cm (the same figure as its
+        // average spacing, which the report shows as the seed distance)
+        variations: fault.seedDrop ? round1(mean) : spacing,
       },
       spacing,
       population: seedsPerHa,

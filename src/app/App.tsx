@@ -9,6 +9,7 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { themeScheme } from '../config/theme';
 import { BleProvider } from '../link/BleContext';
+import { CalibrationReconnectGuard } from '../screens/machine/setupDialog/CalibrationReconnectGuard';
 import { AlertHost } from '../platform/alert';
 import { keyboard } from '../platform/keyboard';
 import { GlobalContext, GlobalProvider, useGlobal } from '../state/GlobalContext';
@@ -133,6 +134,7 @@ export default function App() {
               <MemoryProvider>
                 <NotificationsProvider>
                   <BleProvider>
+                    <CalibrationReconnectGuard />
                     <UnitProvider>
                       <RootView />
                     </UnitProvider>

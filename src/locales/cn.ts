@@ -352,4 +352,10 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: '天前',
   TempIndicatoreGiorni: '天前',
   TempIndicatoreAdesso: '刚刚',
+  RigheNonScritte: '无法将使用中的行写入播种机：作业未开始。',
+  Riprova: '重试',
+  DatiNonLetti: '无法从播种机读取以下数据',
+  SalvaSenzaDati: '不含这些数据保存',
+  SessioneChiusaSenzaDati: '在结束时中断的作业已在没有数据的情况下关闭：播种机已不再保存这些数据。',
+  FilaAllarme: '行',
 };

@@ -369,4 +369,12 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Tag zuvor',
   TempIndicatoreGiorni: 'Tage zuvor',
   TempIndicatoreAdesso: 'Jetzt',
+  RigheNonScritte:
+    'Die verwendeten Reihen konnten nicht an die Sämaschine übertragen werden: die Sitzung wurde nicht gestartet.',
+  Riprova: 'Erneut versuchen',
+  DatiNonLetti: 'Diese Werte konnten nicht von der Sämaschine gelesen werden',
+  SalvaSenzaDati: 'Ohne sie speichern',
+  SessioneChiusaSenzaDati:
+    'Eine beim Beenden unterbrochene Sitzung wurde ohne ihre Werte geschlossen: die Sämaschine hält sie nicht mehr.',
+  FilaAllarme: 'Reihe',
 };

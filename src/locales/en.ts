@@ -368,4 +368,12 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Day ago',
   TempIndicatoreGiorni: 'Days ago',
   TempIndicatoreAdesso: 'Now',
+  RigheNonScritte:
+    'The rows in use could not be written to the seeder: the session has not been started.',
+  Riprova: 'Try again',
+  DatiNonLetti: 'These figures could not be read from the seeder',
+  SalvaSenzaDati: 'Save without them',
+  SessioneChiusaSenzaDati:
+    'A session interrupted while it was ending has been closed without its figures: the seeder no longer holds them.',
+  FilaAllarme: 'Row',
 };

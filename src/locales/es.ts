@@ -372,4 +372,12 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Día atrás',
   TempIndicatoreGiorni: 'Días atrás',
   TempIndicatoreAdesso: 'Ahora',
+  RigheNonScritte:
+    'No se han podido escribir las filas en uso en la sembradora: la sesión no se ha iniciado.',
+  Riprova: 'Reintentar',
+  DatiNonLetti: 'Estos datos no se han podido leer de la sembradora',
+  SalvaSenzaDati: 'Guardar sin ellos',
+  SessioneChiusaSenzaDati:
+    'Una sesión interrumpida durante su cierre se ha cerrado sin sus datos: la sembradora ya no los conserva.',
+  FilaAllarme: 'Fila',
 };

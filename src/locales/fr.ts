@@ -375,4 +375,12 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Jour auparavant',
   TempIndicatoreGiorni: 'Jours auparavant',
   TempIndicatoreAdesso: 'Maintenant',
+  RigheNonScritte:
+    "Les rangs utilisés n'ont pas pu être écrits sur le semoir : la session n'a pas été démarrée.",
+  Riprova: 'Réessayer',
+  DatiNonLetti: "Ces données n'ont pas pu être lues sur le semoir",
+  SalvaSenzaDati: 'Enregistrer sans elles',
+  SessioneChiusaSenzaDati:
+    'Une session interrompue pendant sa clôture a été fermée sans ses données : le semoir ne les conserve plus.',
+  FilaAllarme: 'Rang',
 };

@@ -369,4 +369,11 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Napja',
   TempIndicatoreGiorni: 'Napja',
   TempIndicatoreAdesso: 'Most',
+  RigheNonScritte: 'A használt sorokat nem sikerült a vetőgépre írni: a munkamenet nem indult el.',
+  Riprova: 'Újra',
+  DatiNonLetti: 'Ezeket az adatokat nem sikerült kiolvasni a vetőgépből',
+  SalvaSenzaDati: 'Mentés nélkülük',
+  SessioneChiusaSenzaDati:
+    'A lezárás közben megszakadt munkamenet az adatai nélkül lezárult: a vetőgép már nem tárolja őket.',
+  FilaAllarme: 'Sor',
 };

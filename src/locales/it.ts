@@ -373,4 +373,12 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Giorno fa',
   TempIndicatoreGiorni: 'Giorni fa',
   TempIndicatoreAdesso: 'Adesso',
+  RigheNonScritte:
+    'Non è stato possibile scrivere le file in uso sulla seminatrice: la sessione non è stata avviata.',
+  Riprova: 'Riprova',
+  DatiNonLetti: 'Questi dati non sono stati letti dalla seminatrice',
+  SalvaSenzaDati: 'Salva senza',
+  SessioneChiusaSenzaDati:
+    'Una sessione interrotta durante la chiusura è stata chiusa senza i suoi dati: la seminatrice non li conserva più.',
+  FilaAllarme: 'Fila',
 };

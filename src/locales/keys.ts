@@ -347,6 +347,12 @@ export const translationKeys = [
   'TempIndicatoreGiorno',
   'TempIndicatoreGiorni',
   'TempIndicatoreAdesso',
+  'RigheNonScritte',
+  'Riprova',
+  'DatiNonLetti',
+  'SalvaSenzaDati',
+  'SessioneChiusaSenzaDati',
+  'FilaAllarme',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

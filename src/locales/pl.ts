@@ -366,4 +366,12 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Dzień temu',
   TempIndicatoreGiorni: 'Dni temu',
   TempIndicatoreAdesso: 'Teraz',
+  RigheNonScritte:
+    'Nie udało się zapisać używanych rzędów w siewniku: sesja nie została rozpoczęta.',
+  Riprova: 'Spróbuj ponownie',
+  DatiNonLetti: 'Tych danych nie udało się odczytać z siewnika',
+  SalvaSenzaDati: 'Zapisz bez nich',
+  SessioneChiusaSenzaDati:
+    'Sesja przerwana podczas zamykania została zamknięta bez danych: siewnik już ich nie przechowuje.',
+  FilaAllarme: 'Rząd',
 };

@@ -371,4 +371,12 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Zi în urmă',
   TempIndicatoreGiorni: 'Zile în urmă',
   TempIndicatoreAdesso: 'Acum',
+  RigheNonScritte:
+    'Rândurile folosite nu au putut fi scrise pe semănătoare: sesiunea nu a fost pornită.',
+  Riprova: 'Reîncearcă',
+  DatiNonLetti: 'Aceste date nu au putut fi citite de pe semănătoare',
+  SalvaSenzaDati: 'Salvează fără ele',
+  SessioneChiusaSenzaDati:
+    'O sesiune întreruptă în timpul închiderii a fost închisă fără datele ei: semănătoarea nu le mai păstrează.',
+  FilaAllarme: 'Rând',
 };

@@ -365,4 +365,11 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Дн. назад',
   TempIndicatoreGiorni: 'Дн. назад',
   TempIndicatoreAdesso: 'Сейчас',
+  RigheNonScritte: 'Не удалось записать используемые ряды в сеялку: сессия не запущена.',
+  Riprova: 'Повторить',
+  DatiNonLetti: 'Эти данные не удалось прочитать из сеялки',
+  SalvaSenzaDati: 'Сохранить без них',
+  SessioneChiusaSenzaDati:
+    'Сессия, прерванная при завершении, закрыта без данных: сеялка их больше не хранит.',
+  FilaAllarme: 'Ряд',
 };

@@ -370,4 +370,11 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Gün önce',
   TempIndicatoreGiorni: 'Gün önce',
   TempIndicatoreAdesso: 'Şimdi',
+  RigheNonScritte: 'Kullanılan sıralar mibzere yazılamadı: oturum başlatılmadı.',
+  Riprova: 'Tekrar dene',
+  DatiNonLetti: 'Bu veriler mibzerden okunamadı',
+  SalvaSenzaDati: 'Onlarsız kaydet',
+  SessioneChiusaSenzaDati:
+    'Kapanırken kesilen bir oturum verileri olmadan kapatıldı: mibzer artık onları tutmuyor.',
+  FilaAllarme: 'Sıra',
 };

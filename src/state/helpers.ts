@@ -282,8 +282,8 @@ export interface AlertTexts {
 
 /**
  * The title and message of an alarm (an `AlarmCode`), chosen by the code's first four characters. In the texts of
- * a row alarm the first "???" is replaced by `row` (the position shown to the user); without a
- * row the placeholder stays. An unknown code gives two empty texts.
+ * a row alarm the first "???" is replaced by `row` (the position shown to the user); texts
+ * without the placeholder get the row after the title; without a row the placeholder stays. An unknown code gives two empty texts.
  */
 export function calculateAlertTexts(
   code: string,
@@ -298,6 +298,11 @@ export function calculateAlertTexts(
   let message = t(`AlarmMessage_${suffix}`);
   if (takesRow && row !== null && row !== undefined) {
     const rowText = String(row);
+    if (!title.includes('???') && !message.includes('???')) {
+      // A text without the placeholder still names its row: two rows in the same alarm are
+      // never two identical entries.
+      title = `${title} (${t('FilaAllarme')} ${rowText})`;
+    }
     title = title.replace('???', () => rowText);
     message = message.replace('???', () => rowText);
   }

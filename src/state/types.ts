@@ -74,6 +74,8 @@ export interface AlarmHistoryEntry {
   code: AlarmCode;
   time: DateTimeValue;
   timeLeave: DateTimeValue;
+  /** Position on screen (from 1) of the row a per-row alarm named. */
+  rowShow?: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -327,6 +329,8 @@ export interface SessionRecord {
   coords?: Coords | null;
   /** The control unit's id of this session. */
   localId?: number;
+  /** When the stop went out to the unit (this device only): an end not yet closed is finished later. */
+  stopSentAt?: DateTimeValue;
   alarmsHistory?: AlarmHistoryEntry[];
   statSuperficieLavorata?: number;
   statTotalTarget?: number;

@@ -47,9 +47,9 @@ describe('registry and key set', () => {
     expect([...AppConfig.localesContext.locales]).toEqual([...codes]);
   });
 
-  test('346 distinct keys, every table holding all of them in the common order', () => {
-    expect(translationKeys).toHaveLength(346);
-    expect(new Set(translationKeys).size).toBe(346);
+  test('352 distinct keys, every table holding all of them in the common order', () => {
+    expect(translationKeys).toHaveLength(352);
+    expect(new Set(translationKeys).size).toBe(352);
     for (const code of codes) expect(Object.keys(table(code)), code).toEqual([...translationKeys]);
   });
 
@@ -210,23 +210,26 @@ describe('through the lookups', () => {
     expect(translate('tr', 'Conferma', 'it')).toBe('Onayla');
   });
 
-  test('a per-row alarm title names the row shown, except in Polish and Hungarian', () => {
+  test('every per-row alarm names the row shown, in every language, with its texts kept', () => {
     for (const code of codes) {
       const t = (key: string): string => translate(code, key, 'it');
       for (const [alarm, key] of [
+        ['E1-0-3', 'E1_0'],
         ['E1-1-3', 'E1_1'],
         ['E1-2-3', 'E1_2'],
+        ['E1-4-3', 'E1_4'],
         ['E4-3-3', 'E4_3'],
       ] as const) {
         const { title, message } = calculateAlertTexts(alarm, 7, t);
+        const own = text(code, `AlarmTitle_${key}`);
         expect(message, `${code} ${alarm}`).toBe(text(code, `AlarmMessage_${key}`));
-        if (code === 'pl' || code === 'hu') {
-          expect(title, `${code} ${alarm}`).toBe(text(code, `AlarmTitle_${key}`));
-        } else {
-          expect(title, `${code} ${alarm}`).toBe(
-            text(code, `AlarmTitle_${key}`).replace('???', '7'),
-          );
-        }
+        expect(title, `${code} ${alarm}`).toBe(
+          own.includes('???')
+            ? own.replace('???', '7')
+            : `${own} (${text(code, 'FilaAllarme')} 7)`,
+        );
+        // two rows in the same alarm are two entries
+        expect(calculateAlertTexts(alarm, 8, t).title).not.toBe(title);
       }
     }
     const t = (key: string): string => translate('en', key, 'it');

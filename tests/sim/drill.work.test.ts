@@ -4,6 +4,7 @@
 // session clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION } from '../../sim/index';
+import * as codec from '../../src/link/codec';
 import { frame, idOf, makeRig, openLink, readRequest, run, session, u16 } from './harness';
 
 beforeEach(() => {
@@ -92,6 +93,42 @@ describe('work-screen controls of the simulated drill', () => {
         .filter((f) => idOf(f) === 458)
         .map((f) => f[3]),
     ).toEqual([SESSION.RUNNING]);
+  });
+
+  it('answers that agree with each other and with the frame layouts', async () => {
+    const rig = makeRig();
+    const link = await openLink(rig);
+    await link.write(session(SESSION.RUNNING));
+    await run(30_000);
+    for (const id of [443, 444, 451, 463]) {
+      await link.write(readRequest(id));
+      await run(50);
+    }
+    const value = (id: number) => {
+      const data = codec.read(link.of(id).at(-1) ?? [])?.data as Record<string, unknown>;
+      return (data.mergeValue ?? data.value) as Record<string, Record<string, number> | number>;
+    };
+    // the seed spacing: the report's (444's variations), the live one (443) and the rows' (451)
+    const spacing = (value(451) as Record<string, number>).istantaneous ?? 0;
+    expect(spacing).toBeGreaterThan(5);
+    for (const id of [443, 444]) {
+      const figure = (value(id) as Record<string, number>).variations ?? 0;
+      expect(Math.abs(figure - spacing) / spacing, String(id)).toBeLessThan(0.15);
+    }
+    // supply voltages in tenths of a volt, as the frame carries them
+    const diagnostic = value(463) as unknown as {
+      ecu1: { voltaggioAlimentazione: number };
+      voltaggioFotocellule1: number;
+      voltaggioFotocellule13: number;
+    };
+    for (const tenths of [
+      diagnostic.ecu1.voltaggioAlimentazione,
+      diagnostic.voltaggioFotocellule1,
+      diagnostic.voltaggioFotocellule13,
+    ]) {
+      expect(tenths / 10).toBeGreaterThan(11);
+      expect(tenths / 10).toBeLessThan(15);
+    }
   });
 
   it('runs the session clock faster by its time scale, within 1 to 60', async () => {

@@ -27,6 +27,7 @@ export function createRecordsStore(options: MemoryStoreOptions): RecordsStore {
     setProfileUuid: (profileUuid, callback = noop) => store.setProfileUuid(profileUuid, callback),
     startSession: sessions.startSession,
     setSessionLocalId: sessions.setSessionLocalId,
+    markSessionStopping: sessions.markSessionStopping,
     stopSession: sessions.stopSession,
     removeSession: sessions.removeSession,
     addDevice: records.addDevice,

@@ -14,7 +14,12 @@ export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, max
 
 type SessionActions = Pick<
   MemoryActions,
-  'startSession' | 'setSessionLocalId' | 'stopSession' | 'removeSession' | 'geocodeSession'
+  | 'startSession'
+  | 'setSessionLocalId'
+  | 'markSessionStopping'
+  | 'stopSession'
+  | 'removeSession'
+  | 'geocodeSession'
 >;
 
 const noop = (): void => {};
@@ -137,6 +142,19 @@ export function sessionActions(store: MemoryStore): SessionActions {
     setSessionLocalId(uuid, localId, callback = noop) {
       store.log('ESECUZIONE setSessionLocalId');
       const changed = replaceSession(store, uuid, (held) => ({ ...held, localId }));
+      if (!changed) {
+        callback(undefined);
+        return;
+      }
+      MemoryStore.complete(store.saveKind('sessions'), (error) => callback(changed, error));
+    },
+
+    markSessionStopping(uuid, alarmsHistory, callback = noop) {
+      const changed = replaceSession(store, uuid, (held) => ({
+        ...held,
+        alarmsHistory,
+        stopSentAt: store.now(),
+      }));
       if (!changed) {
         callback(undefined);
         return;

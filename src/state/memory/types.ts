@@ -1,5 +1,6 @@
 // Shapes of the records store: its state, the kinds it keeps and the actions views receive.
 import type {
+  AlarmHistoryEntry,
   SessionStopStats,
   ClientRecord,
   FieldRecord,
@@ -98,6 +99,15 @@ export interface MemoryActions {
   setSessionLocalId: (
     uuid: string,
     localId: number,
+    callback?: (session: SessionRecord | undefined, error?: Error) => void,
+  ) => void;
+  /**
+   * Notes on the stored session that its stop is going out to the unit (kept on this device
+   * only), so that an end cut short by a reload is finished at the next start.
+   */
+  markSessionStopping: (
+    uuid: string,
+    alarmsHistory: AlarmHistoryEntry[],
     callback?: (session: SessionRecord | undefined, error?: Error) => void,
   ) => void;
   stopSession: (

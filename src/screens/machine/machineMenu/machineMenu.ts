@@ -13,6 +13,7 @@ import { modelInfo, type MachineModelInfo } from './menuTiles';
 export const LIVE_RECORD_ID = 384;
 export const RPM_LIMITS_ID = 388;
 export const ECU_CODE_ID = 470;
+export const IDENTITY_ID = 469;
 export const SESSION_STATUS_ID = 458;
 export const VARIWING_STEP_INTERVAL_MS = 200;
 export const RECONNECT_CODE_DELAY_MS = 250;
@@ -265,8 +266,8 @@ export class MachineMenu {
 
   /**
    * Connects the menu's machine again: found by its name, one attempt with the platform's
-   * automatic connection, its stored code sent, then one live record awaited before the
-   * disconnection dialog closes. Calls back with whether it reconnected.
+   * automatic connection, its stored code sent, the identity and fan limits read again, then one
+   * live record awaited before the disconnection dialog closes. Calls back with whether it reconnected.
    */
   onRiconnect = (showErrors = true, callback: (connected: boolean) => void = () => {}): void => {
     const { deps } = this;
@@ -304,7 +305,11 @@ export class MachineMenu {
                 .actions.reset(() => this.onRiconnectToDeviceError(showErrors, error, callback));
               return;
             }
-            // The code's verdict does not matter here: the machine was paired before.
+            // The code's verdict does not matter here: the machine was paired before. The new
+            // link starts with an empty status: the identity and the fan limits are read
+            // again, so that a session started from here knows its sensors and their limits.
+            deps.link().actions.msgRead(IDENTITY_ID);
+            deps.link().actions.msgRead(RPM_LIMITS_ID);
             let finished = false;
             deps.link().actions.onMsg(LIVE_RECORD_ID, true, RECONNECT_LIVE_TIMEOUT_MS, () => {
               if (finished) return;

@@ -1,6 +1,7 @@
 // What the dashboard does each time it opens: a machine setup set in the cloud and not yet on the
 // drill is written to the control unit; otherwise the unit's settings are copied onto the machine
-// record, then the unit's session is checked and the records are synchronised.
+// record, then a session whose end was cut short is closed, the unit's session is checked and
+// the records are synchronised.
 import type { MemoryProviderValue } from '../../../state/memory';
 import type { OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MachineRecord } from '../../../state/types';
@@ -10,6 +11,7 @@ import {
   type SetupLinkActions,
   type SetupRecordsSource,
 } from '../setup/settingsTransfer';
+import { closeInterruptedSessions } from './interruptedEnd';
 import { checkSession, type SessionCheckDeps, type SessionLinkActions } from './sessionCheck';
 
 /** What the entry works with, each service at its latest value. */
@@ -22,7 +24,7 @@ export interface DashboardEntryDeps extends Omit<SessionCheckDeps, 'link' | 'mem
     state: Pick<MemoryProviderValue['state'], 'sessions' | 'deviceUuid' | 'devices'>;
     actions: Pick<
       MemoryProviderValue['actions'],
-      'getDeviceCurrentSync' | 'updateDevice' | 'syncDevices' | 'syncAll'
+      'getDeviceCurrentSync' | 'updateDevice' | 'syncDevices' | 'syncAll' | 'stopSession'
     >;
   };
   global: () => {
@@ -79,7 +81,10 @@ export function runDashboardEntry(
   }
   overlay({}, () => {
     copyMachineSetup(deps.link, records, (copied, error) => {
-      checkSession(deps, () => deps.memory().actions.syncAll());
+      // A session whose end was cut short is closed first; the sync then carries it.
+      closeInterruptedSessions(deps, () =>
+        checkSession(deps, () => deps.memory().actions.syncAll()),
+      );
       deps.global().actions.setOverlayLoading(null);
       done(error ? 'failed' : copied ? 'copied' : 'not-copied');
     });

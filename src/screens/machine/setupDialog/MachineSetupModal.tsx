@@ -157,10 +157,16 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
   // A link that drops ends a running calibration's polling; the unit may go on counting, so the
   // calibration is stopped once the link is back (or at the next opening).
   const connected = ble.state.connectDevice !== null;
+  // the unit of the link last open: a calibration left running is stopped on that unit alone
+  const unit = useRef<string | null>(null);
+  const unitId = ble.state.connectDevice?.device.id ?? null;
+  useLayoutEffect(() => {
+    if (unitId !== null) unit.current = unitId;
+  }, [unitId]);
   useEffect(() => {
     if (!connected) {
       const run = calibrationPooling.current;
-      if (run?.unitRunning) noteCalibrationLeftRunning(run.distance);
+      if (run?.unitRunning) noteCalibrationLeftRunning(run.distance, unit.current);
       run?.dispose();
       calibrationPooling.current = null;
     } else {

@@ -78,23 +78,25 @@ export interface CalibrationRun {
 }
 
 // A calibration the unit may still be counting after the link dropped under it: the distance of
-// its stop command. Kept for the app's run, so that whichever setup dialog next sees a link stops
-// it, also after the seed-drill menu was left.
-let leftRunning: number | null = null;
+// its stop command and the unit's radio id. Kept for the app's run, so that the next link to that
+// unit stops it, wherever that link is made (the setup dialog, the seed-drill menu, the work
+// screen, the machines list).
+let leftRunning: { distance: number; unit: string | null } | null = null;
 
-/** Notes that the unit may still run a calibration of this distance. */
-export function noteCalibrationLeftRunning(distance: number): void {
-  leftRunning = distance;
+/** Notes that the unit (`unit`, its radio id; none: any) may still run a calibration. */
+export function noteCalibrationLeftRunning(distance: number, unit: string | null = null): void {
+  leftRunning = { distance, unit };
 }
 
-/** Sends the stop of a calibration left running, while a link is open; forgotten once delivered. */
+/** Sends the stop of a calibration left running, while a link to its unit is open. */
 export function stopCalibrationLeftRunning(link: CalibrationDeps['link']): void {
-  const distance = leftRunning;
-  if (distance === null || link().state.connectDevice === null) return;
-  link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, (error) => {
-    if (!error && link().state.connectDevice !== null && leftRunning === distance) {
-      leftRunning = null;
-    }
+  const left = leftRunning;
+  const open = link().state.connectDevice;
+  if (left === null || open === null) return;
+  if (left.unit !== null && open.device.id !== left.unit) return;
+  link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, left.distance, (error) => {
+    // forgotten once the unit took it
+    if (!error && link().state.connectDevice !== null && leftRunning === left) leftRunning = null;
   });
 }
 

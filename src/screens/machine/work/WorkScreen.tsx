@@ -110,6 +110,10 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     [memory.state.presets, initialSession],
   );
   const preset = presetChoice.preset;
+  const presetRef = useRef(preset.setupFile);
+  useLayoutEffect(() => {
+    presetRef.current = preset.setupFile;
+  });
   // The operator is told once when the screen cannot work from the stored preset as it is.
   const presetNoticeShown = useRef<string | null>(null);
   useEffect(() => {
@@ -147,7 +151,11 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
       sessions: () => latest.get().memory.state.sessions,
       deviceUuid: () => latest.get().memory.state.deviceUuid,
       userToken: () => latest.get().memory.state.userToken,
-      rowsInUse: () => layoutRef.current?.setupFile ?? [],
+      // from the unit's tree as it stands: an identity read just before the rows are written
+      // counts, before the view has drawn it
+      rowsInUse: () =>
+        workLayoutFromStatus(latest.get().ble.state.connectDevice?.status, presetRef.current)
+          .setupFile,
       modelHasVariwing: () => modelInfo(latest.get().ble.actions.getModello()).hasVariwing === true,
       setOverlayLightbox: (record, done) =>
         latest.get().global.actions.setOverlayLightbox(record, done),

@@ -10,6 +10,7 @@
 import type { MachineStatus } from '../../../link/types';
 import type { RowAlert } from '../../../link/messages';
 import type { AlarmCode, MachineAlarmCode, PresetRecord, RowAlarmKind } from '../../../state/types';
+import { implausible, liveReading } from './liveValues';
 
 /** Fan-speed limits used when the unit has sent none, or 0. */
 export const DEFAULT_RPM_MIN = 100;
@@ -222,8 +223,12 @@ export function machineAlarmInput(
   const s = status ?? {};
   return {
     running: s.diagnostic?.sessionRunning === true,
-    fanSensor: s.matricolaInfo?.sensoriVentola === true,
-    vacuumSensor: s.matricolaInfo?.sensoriDepressione === true,
+    // a reading the field cannot hold leaves the rules of its sensor out of this pass
+    fanSensor:
+      s.matricolaInfo?.sensoriVentola === true && !implausible('fanSpeed', s.realTime?.fanSpeed),
+    vacuumSensor:
+      s.matricolaInfo?.sensoriDepressione === true &&
+      !implausible('depression', s.realTime?.depression),
     fanSpeed: s.realTime?.fanSpeed,
     depression: s.realTime?.depression,
     rpmMin: s.rpmMinMax?.rpmMin,
@@ -246,7 +251,7 @@ export function rowAlarmInput(
     running,
     rowNumber: row.rowNumber,
     rowShow: row.rowShow,
-    groundSpeed: running ? s.realTime?.vehicleSpeed : null,
+    groundSpeed: running ? liveReading(s.realTime, 'vehicleSpeed') : null,
     qualityFlag: row.qualityFlag,
     populationFlag: row.populationFlag,
     averageSpacing: s.rowAverageSpacing?.[key],

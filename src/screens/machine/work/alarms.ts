@@ -98,7 +98,10 @@ export class AlertsManager {
   alertsManagerRemove(code: AlarmCode): void {
     const record = this.alertsManagerAlarmsRealtime[code];
     if (!record) return;
-    this.alertsManagerAlarmsHistory.push({ code, time: record.time, timeLeave: this.now() });
+    const entry: AlarmHistoryEntry = { code, time: record.time, timeLeave: this.now() };
+    // a per-row alarm keeps the row it named, also when its texts have no place for it
+    if (typeof record.row.rowShow === 'number') entry.rowShow = record.row.rowShow;
+    this.alertsManagerAlarmsHistory.push(entry);
     delete this.alertsManagerAlarmsRealtime[code];
   }
 

@@ -15,6 +15,7 @@ import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state
 import type { MachineRecord } from '../../../state/types';
 import {
   DISCONNECTION_DIALOG_TYPE,
+  IDENTITY_ID,
   LIVE_RECORD_ID,
   RECONNECT_CODE_DELAY_MS,
   RPM_LIMITS_ID,
@@ -22,7 +23,7 @@ import {
 } from '../machineMenu/machineMenu';
 import { ROW_STATUS_ID } from './rowExclusion';
 
-export const IDENTITY_ID = 469;
+export { IDENTITY_ID };
 
 /** The silent attempt starts this long after the link dropped. */
 export const SILENT_RECONNECT_DELAY_MS = 500;
@@ -90,6 +91,8 @@ export interface ReconnectionDeps {
   onStopWork: (skipConfirm?: boolean, options?: { withoutUnit?: boolean }) => void;
   /** The end of the session has begun (its dialog is open). */
   ending: () => boolean;
+  /** The end is reading the unit's figures: a link lost meanwhile is looked for again. */
+  endNeedsLink?: () => boolean;
   log?: (...items: unknown[]) => void;
 }
 
@@ -102,6 +105,8 @@ export class WorkReconnection {
   /** The dialogs this screen stored, so it clears only its own. */
   private readonly ownDialogs = new WeakSet<OverlayLightboxRecord>();
   private loadingShown = false;
+  /** Callers of `whenBack` waiting for the attempt under way. */
+  private waiters: ((connected: boolean) => void)[] = [];
 
   constructor(private readonly deps: ReconnectionDeps) {}
 
@@ -114,6 +119,7 @@ export class WorkReconnection {
   /** The screen closes: waits and listeners go, and its own loading layer and dialog close. */
   destroy(): void {
     this.destroyed = true;
+    this.waiters = [];
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const id of this.listeners) this.deps.link().actions.onMsgDestroy(id);
@@ -166,10 +172,19 @@ export class WorkReconnection {
     const previous = this.lastLink;
     this.lastLink = next;
     if (this.destroyed || !previous || previous === next) return;
-    // Once the end has begun its dialog stays in front: no disconnection dialog, no attempt.
-    if (this.deps.ending()) return;
     const wasOpen = previous.connectDevice !== null;
     const isOpen = next.connectDevice !== null;
+    // Once the end has begun its dialog stays in front: no disconnection dialog. While the end
+    // still reads the unit's figures a lost link is looked for again, silently.
+    if (this.deps.ending()) {
+      if (next.status && wasOpen && !isOpen && this.deps.endNeedsLink?.() === true) {
+        this.later(() => {
+          if (!this.attemptRunning && !this.deps.link().state.connectDevice)
+            this.onRiconnect(false);
+        }, SILENT_RECONNECT_DELAY_MS);
+      }
+      return;
+    }
     if (previous.status && !next.status) {
       this.showDisconnection(false);
     } else if (next.status && wasOpen && !isOpen) {
@@ -183,6 +198,38 @@ export class WorkReconnection {
     } else if (!wasOpen && isOpen && this.hasDisconnectionDialog()) {
       this.deps.setOverlayLightbox(null);
     }
+  }
+
+  /** The link is lost while nothing else offers a way on: the disconnection dialog shows. */
+  showLost(): void {
+    if (this.deps.link().state.connectDevice || this.hasDisconnectionDialog()) return;
+    this.showDisconnection(this.deps.link().state.status);
+  }
+
+  /**
+   * Calls back with true once the link is open (at once when it is), or false when the attempt
+   * to get it back fails or has not succeeded within `CONNECTING_LOADING_MS` (the attempt goes
+   * on); starts a silent attempt unless one is under way.
+   */
+  whenBack(callback: (connected: boolean) => void): void {
+    if (this.deps.link().state.connectDevice) {
+      callback(true);
+      return;
+    }
+    let pending = true;
+    const waiter = (connected: boolean) => {
+      if (!pending) return;
+      pending = false;
+      this.waiters = this.waiters.filter((w) => w !== waiter);
+      callback(connected);
+    };
+    this.waiters.push(waiter);
+    this.later(() => waiter(this.deps.link().state.connectDevice !== null), CONNECTING_LOADING_MS);
+    if (!this.attemptRunning) this.onRiconnect(false);
+  }
+
+  private settle(connected: boolean): void {
+    for (const waiter of [...this.waiters]) waiter(connected);
   }
 
   private hasDisconnectionDialog(): boolean {
@@ -224,6 +271,7 @@ export class WorkReconnection {
     const t = deps.t;
     if (!deps.link().state.status) {
       deps.alert(t('BluetoothNonAttivo'), t('AttivaBluetoothPerProseguire'));
+      this.settle(false);
       return;
     }
     if (this.attemptRunning) {
@@ -231,12 +279,16 @@ export class WorkReconnection {
       return;
     }
     const uuid = deps.session().deviceUuid;
-    if (!uuid) return;
+    if (!uuid) {
+      this.settle(false);
+      return;
+    }
     this.attemptRunning = true;
     deps.getDevice(uuid, (machine) => {
       if (this.destroyed) return;
       if (!machine) {
         this.attemptRunning = false;
+        this.settle(false);
         return;
       }
       this.showConnecting();
@@ -313,6 +365,7 @@ export class WorkReconnection {
     this.hideLoading();
     if (this.hasDisconnectionDialog()) deps.setOverlayLightbox(null);
     callback(true);
+    this.settle(true);
     // The end already begun is not begun again, nor the session started on the unit again.
     if (deps.ending()) return;
     const actions = deps.link().actions;
@@ -360,5 +413,6 @@ export class WorkReconnection {
     // The dialog stays, or shows again when the link had come back for a moment.
     if (!this.hasDisconnectionDialog()) this.showDisconnection(deps.link().state.status);
     callback(false);
+    this.settle(false);
   }
 }

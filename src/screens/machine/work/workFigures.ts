@@ -20,6 +20,7 @@ import {
 } from './alarmRules';
 import type { WorkLayout } from './workLayout';
 import { twinMarker } from './rowExclusion';
+import { liveReading } from './liveValues';
 
 /** The machine-wide live figures of the top bar; each null while no session runs. */
 export interface WorkTopBarData {
@@ -254,10 +255,10 @@ function topBarData(status: MachineStatus, running: boolean): WorkTopBarData {
   const live = running ? status.realTime : undefined;
   const partial = running ? status.statsPartial : undefined;
   return {
-    avanzamento: figure(live?.vehicleSpeed),
+    avanzamento: liveReading(live, 'vehicleSpeed'),
     area: figure(partial?.superficieLavorata),
-    depressione: figure(live?.depression),
-    ventola: figure(live?.fanSpeed),
+    depressione: liveReading(live, 'depression'),
+    ventola: liveReading(live, 'fanSpeed'),
     obiettivo: figure(partial?.obiettivo),
     produttivita: figure(partial?.produttivita),
     alertVentola: false,
@@ -392,9 +393,7 @@ function rowPass(
   // A population figure needs the row on and a spacing reading.
   const populationRead = on && spacingRead;
   const population =
-    spacingRead && spacing < SPACING_NO_SEED
-      ? ((1000 / spacing) * 100) / preset.interfila
-      : 0;
+    spacingRead && spacing < SPACING_NO_SEED ? ((1000 / spacing) * 100) / preset.interfila : 0;
   const deviation = populationRead ? deviationOf(population, preset) : 0;
   const populationFlag = populationRead && Math.abs(deviation) > preset.sogliaAllarmePopolazione;
 

@@ -29,6 +29,7 @@ import type {
 } from '../../../state/types';
 import type { AlarmDecision } from './alarmRules';
 import { AlertsManager } from './alarms';
+import { liveReading } from './liveValues';
 import { WorkReconnection } from './reconnection';
 import { RowExclusion } from './rowExclusion';
 
@@ -37,12 +38,16 @@ export const MSG_SESSION_STATUS = 458;
 export const MSG_STATS_PARTIAL = 391;
 export const MSG_STATS_TOTAL = 392;
 export const MSG_QUALITY_TOTAL = 444;
+export const MSG_IDENTITY = 469;
+export const MSG_RPM_LIMITS = 388;
 
 /** Wait after the row write is acknowledged before the session is started. */
 export const MOUNT_WAIT_MS = 500;
 export const START_TIMEOUT_MS = 5000;
 export const PAUSE_TIMEOUT_MS = 3000;
 export const END_READ_TIMEOUT_MS = 2500;
+/** Wait for the identity and the fan limits read before the session starts. */
+export const IDENTITY_TIMEOUT_MS = 5000;
 export const SNAPSHOTS_INTERVAL_MS = 60_000;
 export const POSITION_INTERVAL_MS = 120_000;
 export const VARIWING_STEP_INTERVAL_MS = 200;
@@ -71,7 +76,12 @@ export interface WorkSessionState {
 
 export type WorkRecords = Pick<
   MemoryActions,
-  'setSessionLocalId' | 'stopSession' | 'syncSessions' | 'removeSession' | 'geocodeSession'
+  | 'setSessionLocalId'
+  | 'markSessionStopping'
+  | 'stopSession'
+  | 'syncSessions'
+  | 'removeSession'
+  | 'geocodeSession'
 >;
 
 export interface WorkNavigation {
@@ -113,7 +123,7 @@ export interface WorkSessionDeps {
 
 function valueOf<T>(message: LinkDecodedMessage | undefined): Partial<T> {
   const value = message?.data.value;
-  return typeof value === 'object' && value !== null ? (value) : {};
+  return typeof value === 'object' && value !== null ? value : {};
 }
 
 function isNumber(value: unknown): value is number {
@@ -128,8 +138,8 @@ export function liveSnapshots(status: MachineStatus | null | undefined): Snapsho
   const figures: [Extract<Snapshot, { value: number }>['typology'], unknown][] = [
     ['target', partial?.obiettivo],
     ['quality', instant?.singulation],
-    ['speed', live?.vehicleSpeed],
-    ['depression', live?.depression],
+    ['speed', liveReading(live, 'vehicleSpeed')],
+    ['depression', liveReading(live, 'depression')],
     ['doubles', instant?.doubles],
     ['skips', instant?.skips],
     ['area', partial?.superficieLavorata],
@@ -179,6 +189,35 @@ export function sessionButtons(input: SessionButtonsInput): SessionButton[] | 'n
   return [{ key: 'end' }];
 }
 
+/** The end's reads, in their order. */
+export const END_READS: readonly number[] = [MSG_STATS_PARTIAL, MSG_STATS_TOTAL, MSG_QUALITY_TOTAL];
+
+/** The report's names of each read's figures, for the operator told they are missing. */
+const END_READ_LABELS: Readonly<Record<number, readonly string[]>> = {
+  [MSG_STATS_PARTIAL]: ['SuperficieLavorata'],
+  [MSG_STATS_TOTAL]: ['Obiettivo', 'VelocitaMedia', 'Durata'],
+  [MSG_QUALITY_TOTAL]: ['Qualita', 'SemiDoppi', 'SemiMancanti', 'DistanzaSemina'],
+};
+
+/** Takes the figures of one end read's answer into `stats`, each only when it is a number. */
+export function takeEndFigures(id: number, message: LinkDecodedMessage, stats: SessionStopStats): void {
+  if (id === MSG_STATS_PARTIAL) {
+    const v = valueOf<StatsPartial>(message);
+    if (isNumber(v.superficieLavorata)) stats.statSuperficieLavorata = v.superficieLavorata;
+  } else if (id === MSG_STATS_TOTAL) {
+    const v = valueOf<StatsTotal>(message);
+    if (isNumber(v.totalTarget)) stats.statTotalTarget = v.totalTarget;
+    if (isNumber(v.averageSpeed)) stats.statAverageSpeed = v.averageSpeed;
+    if (isNumber(v.totalTime)) stats.statTotalTime = v.totalTime;
+  } else if (id === MSG_QUALITY_TOTAL) {
+    const v = valueOf<RowQuality>(message);
+    if (isNumber(v.singulation)) stats.statSingulation = v.singulation;
+    if (isNumber(v.doubles)) stats.statDoubles = v.doubles;
+    if (isNumber(v.skips)) stats.statSkips = v.skips;
+    if (isNumber(v.variations)) stats.statVariations = v.variations;
+  }
+}
+
 export class WorkSession {
   private state: WorkSessionState;
   private readonly subscribers = new Set<() => void>();
@@ -192,6 +231,13 @@ export class WorkSession {
   /** The record last stored in the dialog slot, until the slot's own value has caught up. */
   private slotMirror: OverlayLightboxRecord | null | undefined = undefined;
   private leaving = false;
+  /** The one-shot wait of a start still unanswered. */
+  private startWait: string | null = null;
+  /** The end's reads are under way (after the stop went out). */
+  private endReading = false;
+  /** The link was lost while the end's reads were under way. */
+  private endLinkLost = false;
+  private linkOpen = false;
   /** A hydraulics step is waiting for its write to go out. */
   private variwingPending = false;
   /** Row shut-off, sequences and selection. */
@@ -239,6 +285,7 @@ export class WorkSession {
       alert: (title, message, buttons) => this.deps.alert(title, message, buttons),
       onStopWork: (skipConfirm, options) => this.onStopWork(skipConfirm, options),
       ending: () => this.closed || this.state.modalWorkscreenEnd,
+      endNeedsLink: () => this.endReading,
     });
   }
 
@@ -284,13 +331,21 @@ export class WorkSession {
     oneShot: boolean,
     timeoutMs: number | null,
     callback: (error: Error | null, message?: LinkDecodedMessage) => void,
-  ): void {
+  ): string {
     const listenerId = this.link.actions.onMsg(id, oneShot, timeoutMs, (error, message) => {
       if (oneShot) this.listenerIds.delete(listenerId);
       if (this.closed) return;
       callback(error, message);
     });
     this.listenerIds.add(listenerId);
+    return listenerId;
+  }
+
+  /** Calls off a one-shot wait still registered: its callback never runs. */
+  private cancelListen(listenerId: string | null): boolean {
+    if (listenerId === null || !this.listenerIds.delete(listenerId)) return false;
+    this.link.actions.onMsgDestroy(listenerId);
+    return true;
   }
 
   /** One-shot wait for `id` with a time-out, then `send`; `done` gets the answer or nothing. */
@@ -299,9 +354,12 @@ export class WorkSession {
     timeoutMs: number,
     send: () => void,
     done: (message: LinkDecodedMessage | undefined) => void,
-  ): void {
-    this.listen(id, true, timeoutMs, (error, message) => done(error ? undefined : message));
+  ): string {
+    const listenerId = this.listen(id, true, timeoutMs, (error, message) =>
+      done(error ? undefined : message),
+    );
     send();
+    return listenerId;
   }
 
   // ---- opening and closing ---------------------------------------------------------------
@@ -312,9 +370,8 @@ export class WorkSession {
     this.mounted = true;
     this.alarms.alertsManagerInit();
     this.reconnection.mount();
-    this.link.actions.msgUpdateRowStatus([...this.deps.rowsInUse()], true, true, () => {
-      this.later(() => this.afterRowsWritten(), MOUNT_WAIT_MS);
-    });
+    this.linkOpen = this.link.state.connectDevice !== null;
+    this.readIdentity(() => this.writeRows());
     this.listen(MSG_LIVE, false, null, (error, message) => {
       if (!error) this.liftWatch(valueOf<RealTime>(message));
     });
@@ -325,6 +382,61 @@ export class WorkSession {
       setInterval(() => this.postSnapshots(), SNAPSHOTS_INTERVAL_MS),
       setInterval(() => this.deps.records().geocodeSession(), POSITION_INTERVAL_MS),
     ];
+  }
+
+  /**
+   * The identity and the fan limits of the unit on this link, read again when the link that
+   * brought the screen here did not (a reconnection made elsewhere): without them the screen
+   * would draw no vacuum or fan figures and raise none of their alarms.
+   */
+  private readIdentity(next: () => void): void {
+    const status = this.status();
+    const missing = [MSG_IDENTITY, MSG_RPM_LIMITS].filter(
+      (id) => !(id === MSG_IDENTITY ? status.matricolaInfo : status.rpmMinMax),
+    );
+    if (!this.link.state.connectDevice || missing.length === 0) {
+      next();
+      return;
+    }
+    const step = (index: number): void => {
+      const id = missing[index];
+      if (id === undefined) {
+        next();
+        return;
+      }
+      const link = this.link;
+      this.ask(
+        id,
+        IDENTITY_TIMEOUT_MS,
+        () => link.actions.msgRead(id),
+        () => step(index + 1),
+      );
+    };
+    step(0);
+  }
+
+  /**
+   * Writes the rows in use. The session starts only on rows the unit took: a refused write
+   * starts nothing, and the operator can try again or leave.
+   */
+  private writeRows(): void {
+    this.link.actions.msgUpdateRowStatus([...this.deps.rowsInUse()], true, true, (error) => {
+      if (this.closed) return;
+      if (error && this.link.state.connectDevice) {
+        this.rowsRefused(error);
+        return;
+      }
+      this.later(() => this.afterRowsWritten(), MOUNT_WAIT_MS);
+    });
+  }
+
+  private rowsRefused(error: Error): void {
+    const { t } = this.deps;
+    this.deps.warn?.('[WorkScreen] -> ERRORE rows not written, session not started', error);
+    this.deps.alert(t('ErroreConnessione'), t('RigheNonScritte'), [
+      { text: t('Indietro'), style: 'cancel', onPress: () => this.leave() },
+      { text: t('Riprova'), onPress: () => this.writeRows() },
+    ]);
   }
 
   private afterRowsWritten(): void {
@@ -421,10 +533,20 @@ export class WorkSession {
       title: t('SessioneInPausa'),
       subtitle: t('SessioneInPausaAlert'),
       actions: [
-        { title: t('Riparti'), onPress: () => this.onStartWork() },
+        {
+          title: t('Riparti'),
+          onPress: () => this.onStartWork(),
+          disabled: !this.state.ctaStartPauseEnabled,
+        },
         { title: t('FineLavoro'), onPress: () => this.onStopWork() },
       ],
     };
+  }
+
+  /** The buttons' enabled state moved: a paused dialog on show follows it. */
+  private setStartPauseEnabled(enabled: boolean): void {
+    this.setState({ ctaStartPauseEnabled: enabled });
+    if (this.hasOverlay(PAUSE_DIALOG_TYPE)) this.setOverlay(this.pauseDialog());
   }
 
   /** Every live record: the lifted-seeder dialog follows the seeder, except once the end began. */
@@ -451,14 +573,16 @@ export class WorkSession {
 
   /** Starts or resumes the session on the unit. */
   readonly onStartWork = (): void => {
-    if (this.closed || this.state.modalWorkscreenEnd) return;
-    this.setState({ ctaStartPauseEnabled: false });
+    // one start at a time: a second press while the unit has not answered sends nothing
+    if (this.closed || this.state.modalWorkscreenEnd || !this.state.ctaStartPauseEnabled) return;
+    this.setStartPauseEnabled(false);
     const link = this.link;
-    this.ask(
+    this.startWait = this.ask(
       MSG_SESSION_STATUS,
       START_TIMEOUT_MS,
       () => link.actions.msgStartWork(),
       (message) => {
+        this.startWait = null;
         if (message) this.startAnswered(valueOf<DiagnosticaStatus>(message));
         else this.startUnanswered();
       },
@@ -485,7 +609,8 @@ export class WorkSession {
         });
       }
     }
-    this.setState({ started: true, ctaStartPauseEnabled: true });
+    this.setState({ started: true });
+    this.setStartPauseEnabled(true);
   }
 
   /**
@@ -493,11 +618,12 @@ export class WorkSession {
    * whatever the unit may have begun; a resume keeps the screen paused and says so.
    */
   private startUnanswered(): void {
+    if (this.state.modalWorkscreenEnd) return;
     if (!this.state.started) {
       this.goBack();
       return;
     }
-    this.setState({ ctaStartPauseEnabled: true });
+    this.setStartPauseEnabled(true);
     this.deps.alert(this.deps.t('ErroreConnessione'), this.deps.t('ErroreConnessioneDettaglio'));
   }
 
@@ -515,8 +641,8 @@ export class WorkSession {
 
   /** Pauses the session on the unit. */
   readonly onPauseWork = (): void => {
-    if (this.closed || this.state.modalWorkscreenEnd) return;
-    this.setState({ ctaStartPauseEnabled: false });
+    if (this.closed || this.state.modalWorkscreenEnd || !this.state.ctaStartPauseEnabled) return;
+    this.setStartPauseEnabled(false);
     const link = this.link;
     this.ask(
       MSG_SESSION_STATUS,
@@ -529,7 +655,7 @@ export class WorkSession {
           const open = current.state.connectDevice;
           if (open) current.setState({ connectDevice: { ...open, sessionPlay: true } });
         }
-        this.setState({ ctaStartPauseEnabled: true });
+        this.setStartPauseEnabled(true);
       },
     );
   };
@@ -560,82 +686,125 @@ export class WorkSession {
   private endSession(withoutUnit = false): void {
     if (this.closed || this.state.modalWorkscreenEnd) return;
     this.setOverlay(null);
+    // The end wins over a start still waiting for the unit: that wait is called off, so its
+    // time-out never leaves the screen from under the report, and the unit is stopped even
+    // though it has not said yet that it began.
+    const startPending = this.cancelListen(this.startWait);
+    this.startWait = null;
+    if (startPending) this.setState({ ctaStartPauseEnabled: true });
     this.setState({ modalWorkscreenEnd: true, modalWorkscreenEndLoading: true });
     const link = this.link;
     // A unit that reports no session (reset meanwhile) has no figures of this one: its zeros are
     // not stored as the session's statistics.
-    const unitHoldsNone = link.state.connectDevice?.status?.diagnostic?.session === false;
+    const unitHoldsNone =
+      !startPending && link.state.connectDevice?.status?.diagnostic?.session === false;
     if (!link.state.connectDevice || withoutUnit || unitHoldsNone) {
       this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
       return;
     }
-    link.actions.msgStopWork((error) => {
+    // Noted before the stop goes out, so that a session whose end was cut short (the app
+    // reloaded or closed during the reads) is closed at the next start.
+    const history = this.alarms.alarmsHistory();
+    this.deps.records().markSessionStopping(this.state.session.uuid, history, () => {
       if (this.closed) return;
-      if (error) this.stopFailed();
-      else this.readEndStatistics();
+      this.endLinkLost = false;
+      this.link.actions.msgStopWork((error) => {
+        if (this.closed) return;
+        if (error) this.stopFailed();
+        else this.readEndStatistics({ alarmsHistory: this.alarms.alarmsHistory() }, END_READS);
+      });
     });
   }
 
   /**
    * The unit did not take the stop: the session is not closed as if it had. The operator is told
-   * and can try again; with the link gone, trying again ends the work without the unit.
+   * and can try again; with the link gone, trying again ends the work without the unit, and the
+   * disconnection dialog stays behind the alert as the way to get the link back.
    */
   private stopFailed(): void {
     this.setState({ modalWorkscreenEnd: false, modalWorkscreenEndLoading: false });
+    const showLost = () => {
+      if (!this.link.state.connectDevice && !this.state.modalWorkscreenEnd) {
+        this.reconnection.showLost();
+      }
+    };
+    showLost();
     const { t } = this.deps;
     this.deps.alert(t('ErroreConnessione'), t('ErroreConnessioneDettaglio'), [
-      { text: t('Annulla'), style: 'cancel' },
+      { text: t('Annulla'), style: 'cancel', onPress: showLost },
       { text: t('FineLavoro'), onPress: () => this.endSession() },
     ]);
   }
 
-  private readEndStatistics(): void {
-    const stats: SessionStopStats = { alarmsHistory: this.alarms.alarmsHistory() };
-    const read = (id: number, take: (message: LinkDecodedMessage) => void, next: () => void) => {
+  /**
+   * Reads `ids` in turn into `stats`, each within its wait; without a link a read is not waited
+   * for. When the link was lost during the reads, the ones that got no answer are asked again
+   * once it is back; when it does not come back the operator chooses.
+   */
+  private readEndStatistics(stats: SessionStopStats, ids: readonly number[]): void {
+    this.endReading = true;
+    const missing: number[] = [];
+    const step = (index: number): void => {
+      const id = ids[index];
+      if (id === undefined) {
+        this.endReadsDone(stats, missing);
+        return;
+      }
       const link = this.link;
+      if (!link.state.connectDevice) {
+        missing.push(id);
+        step(index + 1);
+        return;
+      }
       this.ask(
         id,
         END_READ_TIMEOUT_MS,
         () => link.actions.msgRead(id),
         (message) => {
-          if (message) take(message);
-          next();
+          if (message) takeEndFigures(id, message, stats);
+          else missing.push(id);
+          step(index + 1);
         },
       );
     };
-    read(
-      MSG_STATS_PARTIAL,
-      (m) => {
-        const v = valueOf<StatsPartial>(m);
-        if (isNumber(v.superficieLavorata)) stats.statSuperficieLavorata = v.superficieLavorata;
+    step(0);
+  }
+
+  private endReadsDone(stats: SessionStopStats, missing: readonly number[]): void {
+    const lost = this.endLinkLost;
+    this.endLinkLost = false;
+    if (missing.length === 0 || (!lost && this.link.state.connectDevice)) {
+      this.storeEnd(stats);
+      return;
+    }
+    this.reconnection.whenBack((back) => {
+      if (this.closed) return;
+      if (back) this.readEndStatistics(stats, missing);
+      else this.figuresMissing(stats, missing);
+    });
+  }
+
+  /** The link did not come back: the operator is told which figures are missing. */
+  private figuresMissing(stats: SessionStopStats, missing: readonly number[]): void {
+    const { t } = this.deps;
+    const names = missing.flatMap((id) => END_READ_LABELS[id] ?? []).map((key) => t(key));
+    this.deps.alert(t('ErroreConnessione'), `${t('DatiNonLetti')}: ${names.join(', ')}`, [
+      { text: t('SalvaSenzaDati'), onPress: () => this.storeEnd(stats) },
+      {
+        text: t('Riprova'),
+        onPress: () => {
+          this.endLinkLost = true;
+          this.endReadsDone(stats, missing);
+        },
       },
-      () =>
-        read(
-          MSG_STATS_TOTAL,
-          (m) => {
-            const v = valueOf<StatsTotal>(m);
-            if (isNumber(v.totalTarget)) stats.statTotalTarget = v.totalTarget;
-            if (isNumber(v.averageSpeed)) stats.statAverageSpeed = v.averageSpeed;
-            if (isNumber(v.totalTime)) stats.statTotalTime = v.totalTime;
-          },
-          () =>
-            read(
-              MSG_QUALITY_TOTAL,
-              (m) => {
-                const v = valueOf<RowQuality>(m);
-                if (isNumber(v.singulation)) stats.statSingulation = v.singulation;
-                if (isNumber(v.doubles)) stats.statDoubles = v.doubles;
-                if (isNumber(v.skips)) stats.statSkips = v.skips;
-                if (isNumber(v.variations)) stats.statVariations = v.variations;
-              },
-              () => {
-                // the history as it stands when the record is handed over
-                stats.alarmsHistory = this.alarms.alarmsHistory();
-                this.storeStop(stats);
-              },
-            ),
-        ),
-    );
+    ]);
+  }
+
+  /** The reads are over: the record gets the history as it stands at the hand-over. */
+  private storeEnd(stats: SessionStopStats): void {
+    this.endReading = false;
+    stats.alarmsHistory = this.alarms.alarmsHistory();
+    this.storeStop(stats);
   }
 
   private storeStop(stats: SessionStopStats): void {
@@ -703,6 +872,10 @@ export class WorkSession {
 
   /** Every change of the link's published state (the link-loss handling hooks in here). */
   linkChanged(state: BleContextValue['state']): void {
-    if (!this.closed) this.reconnection.linkChanged(state);
+    if (this.closed) return;
+    const open = state.connectDevice !== null;
+    if (this.linkOpen && !open && this.endReading) this.endLinkLost = true;
+    this.linkOpen = open;
+    this.reconnection.linkChanged(state);
   }
 }

@@ -246,6 +246,14 @@ describe('losing the link and reconnecting', () => {
     expect(rig.slot.loading).toBeNull();
     expect(rig.slot.lightbox).toBeNull();
     expect(rig.alerts).toEqual([]);
+    // the new link holds the identity and the fan limits again, as a session started next needs
+    const reads = rig.drill.received
+      .filter((f) => (f.at ?? 0) > linkedAt && f.command?.kind === 'readRequest')
+      .map((f) => (f.command as { messageId: number }).messageId);
+    expect(reads.slice(0, 3)).toEqual([469, 388, 384]);
+    const status = rig.link.getState().connectDevice?.status;
+    expect(status?.matricolaInfo).toBeDefined();
+    expect(status?.rpmMinMax).toBeDefined();
   });
 
   it('brings the frame dialog back after a reconnection: cleared by the answer, restored by the next live record', async () => {

@@ -18,7 +18,7 @@ import {
 import type { OverlayLoadingRecord } from '../../../../src/state/GlobalContext';
 import { translate } from '../../../../src/state/LocalesContext';
 import { createRecordsStore, type RecordsStore } from '../../../../src/state/memory';
-import type { MachineRecord } from '../../../../src/state/types';
+import type { AlarmHistoryEntry, MachineRecord, SessionRecord } from '../../../../src/state/types';
 import { advance, makeHarness, type Harness } from '../../../link/harness';
 
 const tx = (key: string): string => translate('en', key, 'it');
@@ -269,4 +269,100 @@ describe('the dashboard entry', () => {
       expect(r.machine()?.setup ?? null).toBeNull();
     },
   );
+});
+
+describe('a session whose end was cut short (the stop went out, the app reloaded)', () => {
+  /** Runs a records action to its callback while fake time goes on. */
+  async function settle<T>(run: (done: (value: T) => void) => void): Promise<T> {
+    const box: { value?: T; done: boolean } = { done: false };
+    run((value) => Object.assign(box, { value, done: true }));
+    for (let waited = 0; !box.done && waited < 5000; waited += 10) await advance(10);
+    return box.value as T;
+  }
+  const start = (r: Rig) =>
+    settle<SessionRecord>((done) =>
+      r.records.actions.startSession(null, null, null, null, '', '', '', done),
+    );
+
+  /** A session run on the unit, its stop noted and sent, and nothing stored after it. */
+  async function interrupted(r: Rig): Promise<SessionRecord> {
+    const session = await start(r);
+    r.h.link.actions.msgStartWork();
+    await advance(300);
+    await settle((done) =>
+      r.records.actions.setSessionLocalId(session.uuid, r.h.drill.sessionId, done),
+    );
+    r.h.drill.configure({ timeScale: 60 });
+    await advance(5000);
+    const history: AlarmHistoryEntry[] = [
+      { code: 'E1-0-2', time: new Date(), timeLeave: new Date(), rowShow: 2 },
+    ];
+    await settle((done) => r.records.actions.markSessionStopping(session.uuid, history, done));
+    r.h.link.actions.msgStopWork();
+    await advance(300);
+    expect(r.h.drill.sessionHeld).toBe(false);
+    return session;
+  }
+  const held = (r: Rig, uuid: string) =>
+    r.records.store.state.sessions.find((s) => s.uuid === uuid);
+
+  it('is closed with the figures the unit still holds, then synced', async () => {
+    const r = await rig({});
+    const session = await interrupted(r);
+    expect(held(r, session.uuid)?.completed).toBe(false);
+    enter(r);
+    await advance(8000);
+    const model = r.h.drill.model;
+    expect(held(r, session.uuid)).toMatchObject({
+      completed: true,
+      alarmsHistory: [{ code: 'E1-0-2', rowShow: 2 }],
+      statSuperficieLavorata: model.statsPartial().superficieLavorata,
+      statTotalTarget: model.statsTotal().totalTarget,
+      statTotalTime: model.statsTotal().totalTime,
+      statSingulation: model.totalQuality().singulation,
+      statVariations: model.totalQuality().variations,
+    });
+    expect(held(r, session.uuid)?.statTotalTime).toBeGreaterThan(0);
+    expect(r.alerts).toEqual([]);
+    expect(r.syncs.all).toBe(1);
+    const queued = r.records.store.queue('sessions').filter((a) => a.uuid === session.uuid);
+    expect(queued.at(-1)?.type).toBe('update');
+  });
+
+  it.each([
+    ['a later session was started on this machine', 'later'],
+    ['the unit runs another session now', 'unit'],
+  ] as const)('%s: closed without figures, and the operator told', async (_name, after) => {
+    const r = await rig({});
+    const session = await interrupted(r);
+    if (after === 'later') {
+      await advance(1000);
+      await start(r);
+    } else {
+      r.h.link.actions.msgStartWork();
+      await advance(300);
+    }
+    enter(r);
+    await advance(8000);
+    const closed = held(r, session.uuid);
+    expect(closed?.completed).toBe(true);
+    expect(closed?.alarmsHistory).toHaveLength(1);
+    expect(Object.keys(closed ?? {}).filter((k) => k.startsWith('stat'))).toEqual([]);
+    expect(r.alerts[0]?.message).toBe(tx('SessioneChiusaSenzaDati'));
+  });
+
+  it('one whose stop never reached the unit is left to the session check', async () => {
+    const r = await rig({});
+    const session = await start(r);
+    r.h.link.actions.msgStartWork();
+    await advance(300);
+    await settle((done) =>
+      r.records.actions.setSessionLocalId(session.uuid, r.h.drill.sessionId, done),
+    );
+    await settle((done) => r.records.actions.markSessionStopping(session.uuid, [], done));
+    enter(r);
+    await advance(3000);
+    expect(held(r, session.uuid)?.completed).toBe(false);
+    expect(r.alerts.map((a) => a.message)).toEqual([tx('SessioneInCorsoCosaFare1')]);
+  });
 });

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CalibrationReconnectGuard } from '../../../../src/screens/machine/setupDialog/CalibrationReconnectGuard';
 import { MachineSetupModal } from '../../../../src/screens/machine/setupDialog/MachineSetupModal';
 import { useGlobal, type GlobalProviderValue } from '../../../../src/state/GlobalContext';
 import type { MachineRecord } from '../../../../src/state/types';
@@ -25,7 +26,12 @@ function Host() {
     host.setOpen = setOpenState;
     host.setCreated = setCreatedState;
   }, [global]);
-  return created ? <MachineSetupModal status={open} onClose={() => setOpenState(false)} /> : null;
+  return (
+    <>
+      <CalibrationReconnectGuard />
+      {created ? <MachineSetupModal status={open} onClose={() => setOpenState(false)} /> : null}
+    </>
+  );
 }
 
 afterEach(() => {
@@ -191,19 +197,28 @@ describe('MachineSetupModal', () => {
     expect(screen.getByTestId('machine-setup-modal')).toBeTruthy();
   }, 10000);
 
-  it('stops a calibration the unit was left running when the link dropped, once it is back', async () => {
-    const m = await openLinked(true);
-    await startCalibration();
-    await waitFor(() => expect(m.h.drill.calibration.status).toBe(1));
-    act(() => m.h.drill.dropLink());
-    await waitFor(() => expect(m.h.link.getValue().state.connectDevice).toBeNull());
-    await sleep(300);
-    expect(m.h.drill.calibration.status).toBe(1);
-    act(() => m.h.link.actions.connectById(m.h.drill.id));
-    await waitFor(() => expect(m.h.drill.calibration.status).not.toBe(1), { timeout: 4000 });
-    const modes = m.h.drill.received.flatMap((f) =>
-      f.command?.kind === 'calibration' ? [f.command.mode] : [],
-    );
-    expect(modes).toEqual([1, 0]);
-  }, 15000);
+  it.each([
+    ['with the setup dialog still there', false],
+    ['by another way, the setup dialog gone', true],
+  ])(
+    'stops a calibration the unit was left running when the link dropped, once it is back: %s',
+    async (_name, dialogGone) => {
+      const m = await openLinked(true);
+      await startCalibration();
+      await waitFor(() => expect(m.h.drill.calibration.status).toBe(1));
+      act(() => m.h.drill.dropLink());
+      await waitFor(() => expect(m.h.link.getValue().state.connectDevice).toBeNull());
+      if (dialogGone) act(() => host.setCreated(false));
+      await sleep(300);
+      expect(m.h.drill.calibration.status).toBe(1);
+      act(() => m.h.link.actions.connectById(m.h.drill.id));
+      await waitFor(() => expect(m.h.drill.calibration.status).not.toBe(1), { timeout: 4000 });
+      const modes = m.h.drill.received.flatMap((f) =>
+        f.command?.kind === 'calibration' ? [f.command.mode] : [],
+      );
+      expect(modes.slice(0, 2)).toEqual([1, 0]);
+      expect(modes.filter((mode) => mode === 1)).toHaveLength(1);
+    },
+    15000,
+  );
 });

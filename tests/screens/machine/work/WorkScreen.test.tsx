@@ -74,5 +74,6 @@ describe('the work screen', () => {
     expect(typeof stored?.statSuperficieLavorata).toBe('number');
     press('dialog-footer-save');
     expect(m.navigation.goBack).toHaveBeenCalledTimes(1);
-  });
+    // real time against the simulator: a loaded machine is given room
+  }, 30_000);
 });

@@ -137,6 +137,7 @@ describe('losing the link during a session', () => {
 
   it('reconnects silently to a unit that ran alone: start sent before the rows are read', async () => {
     const r = await rig();
+    const connect = vi.spyOn(r.h.link.getValue().actions, 'connectByBest');
     r.h.drill.dropWith('silent');
     await advance(400);
     expect(r.slot.loading).toBeNull();
@@ -155,6 +156,10 @@ describe('losing the link during a session', () => {
     ]);
     expect(r.h.drill.sessionByte).toBe(1);
     expect(r.h.link.getState().connectDevice?.status?.rpmMinMax).toBeDefined();
+    // one attempt by name and id, left to the platform to connect once the drill is in reach
+    expect(connect.mock.calls.map((c) => c.slice(0, 3))).toEqual([
+      [r.h.drill.id, r.h.drill.name, { withRetry: false, withReset: false, withAutoconnect: true }],
+    ]);
   });
 
   it.each<[DropAfter, boolean, string | null]>([
@@ -292,6 +297,7 @@ describe('on the work screen', () => {
         session = { ...session, localId };
         done?.();
       },
+      markSessionStopping: (_uuid: string, _history: unknown, done?: () => void) => done?.(),
       stopSession,
       syncSessions: () => undefined,
       removeSession: () => undefined,

@@ -107,6 +107,25 @@ describe('top bar', () => {
     expect(valueOf('work-top-speed').getByText('7.3')).not.toHaveStyle({ color: RED });
   });
 
+  it.each([
+    ['alertDepressione', 'work-top-vacuum', 'work-top-fan'],
+    ['alertVentola', 'work-top-fan', 'work-top-vacuum'],
+  ] as const)('%s reds its own tile and no other', (flag, red, plain) => {
+    render(
+      <WorkTopBarView
+        data={{ ...running, alertObiettivo: false, [flag]: true }}
+        depressione
+        ventola
+        unitProvider={metric}
+        localesProvider={locales}
+      />,
+    );
+    const value = (testID: string) => valueOf(testID).getByText(texts(testID)[1] ?? '');
+    expect(value(red)).toHaveStyle({ color: RED });
+    expect(value(plain)).not.toHaveStyle({ color: RED });
+    expect(value('work-top-population')).not.toHaveStyle({ color: RED });
+  });
+
   it('shows imperial figures rounded, with their labels; vacuum and fan unchanged', () => {
     render(
       <WorkTopBarView

@@ -171,6 +171,45 @@ describe('top bar figures', () => {
   });
 });
 
+describe('live readings out of range', () => {
+  const sensors = {
+    modello: 3,
+    numeroFile: 24,
+    sensoriVentola: true,
+    sensoriDepressione: true,
+  } as MatricolaInfo;
+  const live = (depression: number, fanSpeed: number, vehicleSpeed: number) =>
+    machine(2, {
+      matricolaInfo: sensors,
+      realTime: { mechanicalStatus: false, variwing: false, depression, fanSpeed, vehicleSpeed },
+    });
+  const codes = (r: ReturnType<typeof refresh>) =>
+    r.decisions.map((d) => d.code).filter((c) => c.startsWith('E2'));
+
+  it.each([
+    ['the not-available marker (a record of all 0xFF)', 65535, 65535, 6553.5],
+    ['beyond what each field can hold', 1014, 20_001, 100.1],
+    ['below zero', -1, -1, -0.1],
+  ])('%s: "-" for each, and no fan or vacuum alarm from them', (_name, vacuum, fan, speed) => {
+    const r = refresh(live(vacuum, fan, speed));
+    expect([r.topBar.avanzamento, r.topBar.depressione, r.topBar.ventola]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect([r.topBar.alertVentola, r.topBar.alertDepressione]).toEqual([false, false]);
+    expect(codes(r)).toEqual([]);
+  });
+
+  it('the edges of the ranges are readings, and feed the alarms', () => {
+    const r = refresh(live(1013, 20_000, 100));
+    expect([r.topBar.avanzamento, r.topBar.depressione, r.topBar.ventola]).toEqual([
+      100, 1013, 20_000,
+    ]);
+    expect(raised(r.decisions)).toEqual(expect.arrayContaining(['E2-1', 'E2-3']));
+  });
+});
+
 describe('machine-wide statistics and flags', () => {
   const cases: [string, Partial<MachineStatus>, Record<string, boolean>][] = [
     // name, change, expected flags of "istantaneous" and alertObiettivo
@@ -549,9 +588,11 @@ describe('the preset behind the figures', () => {
     expect(resolved.preset.investimento).toBe(rate);
     // the operator is told whenever the stored preset is not what the screen works from
     expect(presetNotice(resolved)).toBe(
-      { preset: null, logPreset: 'PresetSessioneCopia', defaults: 'PresetSessioneValoriPredefiniti' }[
-        source as 'preset' | 'logPreset' | 'defaults'
-      ],
+      {
+        preset: null,
+        logPreset: 'PresetSessioneCopia',
+        defaults: 'PresetSessioneValoriPredefiniti',
+      }[source as 'preset' | 'logPreset' | 'defaults'],
     );
   });
 

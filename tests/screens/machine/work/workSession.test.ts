@@ -3,6 +3,7 @@
 // faults it must not repeat, and closing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION } from '../../../../sim';
+import { DISCONNECTION_DIALOG_TYPE } from '../../../../src/screens/machine/work/reconnection';
 import {
   LIFT_DIALOG_TYPE,
   PAUSE_DIALOG_TYPE,
@@ -84,6 +85,48 @@ describe('opening the screen', () => {
     rig.work.unmount();
   });
 
+  it.each([
+    ['Riprova', [SESSION.RUNNING], 0],
+    ['Indietro', [], 1],
+  ] as const)(
+    'a refused row write starts nothing and says so; %s',
+    async (choice, commands, backSteps) => {
+      const rig = await makeWorkRig({ rows: [1, 3, 8] });
+      rig.drill.configure({ faults: { failWrites: 1, writeFaultIds: [1458] } });
+      rig.work.mount();
+      await advance(6000);
+      expect(sessionCommands(rig)).toEqual([]);
+      expect(rig.drill.sessionHeld).toBe(false);
+      expect(rig.work.getState().started).toBe(false);
+      expect(rig.alerts.at(-1)).toMatchObject({
+        title: 't:ErroreConnessione',
+        message: 't:RigheNonScritte',
+      });
+      rig.pressAlert(choice);
+      await advance(700);
+      expect(sessionCommands(rig)).toEqual(commands);
+      expect(rig.work.getState().started).toBe(commands.length > 0);
+      expect(rig.goBack).toHaveBeenCalledTimes(backSteps);
+      if (commands.length > 0) expect(rig.drill.commands(1458)).toHaveLength(1);
+      rig.work.unmount();
+    },
+  );
+
+  it('reads the identity and the fan limits again when the link came without them', async () => {
+    const rig = await makeWorkRig({ linked: false });
+    rig.link.getValue().actions.connectById(rig.drill.id);
+    await advance(500);
+    expect(rig.link.getState().connectDevice?.status?.matricolaInfo).toBeUndefined();
+    rig.work.mount();
+    await advance(1000);
+    expect(readsOf(rig)).toEqual([469, 388]);
+    const status = rig.link.getState().connectDevice?.status;
+    expect(status?.matricolaInfo?.numeroFile).toBe(12);
+    expect(status?.rpmMinMax).toBeTruthy();
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
+    rig.work.unmount();
+  });
+
   it('keeps the stored session number when the unit answers with another one, and says so', async () => {
     const rig = await started({ localId: 4242 });
     expect(rig.drill.sessionId).not.toBe(4242);
@@ -119,8 +162,13 @@ describe('start, resume and pause waits', () => {
     rig.drill.configure({ faults: { silentIds: [458] } });
     rig.pressDialog('Riparti');
     expect(rig.work.getState().ctaStartPauseEnabled).toBe(false);
+    // one start at a time: the dialog's Restart is disabled, and a second press sends nothing
+    expect(rig.slot.lightbox?.actions?.[0]).toMatchObject({ title: 't:Riparti', disabled: true });
+    rig.pressDialog('Riparti');
+    rig.work.onStartWork();
     await advance(5100);
     expect(sessionCommands(rig)).toEqual([SESSION.RUNNING, SESSION.PAUSE, SESSION.RUNNING]);
+    expect(rig.slot.lightbox?.actions?.[0]?.disabled).toBe(false);
     expect(rig.goBack).not.toHaveBeenCalled();
     expect(rig.work.getState().ctaStartPauseEnabled).toBe(true);
     expect(rig.alerts.at(-1)?.title).toBe('t:ErroreConnessione');
@@ -131,9 +179,10 @@ describe('start, resume and pause waits', () => {
     const rig = await started();
     rig.drill.configure({ faults: { silentIds: [458] } });
     rig.work.onPauseWork();
-    await advance(100);
+    await advance(2999);
     expect(rig.link.getState().connectDevice?.sessionPlay).toBe(false);
-    await advance(3000);
+    expect(rig.work.getState().ctaStartPauseEnabled).toBe(false);
+    await advance(1);
     expect(rig.link.getState().connectDevice?.sessionPlay).toBe(true);
     expect(rig.work.getState().ctaStartPauseEnabled).toBe(true);
     rig.work.unmount();
@@ -306,6 +355,109 @@ describe('ending the session', () => {
     rig.work.unmount();
   });
 
+  it('an end during the first start wait stops the unit, and the report stays until Save', async () => {
+    const rig = await makeWorkRig();
+    rig.drill.configure({ faults: { answerDelays: { 458: 30_000 } } });
+    rig.work.mount();
+    await advance(1500);
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
+    rig.drill.configure({ timeScale: 60 });
+    await advance(2000);
+    await endWork(rig, 10_000);
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING, SESSION.STOP]);
+    expect(rig.drill.sessionHeld).toBe(false);
+    expect(rig.goBack).not.toHaveBeenCalled();
+    const stored = storedSession(rig);
+    expect(stored?.completed).toBe(true);
+    expect(stored?.statTotalTime).toBe(rig.drill.model.statsTotal().totalTime);
+    expect(stored?.statTotalTime).toBeGreaterThan(0);
+    expect(rig.work.getState()).toMatchObject({ modalWorkscreenEnd: true, session: stored });
+    rig.work.onStopWorkEnd();
+    expect(rig.goBack).toHaveBeenCalledTimes(1);
+    rig.work.unmount();
+  });
+
+  it('a link lost while the stop is written leaves the disconnection dialog as the way on', async () => {
+    const rig = await started({ machine: true });
+    rig.drill.configure({ faults: { neverAckWrites: 1, writeFaultIds: [1459] } });
+    rig.work.onStopWork();
+    rig.pressAlert('Conferma');
+    await advance(200);
+    rig.drill.configure({ advertising: false });
+    rig.drill.dropLink('gone');
+    await advance(2000);
+    expect(rig.alerts.at(-1)?.title).toBe('t:ErroreConnessione');
+    expect(rig.slot.lightbox?._type).toBe(DISCONNECTION_DIALOG_TYPE);
+    rig.pressAlert('Annulla');
+    expect(rig.slot.lightbox?._type).toBe(DISCONNECTION_DIALOG_TYPE);
+    expect(storedSession(rig)?.completed).toBe(false);
+    // its End of work ends the session without the unit
+    rig.pressDialog('FineLavoro');
+    rig.pressAlert('Conferma');
+    await advance(100);
+    expect(storedSession(rig)?.completed).toBe(true);
+    expect(rig.work.getState()).toMatchObject({ modalWorkscreenEndLoading: false });
+    rig.work.unmount();
+  });
+
+  /** A session with figures whose end reads are cut by a drop 1 s after Confirm. */
+  async function dropDuringReads(comesBack: boolean): Promise<WorkRig> {
+    const rig = await started({ machine: true });
+    rig.drill.configure({ timeScale: 60 });
+    await advance(5000);
+    rig.drill.configure({ faults: { answerDelays: { 391: 1500, 392: 1500, 444: 1500 } } });
+    rig.work.onStopWork();
+    rig.pressAlert('Conferma');
+    await advance(1000);
+    if (!comesBack) rig.drill.configure({ advertising: false });
+    rig.drill.dropLink('gone');
+    await advance(15_000);
+    return rig;
+  }
+
+  const unitFigures = (rig: WorkRig) => ({
+    statSuperficieLavorata: rig.drill.model.statsPartial().superficieLavorata,
+    statTotalTarget: rig.drill.model.statsTotal().totalTarget,
+    statTotalTime: rig.drill.model.statsTotal().totalTime,
+    statSingulation: rig.drill.model.totalQuality().singulation,
+    statVariations: rig.drill.model.totalQuality().variations,
+  });
+
+  it('a link that drops during the end reads and comes back: the missing figures are read again', async () => {
+    const rig = await dropDuringReads(true);
+    const stored = storedSession(rig);
+    expect(stored?.completed).toBe(true);
+    expect(stored).toMatchObject(unitFigures(rig));
+    expect(stored?.statTotalTime).toBeGreaterThan(0);
+    expect(rig.alerts.filter((a) => a.title === 't:ErroreConnessione')).toEqual([]);
+    rig.work.unmount();
+  });
+
+  it('a link that does not come back: the operator is told what is missing, and retries or stores', async () => {
+    const rig = await dropDuringReads(false);
+    expect(storedSession(rig)?.completed).toBe(false);
+    const told = rig.alerts.at(-1);
+    expect(told?.title).toBe('t:ErroreConnessione');
+    expect(told?.message).toBe(
+      't:DatiNonLetti: t:SuperficieLavorata, t:Obiettivo, t:VelocitaMedia, t:Durata, ' +
+        't:Qualita, t:SemiDoppi, t:SemiMancanti, t:DistanzaSemina',
+    );
+    // the unit is back: trying again reads the figures
+    rig.drill.configure({ advertising: true });
+    rig.pressAlert('Riprova');
+    await advance(15_000);
+    expect(storedSession(rig)).toMatchObject({ completed: true, ...unitFigures(rig) });
+    rig.work.unmount();
+
+    const alone = await dropDuringReads(false);
+    alone.pressAlert('SalvaSenzaDati');
+    await advance(100);
+    const stored = storedSession(alone);
+    expect(stored?.completed).toBe(true);
+    expect(Object.keys(stored ?? {}).filter((k) => k.startsWith('stat'))).toEqual([]);
+    alone.work.unmount();
+  });
+
   it('hands the alarms that cleared to the session, and beeps for a raised one', async () => {
     const rig = await started();
     rig.work.applyAlarms([
@@ -315,8 +467,20 @@ describe('ending the session', () => {
     await advance(3000);
     expect(Object.keys(rig.notifications.at(-1) ?? {})).toEqual(['E1-1-8']);
     rig.work.applyAlarms([{ raise: false, code: 'E1-1-8' }]);
-    await endWork(rig);
-    expect(storedSession(rig)?.alarmsHistory?.map((e) => e.code)).toEqual(['E1-1-8']);
+    rig.drill.configure({ faults: { answerDelays: { 444: 2000 } } });
+    rig.work.applyAlarms([
+      { raise: true, code: 'E2-0', delay: 0, repeat: 2, rowNumber: null, rowShow: null },
+    ]);
+    rig.work.onStopWork();
+    rig.pressAlert('Conferma');
+    await advance(1000);
+    // one that clears while the figures are read still goes into the record
+    rig.work.applyAlarms([{ raise: false, code: 'E2-0' }]);
+    await advance(8000);
+    expect(storedSession(rig)?.alarmsHistory?.map((e) => [e.code, e.rowShow])).toEqual([
+      ['E1-1-8', 3],
+      ['E2-0', undefined],
+    ]);
     rig.work.unmount();
     expect(rig.notifications.at(-1)).toEqual({});
   });
@@ -347,16 +511,33 @@ describe('closing the screen', () => {
     expect(rig.link.listenerCount).toBe(listeners);
   });
 
+  it('after a row switch: the row status re-read does not outlive the screen', async () => {
+    const rig = await started();
+    rig.work.toggleRowStatus(3);
+    await advance(200);
+    expect(rig.drill.commands(1458).length).toBeGreaterThan(1);
+    const reads = readsOf(rig).filter((id) => id === 453).length;
+    rig.work.unmount();
+    await advance(5000);
+    expect(readsOf(rig).filter((id) => id === 453)).toHaveLength(reads);
+  });
+
   it('posts the live snapshots every minute, an empty list without figures, and clears its own dialog', async () => {
     const rig = await makeWorkRig({ linked: false });
+    const positions = rig.positions.count;
     rig.work.mount();
     await advance(60_000);
     expect(rig.snapshots).toEqual([[]]);
+    await advance(59_999);
+    expect(rig.positions.count).toBe(positions);
+    await advance(1);
+    expect(rig.positions.count).toBe(positions + 1);
     rig.slot.lightbox = { _type: LIFT_DIALOG_TYPE, title: 'x' };
     rig.work.unmount();
     expect(rig.slot.lightbox).toBeNull();
-    await advance(120_000);
-    expect(rig.snapshots).toHaveLength(1);
+    await advance(240_000);
+    expect(rig.snapshots).toHaveLength(2);
+    expect(rig.positions.count).toBe(positions + 1);
   });
 });
 

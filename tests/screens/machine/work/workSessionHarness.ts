@@ -11,9 +11,10 @@ import { createMemoryKeyValueStore } from '../../../../src/platform/storage';
 import { configureApi, type Snapshot } from '../../../../src/state/api';
 import type { OverlayLightboxRecord } from '../../../../src/state/GlobalContext';
 import { createRecordsStore, type RecordsStore } from '../../../../src/state/memory';
-import type { AlarmMap, SessionRecord } from '../../../../src/state/types';
+import type { AlarmMap, MachineRecord, SessionRecord } from '../../../../src/state/types';
 import { WorkSession } from '../../../../src/screens/machine/work/workSession';
 import { advance } from '../../../link/harness';
+import { machineOf } from '../machineMenu/menuHarness';
 
 let ids = 0;
 
@@ -35,6 +36,8 @@ export interface WorkRig {
   beeps: { count: number };
   notifications: AlarmMap[];
   snapshots: Snapshot[][];
+  /** Position requests made (the session's position and the periodic position snapshot). */
+  positions: { count: number };
   /** Presses the button of the latest alert whose text is `key`. */
   pressAlert: (key: string) => void;
   /** Presses a button of the dialog in the slot. */
@@ -64,6 +67,8 @@ export interface WorkRigOptions {
   held?: boolean;
   localId?: number;
   modelHasVariwing?: boolean;
+  /** the session's machine is saved, so the screen can reconnect to it */
+  machine?: boolean;
 }
 
 export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig> {
@@ -92,12 +97,20 @@ export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig
   configureApi({ endpoint: 'http://127.0.0.1:9', timeoutMs: 200 });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const storage = createMemoryKeyValueStore();
+  const positions = { count: 0 };
   const records = createRecordsStore({
     storage,
-    geolocation: { getCurrentPosition: () => Promise.reject(new Error('no position')) },
+    geolocation: {
+      getCurrentPosition: () => {
+        positions.count += 1;
+        return Promise.reject(new Error('no position'));
+      },
+    },
   });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await call((done) => records.actions.setUserData('user-1', 'token', 'Ada', done));
+  const machine = machineOf(drill);
+  if (options.machine) await call((done) => records.actions.setDeviceUuid(machine.uuid, done));
   const [session] = await call<[SessionRecord]>((done) =>
     records.actions.startSession(null, null, null, null, '', '', '', done),
   );
@@ -140,7 +153,16 @@ export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig
     navigation: () => ({ goBack }),
     sound,
     warn: () => undefined,
+    ...(options.machine
+      ? {
+          getDevice: (uuid: string, callback: (m: MachineRecord | undefined) => void) =>
+            callback(uuid === machine.uuid ? machine : undefined),
+          setOverlayLoading: () => undefined,
+        }
+      : {}),
   });
+  // the screen follows every published change of the link, as the view hands it on
+  link.subscribe(() => work.linkChanged(link.getState()));
 
   const pressAlert = (key: string) => {
     const alert = alerts.at(-1);
@@ -165,6 +187,7 @@ export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig
     beeps,
     notifications,
     snapshots,
+    positions,
     pressAlert,
     pressDialog,
   };
