@@ -4,6 +4,7 @@
 // image against its CRC, answers 471, reboots and comes back under the same id).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesDir } from '../../../../server/fileServer';
 import { downloadBase64, type DownloadResult } from '../../../../src/platform/http';
@@ -174,8 +175,11 @@ describe('a transfer into the drill simulator', () => {
 
   /** Lets the download (real I/O) and the link's answers (fake clock) run until `done` holds. */
   async function until(done: () => boolean, stepMs = 0): Promise<void> {
-    for (let i = 0; i < 2000 && !done(); i++) {
+    // bounded by turns and by real time, so a slow download on a busy machine still gets its turn
+    const startedAt = performance.now();
+    for (let i = 0; (i < 2000 || performance.now() - startedAt < 20_000) && !done(); i++) {
       await new Promise((resolve) => setImmediate(resolve));
+      if (i >= 2000) await realDelay(1);
       await advance(stepMs);
     }
     expect(done()).toBe(true);
