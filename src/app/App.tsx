@@ -10,6 +10,7 @@ import { AppConfig } from '../config/AppConfig';
 import { themeScheme } from '../config/theme';
 import { BleProvider } from '../link/BleContext';
 import { AlertHost } from '../platform/alert';
+import { NewVersionNotice } from './newVersion';
 import { keyboard } from '../platform/keyboard';
 import { GlobalContext, GlobalProvider, useGlobal } from '../state/GlobalContext';
 import { LocalesProvider } from '../state/LocalesContext';
@@ -92,6 +93,7 @@ function RootView() {
         </View>
         <OverlayHeaderComponent />
         <OverlayLayers />
+        <NewVersionNotice />
       </View>
     </ThemeRedraw>
   );

@@ -352,4 +352,6 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: '天前',
   TempIndicatoreGiorni: '天前',
   TempIndicatoreAdesso: '刚刚',
+  NuovaVersionePronta: '新版本已就绪',
+  NuovaVersioneProntaDescrizione: '重新加载应用即可使用，或在下次打开应用时启动。',
 };

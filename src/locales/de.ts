@@ -369,4 +369,7 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Tag zuvor',
   TempIndicatoreGiorni: 'Tage zuvor',
   TempIndicatoreAdesso: 'Jetzt',
+  NuovaVersionePronta: 'Eine neue Version ist bereit',
+  NuovaVersioneProntaDescrizione:
+    'Laden Sie die App neu, um sie zu verwenden, oder sie startet beim nächsten Öffnen der App.',
 };

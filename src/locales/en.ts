@@ -368,4 +368,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Day ago',
   TempIndicatoreGiorni: 'Days ago',
   TempIndicatoreAdesso: 'Now',
+  NuovaVersionePronta: 'A new version is ready',
+  NuovaVersioneProntaDescrizione:
+    'Reload the app to use it, or it starts the next time the app is opened.',
 };

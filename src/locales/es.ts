@@ -372,4 +372,7 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Día atrás',
   TempIndicatoreGiorni: 'Días atrás',
   TempIndicatoreAdesso: 'Ahora',
+  NuovaVersionePronta: 'Hay una nueva versión lista',
+  NuovaVersioneProntaDescrizione:
+    'Recargue la aplicación para usarla, o se iniciará la próxima vez que abra la aplicación.',
 };

@@ -375,4 +375,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Jour auparavant',
   TempIndicatoreGiorni: 'Jours auparavant',
   TempIndicatoreAdesso: 'Maintenant',
+  NuovaVersionePronta: 'Une nouvelle version est prête',
+  NuovaVersioneProntaDescrizione:
+    "Rechargez l'application pour l'utiliser, ou elle démarrera à la prochaine ouverture de l'application.",
 };

@@ -369,4 +369,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Napja',
   TempIndicatoreGiorni: 'Napja',
   TempIndicatoreAdesso: 'Most',
+  NuovaVersionePronta: 'Új verzió érhető el',
+  NuovaVersioneProntaDescrizione:
+    'Töltse újra az alkalmazást a használatához, vagy a következő megnyitáskor indul el.',
 };

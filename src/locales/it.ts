@@ -373,4 +373,6 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Giorno fa',
   TempIndicatoreGiorni: 'Giorni fa',
   TempIndicatoreAdesso: 'Adesso',
+  NuovaVersionePronta: 'È pronta una nuova versione',
+  NuovaVersioneProntaDescrizione: "Ricarica l'app per usarla, oppure si avvierà al prossimo avvio.",
 };

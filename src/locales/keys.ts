@@ -347,6 +347,8 @@ export const translationKeys = [
   'TempIndicatoreGiorno',
   'TempIndicatoreGiorni',
   'TempIndicatoreAdesso',
+  'NuovaVersionePronta',
+  'NuovaVersioneProntaDescrizione',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -366,4 +366,7 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Dzień temu',
   TempIndicatoreGiorni: 'Dni temu',
   TempIndicatoreAdesso: 'Teraz',
+  NuovaVersionePronta: 'Nowa wersja jest gotowa',
+  NuovaVersioneProntaDescrizione:
+    'Załaduj aplikację ponownie, aby jej użyć, albo uruchomi się przy następnym otwarciu aplikacji.',
 };

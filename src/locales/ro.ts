@@ -371,4 +371,7 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Zi în urmă',
   TempIndicatoreGiorni: 'Zile în urmă',
   TempIndicatoreAdesso: 'Acum',
+  NuovaVersionePronta: 'O versiune nouă este gata',
+  NuovaVersioneProntaDescrizione:
+    'Reîncărcați aplicația pentru a o folosi, sau va porni la următoarea deschidere a aplicației.',
 };

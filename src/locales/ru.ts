@@ -365,4 +365,7 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Дн. назад',
   TempIndicatoreGiorni: 'Дн. назад',
   TempIndicatoreAdesso: 'Сейчас',
+  NuovaVersionePronta: 'Новая версия готова',
+  NuovaVersioneProntaDescrizione:
+    'Перезагрузите приложение, чтобы её использовать, или она запустится при следующем открытии приложения.',
 };

@@ -370,4 +370,7 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Gün önce',
   TempIndicatoreGiorni: 'Gün önce',
   TempIndicatoreAdesso: 'Şimdi',
+  NuovaVersionePronta: 'Yeni bir sürüm hazır',
+  NuovaVersioneProntaDescrizione:
+    'Kullanmak için uygulamayı yeniden yükleyin; aksi halde yeni sürüm bir sonraki açılışta başlar.',
 };

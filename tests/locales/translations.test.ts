@@ -47,9 +47,9 @@ describe('registry and key set', () => {
     expect([...AppConfig.localesContext.locales]).toEqual([...codes]);
   });
 
-  test('346 distinct keys, every table holding all of them in the common order', () => {
-    expect(translationKeys).toHaveLength(346);
-    expect(new Set(translationKeys).size).toBe(346);
+  test('348 distinct keys, every table holding all of them in the common order', () => {
+    expect(translationKeys).toHaveLength(348);
+    expect(new Set(translationKeys).size).toBe(348);
     for (const code of codes) expect(Object.keys(table(code)), code).toEqual([...translationKeys]);
   });
 
