@@ -2,8 +2,8 @@
 // attribution. The map library draws it over the tiles of the build's map service (or on a
 // plain ground where the build names none); it loads in a chunk of its own once a map is shown.
 // Where it cannot draw (the library not loaded, no DOM) the app's own grid view stands in; it
-// also shows while the library loads. Without `coords` a grey box says the position is not available; anything that
-// fails while the map is built leaves the widget empty.
+// also shows while the library loads. Without `coords` a grey box says the position is not
+// available; anything that fails while the map is built leaves the widget empty.
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { settings } from '../config/settings';
