@@ -2,7 +2,7 @@
 // its service worker on the remembered user's saved machines; with the cloud and the file server
 // still out of reach (the drill's bridge is there), a whole session runs and ends, and once the
 // cloud is back the session reaches it.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   addDrill,
   heldMachines,
@@ -17,26 +17,14 @@ import {
 
 test.use({ serviceWorkers: 'allow', locale: 'en-US' });
 
-/** The cloud's and the file server's paths: every request to them is dropped while refused. */
-const CLOUD_AND_FILES = [
-  '/authentication/',
-  '/apis/',
-  '/service/',
-  '/apks_orsela/',
-  '/firmware_talox/',
-];
-
-async function refuseCloud(request: APIRequestContext): Promise<void> {
-  for (const pathPrefix of CLOUD_AND_FILES) {
-    const reply = await request.post('/__test/faults', {
-      data: { mode: 'drop', count: 1_000_000, pathPrefix },
-    });
-    expect(reply.ok()).toBe(true);
-  }
-}
+/**
+ * The cloud's and the file server's paths, refused for this test's browser alone (the dev host
+ * and its faults are shared by the tests running beside it).
+ */
+const CLOUD_AND_FILES = /^\/(authentication|apis|service|apks_orsela|firmware_talox)\//;
+const toCloud = (url: URL) => CLOUD_AND_FILES.test(url.pathname);
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
   await removeAddedDrills(request);
 });
 
@@ -80,7 +68,11 @@ test('starts offline on the saved machines, runs a session without the cloud and
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   // Network back but the cloud and the files out of reach; the drill's bridge answers.
-  await refuseCloud(request);
+  let refused = 0;
+  await context.route(toCloud, (route) => {
+    refused += 1;
+    return route.abort('connectionrefused');
+  });
   await context.setOffline(false);
   // The bridge stands for the phone's radio: the browser's offline switch cut it too, and the
   // app says Bluetooth is off until it is back (a second or so).
@@ -105,10 +97,11 @@ test('starts offline on the saved machines, runs a session without the cloud and
   await expect(end.getByTestId('map')).toBeVisible();
   await end.getByTestId('dialog-footer-save').click();
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  expect(refused).toBeGreaterThan(0);
   expect((await heldRecords(request, user.uuid, 'sessions')).list).toEqual([]);
 
   // The cloud back: the next sync (the dashboard's) sends the session, and nothing is lost.
-  await request.delete('/__test/faults');
+  await context.unroute(toCloud);
   await page.getByTestId('top-bar-back').click();
   await expect(page.getByTestId('screen-Devices')).toBeVisible();
   await page.getByTestId('devices-dashboard').click();
