@@ -204,6 +204,11 @@ export async function openWorkScreen(
     .first()
     .click();
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+  return startWorkSession(page, preset);
+}
+
+/** From the connected drill's dashboard, a session on the records of `seedWork`; gives the work screen. */
+export async function startWorkSession(page: Page, preset = 'Three rows') {
   const work = page.getByTestId('dashboard-tile-work');
   await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
   await work.click();

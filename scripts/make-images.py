@@ -1,6 +1,8 @@
-"""Draws the app's flag images and logo as PNG files (our own simple artwork).
+"""Draws the app's flag images and logo as PNG files (our own simple artwork), and the logo on
+a white ground as the installed app's icons.
 
-Run once: python3 scripts/make-images.py. The output is committed under src/assets/images/.
+Run once: python3 scripts/make-images.py. The output is committed under src/assets/images/ and
+public/ (the icons).
 """
 import math
 import struct
@@ -8,6 +10,7 @@ import zlib
 from pathlib import Path
 
 OUT = Path(__file__).resolve().parent.parent / 'src' / 'assets' / 'images'
+PUBLIC = Path(__file__).resolve().parent.parent / 'public'
 W, H, SS = 96, 64, 4  # flag size in pixels and supersampling
 
 
@@ -149,10 +152,22 @@ def logo(u, v):
     return (0, 0, 0, 0)
 
 
+def app_icon(u, v):
+    """The logo at two thirds of the side on a white square, safe inside a round mask."""
+    x, y = (u - 0.5) * 1.5 + 0.5, (v - 0.5) * 1.5 + 0.5
+    if 0 <= x <= 1 and 0 <= y <= 1:
+        r, g, b, a = logo(x, y)
+        if a:
+            return (r, g, b, a)
+    return rgb('#FFFFFF')
+
+
 if __name__ == '__main__':
     OUT.mkdir(parents=True, exist_ok=True)
     for code, draw in FLAGS.items():
         png(OUT / f'icon_flag_{code}.png', W, H, draw)
     png(OUT / 'logo.png', 128, 128, logo)
     png(OUT / 'logo@2x.png', 256, 256, logo)
+    for side in (192, 512):
+        png(PUBLIC / f'icon-{side}.png', side, side, app_icon)
     print('written to', OUT)

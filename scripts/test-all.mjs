@@ -67,8 +67,10 @@ if (wants('unit')) {
     (r) => [r.numPassedTests ?? 0, r.numFailedTests ?? 0],
   );
 }
-// The browser tests run against this build; it carries the kit gallery (a development page).
-if (wants('build')) step('build', 'npm', ['run', '--silent', 'build'], { VITE_GALLERY: '1' });
+// The browser tests run against this build; it carries the kit gallery (a development page) and
+// draws its maps with the dev host's tile set.
+const testBuild = { VITE_GALLERY: '1', VITE_MAP_TILES_URL: '/tiles/{z}/{x}/{y}.png' };
+if (wants('build')) step('build', 'npm', ['run', '--silent', 'build'], testBuild);
 if (wants('e2e')) {
   const file = join(reports, 'playwright.json');
   suite(

@@ -10,6 +10,7 @@ import { handleApp, handleFiles } from './fileServer';
 import { refusal, sendJson, sendText } from './httpUtil';
 import { refusalOf } from './requestGuard';
 import { FaultInjector, handleTestControl } from './testControl';
+import { handleTiles } from './tiles';
 
 export interface DevHostOptions {
   /** 0 picks a free port. */
@@ -90,6 +91,7 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
     }
     if (cloud) return handleCloud(db, req, res, url);
     if (handleFiles(req, res, url)) return;
+    if (handleTiles(req, res, url)) return;
     if (bridge?.handleHttp(req, res)) return;
     if (serveApp && handleApp(req, res, url, distDir)) return;
     sendText(res, 404, 'Not found');

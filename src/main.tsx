@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
 import App from './app/App';
 import { navigationRef } from './app/navigation';
+import { registerServiceWorker } from './app/newVersion';
 import { startApp } from './app/startup';
 
 const rootTag = document.getElementById('root');
@@ -24,6 +25,7 @@ if (
     ) => navigationRef.navigate('MainNavigator', { screen: name });
   }
   startApp();
+  void registerServiceWorker();
   AppRegistry.registerComponent('orsela', () => App);
   AppRegistry.runApplication('orsela', { rootTag });
 }

@@ -11,6 +11,7 @@ import { themeScheme } from '../config/theme';
 import { BleProvider } from '../link/BleContext';
 import { CalibrationReconnectGuard } from '../screens/machine/setupDialog/CalibrationReconnectGuard';
 import { AlertHost } from '../platform/alert';
+import { NewVersionNotice } from './newVersion';
 import { keyboard } from '../platform/keyboard';
 import { GlobalContext, GlobalProvider, useGlobal } from '../state/GlobalContext';
 import { LocalesProvider } from '../state/LocalesContext';
@@ -93,6 +94,7 @@ function RootView() {
         </View>
         <OverlayHeaderComponent />
         <OverlayLayers />
+        <NewVersionNotice />
       </View>
     </ThemeRedraw>
   );

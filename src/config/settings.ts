@@ -15,6 +15,11 @@
  *   VITE_MAP_TOKEN                       the map service's public access token, 100 characters
  *                                        in three parts separated by dots
  *                                        (default: a development placeholder of that form)
+ *   VITE_MAP_TILES_URL                   the map service's raster tile address, with {z}, {x}
+ *                                        and {y} and, where the service wants the token in it,
+ *                                        {accessToken}; a path such as /tiles/{z}/{x}/{y}.png is
+ *                                        taken on the page's origin (default: none, the map
+ *                                        draws its own plain ground)
  *   VITE_SERVICE_ACCESS_CODE             the fixed service access code, 4 decimal digits
  *                                        (default: 7391)
  *   VITE_SERVICE_PASSWORD_FALLBACK_NAME  4 decimal digits that stand for the drill's name in the
@@ -34,6 +39,8 @@ export interface AppSettings {
   /** File server's address, without a trailing slash. */
   filesBaseUrl: string;
   mapToken: string;
+  /** The map service's tile address template; empty for the map's own plain ground. */
+  mapTilesUrl: string;
   serviceAccessCode: string;
   servicePasswordFallbackName: string;
   servicePasswordSalt: string;
@@ -43,7 +50,7 @@ export type SettingsSource = Readonly<Record<string, string | undefined>>;
 
 const NODE_ORIGIN = 'http://127.0.0.1:4173';
 
-/** A placeholder of the token's form; the app's own map view draws no tiles, so it is not used. */
+/** A placeholder of the token's form, put only into a tile address that asks for it. */
 const DEV_MAP_TOKEN = ['pk', 'orseladevelopment'.padEnd(70, '0'), 'local'.padEnd(26, '0')].join(
   '.',
 );
@@ -79,6 +86,7 @@ export function resolveSettings(
     apiEndpoint: withoutTrailingSlash(read('VITE_API_ENDPOINT', origin)),
     filesBaseUrl: withoutTrailingSlash(read('VITE_FILES_BASE_URL', origin)),
     mapToken: read('VITE_MAP_TOKEN', DEV_MAP_TOKEN),
+    mapTilesUrl: read('VITE_MAP_TILES_URL', ''),
     serviceAccessCode: read('VITE_SERVICE_ACCESS_CODE', '7391'),
     servicePasswordFallbackName: read('VITE_SERVICE_PASSWORD_FALLBACK_NAME', '5310'),
     servicePasswordSalt: read('VITE_SERVICE_PASSWORD_SALT', 'seminella'),

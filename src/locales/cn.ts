@@ -358,4 +358,6 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   SalvaSenzaDati: '不含这些数据保存',
   SessioneChiusaSenzaDati: '在结束时中断的作业已在没有数据的情况下关闭：播种机已不再保存这些数据。',
   FilaAllarme: '行',
+  NuovaVersionePronta: '新版本已就绪',
+  NuovaVersioneProntaDescrizione: '重新加载应用即可使用，或在下次打开应用时启动。',
 };

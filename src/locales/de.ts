@@ -377,4 +377,7 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'Eine beim Beenden unterbrochene Sitzung wurde ohne ihre Werte geschlossen: die Sämaschine hält sie nicht mehr.',
   FilaAllarme: 'Reihe',
+  NuovaVersionePronta: 'Eine neue Version ist bereit',
+  NuovaVersioneProntaDescrizione:
+    'Laden Sie die App neu, um sie zu verwenden, oder sie startet beim nächsten Öffnen der App.',
 };

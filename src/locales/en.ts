@@ -376,4 +376,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'A session interrupted while it was ending has been closed without its figures: the seeder no longer holds them.',
   FilaAllarme: 'Row',
+  NuovaVersionePronta: 'A new version is ready',
+  NuovaVersioneProntaDescrizione:
+    'Reload the app to use it, or it starts the next time the app is opened.',
 };

@@ -380,4 +380,7 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'Una sesión interrumpida durante su cierre se ha cerrado sin sus datos: la sembradora ya no los conserva.',
   FilaAllarme: 'Fila',
+  NuovaVersionePronta: 'Hay una nueva versión lista',
+  NuovaVersioneProntaDescrizione:
+    'Recargue la aplicación para usarla, o se iniciará la próxima vez que abra la aplicación.',
 };

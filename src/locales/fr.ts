@@ -383,4 +383,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'Une session interrompue pendant sa clôture a été fermée sans ses données : le semoir ne les conserve plus.',
   FilaAllarme: 'Rang',
+  NuovaVersionePronta: 'Une nouvelle version est prête',
+  NuovaVersioneProntaDescrizione:
+    "Rechargez l'application pour l'utiliser, ou elle démarrera à la prochaine ouverture de l'application.",
 };

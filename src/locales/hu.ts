@@ -376,4 +376,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'A lezárás közben megszakadt munkamenet az adatai nélkül lezárult: a vetőgép már nem tárolja őket.',
   FilaAllarme: 'Sor',
+  NuovaVersionePronta: 'Új verzió érhető el',
+  NuovaVersioneProntaDescrizione:
+    'Töltse újra az alkalmazást a használatához, vagy a következő megnyitáskor indul el.',
 };

@@ -381,4 +381,6 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'Una sessione interrotta durante la chiusura è stata chiusa senza i suoi dati: la seminatrice non li conserva più.',
   FilaAllarme: 'Fila',
+  NuovaVersionePronta: 'È pronta una nuova versione',
+  NuovaVersioneProntaDescrizione: "Ricarica l'app per usarla, oppure si avvierà al prossimo avvio.",
 };

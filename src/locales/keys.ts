@@ -353,6 +353,8 @@ export const translationKeys = [
   'SalvaSenzaDati',
   'SessioneChiusaSenzaDati',
   'FilaAllarme',
+  'NuovaVersionePronta',
+  'NuovaVersioneProntaDescrizione',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -374,4 +374,7 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'Sesja przerwana podczas zamykania została zamknięta bez danych: siewnik już ich nie przechowuje.',
   FilaAllarme: 'Rząd',
+  NuovaVersionePronta: 'Nowa wersja jest gotowa',
+  NuovaVersioneProntaDescrizione:
+    'Załaduj aplikację ponownie, aby jej użyć, albo uruchomi się przy następnym otwarciu aplikacji.',
 };

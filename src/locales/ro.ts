@@ -379,4 +379,7 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'O sesiune întreruptă în timpul închiderii a fost închisă fără datele ei: semănătoarea nu le mai păstrează.',
   FilaAllarme: 'Rând',
+  NuovaVersionePronta: 'O versiune nouă este gata',
+  NuovaVersioneProntaDescrizione:
+    'Reîncărcați aplicația pentru a o folosi, sau va porni la următoarea deschidere a aplicației.',
 };

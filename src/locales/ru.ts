@@ -372,4 +372,7 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'Сессия, прерванная при завершении, закрыта без данных: сеялка их больше не хранит.',
   FilaAllarme: 'Ряд',
+  NuovaVersionePronta: 'Новая версия готова',
+  NuovaVersioneProntaDescrizione:
+    'Перезагрузите приложение, чтобы её использовать, или она запустится при следующем открытии приложения.',
 };

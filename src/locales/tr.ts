@@ -377,4 +377,7 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaDati:
     'Kapanırken kesilen bir oturum verileri olmadan kapatıldı: mibzer artık onları tutmuyor.',
   FilaAllarme: 'Sıra',
+  NuovaVersionePronta: 'Yeni bir sürüm hazır',
+  NuovaVersioneProntaDescrizione:
+    'Kullanmak için uygulamayı yeniden yükleyin; aksi halde yeni sürüm bir sonraki açılışta başlar.',
 };

@@ -1,19 +1,21 @@
 // A static map with point markers: the camera at zoom 13 on `coords`, no gestures, no
-// attribution. Drawn by our own vector view: a plain ground with a grid, markers projected
-// around the centre. Without `coords` a grey box says the position is not available; anything
-// that fails while the map is built leaves the widget empty.
-import { Component, useState, type ReactNode } from 'react';
+// attribution. The map library draws it over the tiles of the build's map service (or on a
+// plain ground where the build names none); it loads in a chunk of its own once a map is shown.
+// Where it cannot draw (the library not loaded, no DOM) the app's own grid view stands in; it
+// also shows while the library loads. Without `coords` a grey box says the position is not
+// available; anything that fails while the map is built leaves the widget empty.
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, Path } from 'react-native-svg';
 import { settings } from '../config/settings';
 import { TextComponent } from './TextComponent';
 import { colors, styleGroup } from './kitTheme';
 import { withLocalesContext, type WithLocalesProps } from '../state/LocalesContext';
-import { isLatLng, projectAround, type LatLng } from './mapProjection';
+import { isLatLng, type LatLng } from './mapProjection';
+import { MapGridView } from './MapGridView';
+import { rasterZoom, tileTemplate } from './mapTiles';
 
 export const MAP_ZOOM = 13;
 const MAP_HEIGHT = 200;
-const GRID_STEP = 40;
 
 export interface MapMarker extends LatLng {
   name?: string;
@@ -59,6 +61,66 @@ class EmptyOnFailure extends Component<{ children: ReactNode }, { failed: boolea
   }
 }
 
+/** Which view draws the map: the library once it has drawn, the grid until then or instead. */
+type MapEngine = 'loading' | 'library' | 'grid';
+
+function LibraryLayer({
+  center,
+  markers,
+  onEngine,
+}: {
+  center: LatLng;
+  markers: readonly MapMarker[];
+  onEngine: (engine: MapEngine) => void;
+}) {
+  const host = useRef<View>(null);
+  // The map is made anew only when what it shows changes, not on each render of the screen.
+  const shown = JSON.stringify({ center, markers });
+  useEffect(() => {
+    const container = host.current as unknown as HTMLElement | null;
+    if (!container) return;
+    const what = JSON.parse(shown) as { center: LatLng; markers: MapMarker[] };
+    const palette = colors();
+    let closed = false;
+    let handle: { close(): void } | null = null;
+    import('./mapTileView')
+      .then(({ openTileMap }) => {
+        if (closed) return;
+        handle = openTileMap({
+          container,
+          center: what.center,
+          zoom: rasterZoom(MAP_ZOOM),
+          markers: what.markers,
+          tiles: tileTemplate(settings.mapTilesUrl, window.location.href, accessToken),
+          colors: {
+            ground: palette.grey3,
+            marker: palette.red,
+            label: palette.black,
+            ring: palette.white,
+          },
+        });
+        onEngine('library');
+      })
+      .catch(() => {
+        if (!closed) onEngine('grid');
+      });
+    return () => {
+      closed = true;
+      handle?.close();
+    };
+  }, [shown, onEngine]);
+  return (
+    <View
+      ref={host}
+      testID="map-library"
+      style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}
+    />
+  );
+}
+
+/** The drawing view as the page's data-engine attribute (react-native-web's dataSet). */
+const engineMark = (engine: MapEngine) => ({ dataSet: { engine } }) as object;
+
 function MapBody({
   coords,
   name,
@@ -66,6 +128,9 @@ function MapBody({
   localesProvider,
 }: MapComponentProps & WithLocalesProps) {
   const [width, setWidth] = useState(0);
+  const [engine, setEngine] = useState<MapEngine>(() =>
+    typeof document === 'undefined' || typeof window === 'undefined' ? 'grid' : 'loading',
+  );
   const s = styleGroup('MapComponent');
   const palette = colors();
   const box = [s.container, { height: MAP_HEIGHT }];
@@ -84,61 +149,24 @@ function MapBody({
   if (!isLatLng(coords)) throw new Error('map centre is not a position');
 
   const markers = mapMarkers(coords, name, coordsArray);
+  const center = { lat: coords.lat, lng: coords.lng };
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const grid: string[] = [];
-  for (let x = GRID_STEP; x < width; x += GRID_STEP) grid.push(`M${x} 0V${MAP_HEIGHT}`);
-  for (let y = GRID_STEP; y < MAP_HEIGHT; y += GRID_STEP) grid.push(`M0 ${y}H${width}`);
-  const placed = markers.map((marker) => ({
-    marker,
-    ...projectAround(marker, coords, MAP_ZOOM, width, MAP_HEIGHT),
-  }));
 
   return (
-    <View testID="map" style={box} onLayout={onLayout}>
+    <View testID="map" {...engineMark(engine)} style={box} onLayout={onLayout}>
       <View style={s.mapView}>
-        {width > 0 ? (
-          <Svg width={width} height={MAP_HEIGHT}>
-            <Path d={grid.join('')} stroke={palette.grey2} strokeWidth={1} fill="none" />
-            <G>
-              {placed.map(({ x, y }, i) => (
-                <G key={i}>
-                  <Circle cx={x} cy={y} r={9} fill={palette.red} opacity={0.25} />
-                  <Circle
-                    cx={x}
-                    cy={y}
-                    r={5}
-                    fill={palette.red}
-                    stroke={palette.white}
-                    strokeWidth={2}
-                  />
-                </G>
-              ))}
-            </G>
-          </Svg>
+        {engine !== 'library' ? (
+          <MapGridView
+            center={center}
+            zoom={MAP_ZOOM}
+            markers={markers}
+            width={width}
+            height={MAP_HEIGHT}
+          />
         ) : null}
-        {width > 0
-          ? placed.map(({ marker, x, y }, i) =>
-              marker.name ? (
-                <View
-                  key={i}
-                  testID="map-marker"
-                  pointerEvents="none"
-                  style={{ position: 'absolute', left: x + 10, top: y - 9 }}
-                >
-                  <TextComponent bold style={{ fontSize: 11, color: palette.black }}>
-                    {marker.name}
-                  </TextComponent>
-                </View>
-              ) : (
-                <View
-                  key={i}
-                  testID="map-marker"
-                  pointerEvents="none"
-                  style={{ position: 'absolute', left: x, top: y }}
-                />
-              ),
-            )
-          : null}
+        {engine !== 'grid' ? (
+          <LibraryLayer center={center} markers={markers} onEngine={setEngine} />
+        ) : null}
       </View>
     </View>
   );

@@ -47,9 +47,8 @@ describe('registry and key set', () => {
     expect([...AppConfig.localesContext.locales]).toEqual([...codes]);
   });
 
-  test('352 distinct keys, every table holding all of them in the common order', () => {
-    expect(translationKeys).toHaveLength(352);
-    expect(new Set(translationKeys).size).toBe(352);
+  test('distinct keys, every table holding all of them in the common order', () => {
+    expect(new Set(translationKeys).size).toBe(translationKeys.length);
     for (const code of codes) expect(Object.keys(table(code)), code).toEqual([...translationKeys]);
   });
 

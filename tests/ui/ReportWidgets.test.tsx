@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ButtonSmallComponent } from '../../src/ui/ButtonSmallComponent';
 import { MapView, mapMarkers } from '../../src/ui/MapComponent';
@@ -6,6 +6,9 @@ import { projectAround } from '../../src/ui/mapProjection';
 import { StatComponent } from '../../src/ui/StatComponent';
 import { TitleComponent } from '../../src/ui/TitleComponent';
 import { fakeLocales } from './support/kitFakes';
+
+const { openTileMap } = vi.hoisted(() => ({ openTileMap: vi.fn() }));
+vi.mock('../../src/ui/mapTileView', () => ({ openTileMap }));
 
 describe('title and statistic', () => {
   it('draws the title alone without a sublabel, even with sublabelred', () => {
@@ -63,6 +66,37 @@ describe('map', () => {
     expect(north.y).toBeLessThan(100);
     const across = projectAround({ lat: 0, lng: -179.99 }, { lat: 0, lng: 179.99 }, 13, 300, 200);
     expect(across.x - 150).toBeCloseTo((512 * 2 ** 13 * 0.02) / 360, 0);
+  });
+
+  it('draws with the map library at its tile zoom, and with its own grid where the library fails', async () => {
+    const close = vi.fn();
+    openTileMap.mockImplementation(() => ({ close }));
+    const markers = [
+      { ...centre, name: 'North' },
+      { lat: 45.071, lng: 7.687 },
+    ];
+    const { unmount } = render(
+      <MapView coords={centre} coordsArray={markers} localesProvider={fakeLocales()} />,
+    );
+    const map = screen.getByTestId('map');
+    await waitFor(() => expect(map).toHaveAttribute('data-engine', 'library'));
+    expect(openTileMap).toHaveBeenCalledTimes(1);
+    // zoom 13 of the map on 512-point tiles is zoom 14 of the raster tiles; no tile address set
+    expect(openTileMap.mock.calls[0]?.[0]).toMatchObject({
+      center: centre,
+      zoom: 14,
+      markers,
+      tiles: null,
+    });
+    unmount();
+    expect(close).toHaveBeenCalledTimes(1);
+
+    openTileMap.mockImplementation(() => {
+      throw new Error('no map here');
+    });
+    render(<MapView coords={centre} name="Here" localesProvider={fakeLocales()} />);
+    await waitFor(() => expect(screen.getByTestId('map')).toHaveAttribute('data-engine', 'grid'));
+    expect(screen.queryByTestId('map-library')).toBeNull();
   });
 
   it('leaves the widget empty when its centre is not a position', () => {

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { tileTemplate } from '../../src/ui/mapTiles';
+import { APP_NAVIGATION, TILE_URL } from '../../scripts/pwa-options.mts';
+
+const page = 'http://127.0.0.1:4173/?x=1';
+
+describe('map tiles', () => {
+  it('takes the build setting as a tile address on the page, the token only where asked', () => {
+    const token = 'pk.a b';
+    const cases: [string, string | null][] = [
+      ['', null],
+      ['/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:4173/tiles/{z}/{x}/{y}.png'],
+      [
+        'https://maps.example/v4/farm/{z}/{x}/{y}@2x.png?access_token={accessToken}',
+        'https://maps.example/v4/farm/{z}/{x}/{y}@2x.png?access_token=pk.a%20b',
+      ],
+      ['https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/{z}/{x}/{y}.png'],
+      ['https://tiles.example/{z}/{x}.png', null],
+      ['javascript:{z}{x}{y}', null],
+      ['http://[bad/{z}/{x}/{y}', null],
+    ];
+    for (const [setting, expected] of cases) {
+      expect(tileTemplate(setting, page, token), setting).toBe(expected);
+    }
+  });
+});
+
+describe('what the service worker answers', () => {
+  it('caches the map tiles and serves the app only at its root', () => {
+    expect(TILE_URL.test('http://127.0.0.1:4173/tiles/14/8541/5888.png')).toBe(true);
+    expect(TILE_URL.test('https://maps.example/v4/farm/13/4270/2944@2x.webp?access_token=t')).toBe(
+      true,
+    );
+    for (const other of [
+      'http://127.0.0.1:4173/apis/records/1/2/3',
+      'http://127.0.0.1:4173/assets/index-abc.js',
+      'http://127.0.0.1:4173/firmware_talox/img/logo.png',
+    ]) {
+      expect(TILE_URL.test(other), other).toBe(false);
+    }
+    for (const path of ['/', '/index.html', '/?gallery']) {
+      expect(APP_NAVIGATION.test(path), path).toBe(true);
+    }
+    for (const path of [
+      '/service/manuals/it/1.pdf',
+      '/__test/users',
+      '/apis/x',
+      '/tiles/1/2/3.png',
+    ]) {
+      expect(APP_NAVIGATION.test(path), path).toBe(false);
+    }
+  });
+});
