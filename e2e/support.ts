@@ -204,11 +204,15 @@ export async function openWorkScreen(
     .first()
     .click();
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  return startWorkSession(page, preset);
+  return startWorkSession(page, preset, beforeStart);
 }
 
 /** From the connected drill's dashboard, a session on the records of `seedWork`; gives the work screen. */
-export async function startWorkSession(page: Page, preset = 'Three rows') {
+export async function startWorkSession(
+  page: Page,
+  preset = 'Three rows',
+  beforeStart?: () => Promise<unknown>,
+) {
   const work = page.getByTestId('dashboard-tile-work');
   await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
   await work.click();
