@@ -352,4 +352,9 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: '天前',
   TempIndicatoreGiorni: '天前',
   TempIndicatoreAdesso: '刚刚',
+  ScegliMacchina: '选择播种机',
+  ScegliDiNuovoMacchina: '请重新选择播种机',
+  ScegliDiNuovoMacchinaDettaglio: '此浏览器不会记住播种机：请在其列表中重新选择。',
+  UsaBluetoothBrowser: '使用浏览器的蓝牙',
+  UsaBluetoothSviluppo: '使用模拟播种机',
 };

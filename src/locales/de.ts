@@ -369,4 +369,10 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Tag zuvor',
   TempIndicatoreGiorni: 'Tage zuvor',
   TempIndicatoreAdesso: 'Jetzt',
+  ScegliMacchina: 'Sämaschine auswählen',
+  ScegliDiNuovoMacchina: 'Sämaschine erneut auswählen',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Dieser Browser merkt sich die Sämaschine nicht: Wählen Sie sie in seiner Liste erneut aus.',
+  UsaBluetoothBrowser: 'Bluetooth des Browsers verwenden',
+  UsaBluetoothSviluppo: 'Simulierte Sämaschinen verwenden',
 };

@@ -368,4 +368,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Day ago',
   TempIndicatoreGiorni: 'Days ago',
   TempIndicatoreAdesso: 'Now',
+  ScegliMacchina: 'Choose the drill',
+  ScegliDiNuovoMacchina: 'Choose the drill again',
+  ScegliDiNuovoMacchinaDettaglio:
+    'This browser does not remember the drill: choose it again in its list.',
+  UsaBluetoothBrowser: "Use the browser's Bluetooth",
+  UsaBluetoothSviluppo: 'Use the simulated drills',
 };

@@ -372,4 +372,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Día atrás',
   TempIndicatoreGiorni: 'Días atrás',
   TempIndicatoreAdesso: 'Ahora',
+  ScegliMacchina: 'Elegir la sembradora',
+  ScegliDiNuovoMacchina: 'Elige de nuevo la sembradora',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Este navegador no recuerda la sembradora: elígela de nuevo en su lista.',
+  UsaBluetoothBrowser: 'Usar el Bluetooth del navegador',
+  UsaBluetoothSviluppo: 'Usar las sembradoras simuladas',
 };

@@ -375,4 +375,10 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Jour auparavant',
   TempIndicatoreGiorni: 'Jours auparavant',
   TempIndicatoreAdesso: 'Maintenant',
+  ScegliMacchina: 'Choisir le semoir',
+  ScegliDiNuovoMacchina: 'Choisissez de nouveau le semoir',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Ce navigateur ne mémorise pas le semoir : choisissez-le de nouveau dans sa liste.',
+  UsaBluetoothBrowser: 'Utiliser le Bluetooth du navigateur',
+  UsaBluetoothSviluppo: 'Utiliser les semoirs simulés',
 };

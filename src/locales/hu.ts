@@ -369,4 +369,10 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Napja',
   TempIndicatoreGiorni: 'Napja',
   TempIndicatoreAdesso: 'Most',
+  ScegliMacchina: 'Vetőgép kiválasztása',
+  ScegliDiNuovoMacchina: 'Válassza ki újra a vetőgépet',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Ez a böngésző nem jegyzi meg a vetőgépet: válassza ki újra a listájában.',
+  UsaBluetoothBrowser: 'A böngésző Bluetooth-ának használata',
+  UsaBluetoothSviluppo: 'A szimulált vetőgépek használata',
 };

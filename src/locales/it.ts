@@ -373,4 +373,10 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Giorno fa',
   TempIndicatoreGiorni: 'Giorni fa',
   TempIndicatoreAdesso: 'Adesso',
+  ScegliMacchina: 'Scegli la seminatrice',
+  ScegliDiNuovoMacchina: 'Scegli di nuovo la seminatrice',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Questo browser non ricorda la seminatrice: sceglila di nuovo nel suo elenco.',
+  UsaBluetoothBrowser: 'Usa il Bluetooth del browser',
+  UsaBluetoothSviluppo: 'Usa le seminatrici simulate',
 };

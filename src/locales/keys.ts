@@ -347,6 +347,11 @@ export const translationKeys = [
   'TempIndicatoreGiorno',
   'TempIndicatoreGiorni',
   'TempIndicatoreAdesso',
+  'ScegliMacchina',
+  'ScegliDiNuovoMacchina',
+  'ScegliDiNuovoMacchinaDettaglio',
+  'UsaBluetoothBrowser',
+  'UsaBluetoothSviluppo',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -366,4 +366,10 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Dzień temu',
   TempIndicatoreGiorni: 'Dni temu',
   TempIndicatoreAdesso: 'Teraz',
+  ScegliMacchina: 'Wybierz siewnik',
+  ScegliDiNuovoMacchina: 'Wybierz ponownie siewnik',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Ta przeglądarka nie pamięta siewnika: wybierz go ponownie z jej listy.',
+  UsaBluetoothBrowser: 'Użyj Bluetooth przeglądarki',
+  UsaBluetoothSviluppo: 'Użyj symulowanych siewników',
 };

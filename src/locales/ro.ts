@@ -371,4 +371,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Zi în urmă',
   TempIndicatoreGiorni: 'Zile în urmă',
   TempIndicatoreAdesso: 'Acum',
+  ScegliMacchina: 'Alege semănătoarea',
+  ScegliDiNuovoMacchina: 'Alege din nou semănătoarea',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Acest browser nu reține semănătoarea: alege-o din nou din lista lui.',
+  UsaBluetoothBrowser: 'Folosește Bluetooth-ul browserului',
+  UsaBluetoothSviluppo: 'Folosește semănătorile simulate',
 };

@@ -365,4 +365,10 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Дн. назад',
   TempIndicatoreGiorni: 'Дн. назад',
   TempIndicatoreAdesso: 'Сейчас',
+  ScegliMacchina: 'Выбрать сеялку',
+  ScegliDiNuovoMacchina: 'Выберите сеялку снова',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Этот браузер не запоминает сеялку: выберите её снова в его списке.',
+  UsaBluetoothBrowser: 'Использовать Bluetooth браузера',
+  UsaBluetoothSviluppo: 'Использовать имитируемые сеялки',
 };

@@ -370,4 +370,9 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Gün önce',
   TempIndicatoreGiorni: 'Gün önce',
   TempIndicatoreAdesso: 'Şimdi',
+  ScegliMacchina: 'Mibzeri seç',
+  ScegliDiNuovoMacchina: 'Mibzeri yeniden seçin',
+  ScegliDiNuovoMacchinaDettaglio: 'Bu tarayıcı mibzeri hatırlamıyor: listesinden yeniden seçin.',
+  UsaBluetoothBrowser: 'Tarayıcının Bluetooth’unu kullan',
+  UsaBluetoothSviluppo: 'Simüle edilen mibzerleri kullan',
 };
