@@ -56,6 +56,7 @@ export class EmulatedDrills {
   private page: Page | null = null;
   private readonly problems: string[] = [];
   private nextAddress = 1;
+  private stopped = false;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -125,6 +126,9 @@ export class EmulatedDrills {
   }
 
   async stop(): Promise<void> {
+    // what is still in flight when the emulation goes off is no failure
+    this.stopped = true;
+    for (const c of this.characteristics.values()) c.monitor?.remove();
     for (const peripheral of this.peripherals.values()) {
       peripheral.ending = true;
       peripheral.linkEnd?.remove();
@@ -137,6 +141,7 @@ export class EmulatedDrills {
 
   private guard(work: Promise<unknown>): void {
     work.catch((error: unknown) => {
+      if (this.stopped) return;
       const text = error instanceof Error ? error.message : String(error);
       // the page or browser closing at a test's end cuts answers short
       if (!/closed|detached|Target/.test(text)) this.problems.push(text);
@@ -195,7 +200,10 @@ export class EmulatedDrills {
     peripheral.ending = false;
   }
 
-  /** The drill dropped the link: the browser's link ends too, its GATT table with it. */
+  /**
+   * The drill dropped the link: the browser's link ends too, its GATT table with it. The frame on
+   * its way to the page gets there first (a read cut off by the end would never settle).
+   */
   private async dropped(peripheral: Peripheral): Promise<void> {
     peripheral.linkEnd?.remove();
     peripheral.linkEnd = null;
@@ -205,9 +213,16 @@ export class EmulatedDrills {
       c.monitor?.remove();
       this.characteristics.delete(id);
     }
-    await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {
-      address: peripheral.address,
-    });
+    const ended = this.delivery.then(() =>
+      this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {
+        address: peripheral.address,
+      }),
+    );
+    this.delivery = ended.then(
+      () => {},
+      () => {},
+    );
+    await ended;
   }
 
   private async addTable(peripheral: Peripheral): Promise<void> {
@@ -256,12 +271,17 @@ export class EmulatedDrills {
     ok: boolean,
     data?: number[],
   ): Promise<void> {
-    await this.browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-      characteristicId,
-      type: type as 'read' | 'write' | 'subscribe-to-notifications',
-      code: ok ? GATT_SUCCESS : GATT_FAILURE,
-      ...(data ? { data: Buffer.from(data).toString('base64') } : {}),
-    });
+    await this.browserSession
+      .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+        characteristicId,
+        type: type as 'read' | 'write' | 'subscribe-to-notifications',
+        code: ok ? GATT_SUCCESS : GATT_FAILURE,
+        ...(data ? { data: Buffer.from(data).toString('base64') } : {}),
+      })
+      .catch((error: unknown) => {
+        // an operation the drill's drop overtook has no link left to answer on
+        if (this.characteristics.has(characteristicId)) throw error;
+      });
   }
 
   private async onCharacteristicOperation(event: {

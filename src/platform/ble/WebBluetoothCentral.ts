@@ -105,6 +105,11 @@ export interface WebBluetoothCentralOptions {
    * (a browser that forgets the drills picked on earlier visits); `choose` is for its button
    */
   chooseAgainPrompt?: ((choose: () => void) => void) | null;
+  /**
+   * how often the adapter is looked at while someone follows its state, since the browser
+   * reports no change of its own (default 3000 ms; 0 looks only at start and at each scan)
+   */
+  availabilityPollMs?: number;
 }
 
 interface Link {
@@ -167,6 +172,7 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
   private readonly cancelling = new Set<string>();
   private readonly disconnectListeners = new Map<string, Set<BleDisconnectionListener>>();
   private scanListener: BleScanListener | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
 
   constructor(bluetooth: WebBluetooth, options: WebBluetoothCentralOptions) {
     this.bluetooth = bluetooth;
@@ -246,8 +252,18 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
 
   onStateChange(listener: (state: BleAdapterState) => void, emitCurrent: boolean): BleSubscription {
     this.stateListeners.add(listener);
+    const every = this.options.availabilityPollMs ?? 3000;
+    if (this.poll === null && every > 0) {
+      this.poll = setInterval(() => void this.state(), every);
+    }
     if (emitCurrent && this.adapter !== 'Unknown') listener(this.adapter);
-    return subscription(() => this.stateListeners.delete(listener));
+    return subscription(() => {
+      this.stateListeners.delete(listener);
+      if (this.stateListeners.size === 0 && this.poll !== null) {
+        clearInterval(this.poll);
+        this.poll = null;
+      }
+    });
   }
 
   async state(): Promise<BleAdapterState> {
@@ -265,6 +281,7 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
 
   startScan(_serviceUUIDs: string[] | null, _options: unknown, listener: BleScanListener): void {
     this.scanListener = listener;
+    void this.state();
     void this.reportKnown(listener);
   }
 

@@ -146,11 +146,16 @@ function fakeBluetooth(remembers: boolean): FakeBluetooth {
   return bluetooth;
 }
 
-function central(bluetooth: WebBluetooth, prompt: ((choose: () => void) => void) | null = null) {
+function central(
+  bluetooth: WebBluetooth,
+  prompt: ((choose: () => void) => void) | null = null,
+  availabilityPollMs = 0,
+) {
   return new WebBluetoothCentral(bluetooth, {
     namePrefixes: ['ORSELA', 'rpi-gatt'],
     serviceUUIDs: [SERVICE],
     chooseAgainPrompt: prompt,
+    availabilityPollMs,
   });
 }
 
@@ -401,6 +406,22 @@ describe('a link', () => {
     const now: string[] = [];
     other.onStateChange((state) => now.push(state), true).remove();
     expect(now).toEqual(['PoweredOn']);
+  });
+
+  it('looks at the adapter again while followed, since the browser reports no change', async () => {
+    vi.useFakeTimers();
+    const polled = central(bluetooth, null, 3000);
+    const states: string[] = [];
+    const sub = polled.onStateChange((state) => states.push(state), true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['PoweredOn']);
+    bluetooth.available = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(states).toEqual(['PoweredOn', 'PoweredOff']);
+    sub.remove();
+    bluetooth.available = true;
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(states).toEqual(['PoweredOn', 'PoweredOff']);
   });
 });
 
