@@ -135,10 +135,12 @@ export function getBleCentral(): BleCentral {
   return current;
 }
 
-/** The chooser of the central in use, null when its radio scans by itself. */
+/**
+ * The chooser of the central in use, null when its radio scans by itself (or no central has been
+ * made yet: the machine link makes it at start).
+ */
 export function getBleChooser(): BleChooser | null {
-  const central = getBleCentral();
-  return central instanceof WebBluetoothCentral ? central : null;
+  return current instanceof WebBluetoothCentral ? current : null;
 }
 
 /** Replaces the central (tests, or a host that brings its own); null goes back to the default. */

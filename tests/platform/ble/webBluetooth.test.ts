@@ -446,8 +446,8 @@ describe('the central chosen at start', () => {
   it("takes the browser's Bluetooth when the operator chose it, else the bridge", () => {
     setBleCentral(null);
     (navigator as { bluetooth?: unknown }).bluetooth = fakeBluetooth(true);
-    expect(getBleChooser()).toBeNull();
     const bridge = getBleCentral();
+    expect(getBleChooser()).toBeNull();
     expect(bridge).toBeInstanceOf(WebSocketCentral);
     (bridge as WebSocketCentral).close();
 
