@@ -6,14 +6,6 @@
 
 import { settings, parseBleCentralKind, type BleCentralKind } from '../../config/settings';
 import { SERVICE_UUID } from '../../link/types';
-import {
-  fallbackLocale,
-  isSupportedLocale,
-  LOCALE_STORAGE_KEY,
-  localeFromPreferredLanguages,
-  translate,
-} from '../../state/LocalesContext';
-import { Alert } from '../alert';
 import type { BleCentral } from './BleCentral';
 import { BLE_BRIDGE_PATH } from './bridgeProtocol';
 import {
@@ -84,25 +76,15 @@ export function webBluetoothAvailable(): boolean {
   return browserBluetooth() !== null;
 }
 
-function currentLocale(): string {
-  const stored = storage()?.getItem(LOCALE_STORAGE_KEY);
-  if (isSupportedLocale(stored)) return stored;
-  const languages = typeof navigator !== 'undefined' ? navigator.languages : undefined;
-  return localeFromPreferredLanguages(languages) ?? fallbackLocale;
-}
-
 /**
- * The alert that asks the operator to pick the drill again in the browser's chooser, for a
- * browser that forgets the drills picked on earlier visits. Its button is the tap the chooser
- * needs.
+ * Asks the operator to pick the drill again (see `chooseAgainAlert`). The alert layer and the
+ * texts load when first needed, so this module stays free of the views.
  */
-export function chooseAgainAlert(choose: () => void): void {
-  const locale = currentLocale();
-  const text = (key: string) => translate(locale, key, fallbackLocale);
-  Alert.alert(text('ScegliDiNuovoMacchina'), text('ScegliDiNuovoMacchinaDettaglio'), [
-    { text: text('Annulla'), style: 'cancel' },
-    { text: text('ScegliMacchina'), onPress: choose },
-  ]);
+function chooseAgainPrompt(choose: () => void): void {
+  import('./chooseAgainAlert').then(
+    (module) => module.chooseAgainAlert(choose),
+    () => {},
+  );
 }
 
 /** A Web Bluetooth central over the browser's (or the given) Web Bluetooth. */
@@ -110,7 +92,7 @@ export function makeWebBluetoothCentral(bluetooth: WebBluetooth): WebBluetoothCe
   return new WebBluetoothCentral(bluetooth, {
     namePrefixes: CHOOSER_NAME_PREFIXES,
     serviceUUIDs: [SERVICE_UUID],
-    chooseAgainPrompt: chooseAgainAlert,
+    chooseAgainPrompt,
   });
 }
 
