@@ -27,6 +27,11 @@
  *                                        (default: 5310)
  *   VITE_SERVICE_PASSWORD_SALT           the salt word of the daily service password, nine
  *                                        lower-case letters (default: seminella)
+ *   VITE_BLE_CENTRAL                     which Bluetooth the app starts with: "bridge" (the
+ *                                        dev host's simulated drills) or "webbluetooth" (the
+ *                                        browser's own, for a real drill; only where the browser
+ *                                        has it). The operator's choice in the settings panel
+ *                                        overrides it (default: bridge)
  *
  * These values are secrets of the service staff or of the build: never log or show them.
  * This module is pure (no import.meta, no DOM access beyond a guarded window.location), so the
@@ -44,6 +49,18 @@ export interface AppSettings {
   serviceAccessCode: string;
   servicePasswordFallbackName: string;
   servicePasswordSalt: string;
+  /** The Bluetooth the app starts with unless the operator chose otherwise. */
+  bleCentral: BleCentralKind;
+}
+
+/** The dev host's bridge to simulated drills, or the browser's Web Bluetooth. */
+export type BleCentralKind = 'bridge' | 'webbluetooth';
+
+/** A text as a kind of central, or null when it names none. */
+export function parseBleCentralKind(text: unknown): BleCentralKind | null {
+  if (typeof text !== 'string') return null;
+  const value = text.trim().toLowerCase();
+  return value === 'bridge' || value === 'webbluetooth' ? value : null;
 }
 
 export type SettingsSource = Readonly<Record<string, string | undefined>>;
@@ -90,6 +107,7 @@ export function resolveSettings(
     serviceAccessCode: read('VITE_SERVICE_ACCESS_CODE', '7391'),
     servicePasswordFallbackName: read('VITE_SERVICE_PASSWORD_FALLBACK_NAME', '5310'),
     servicePasswordSalt: read('VITE_SERVICE_PASSWORD_SALT', 'seminella'),
+    bleCentral: parseBleCentralKind(read('VITE_BLE_CENTRAL', 'bridge')) ?? 'bridge',
   };
 }
 

@@ -360,4 +360,9 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   FilaAllarme: '行',
   NuovaVersionePronta: '新版本已就绪',
   NuovaVersioneProntaDescrizione: '重新加载应用即可使用，或在下次打开应用时启动。',
+  ScegliMacchina: '选择播种机',
+  ScegliDiNuovoMacchina: '请重新选择播种机',
+  ScegliDiNuovoMacchinaDettaglio: '此浏览器不会记住播种机：请在其列表中重新选择。',
+  UsaBluetoothBrowser: '使用浏览器的蓝牙',
+  UsaBluetoothSviluppo: '使用模拟播种机',
 };

@@ -380,4 +380,10 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'Eine neue Version ist bereit',
   NuovaVersioneProntaDescrizione:
     'Laden Sie die App neu, um sie zu verwenden, oder sie startet beim nächsten Öffnen der App.',
+  ScegliMacchina: 'Sämaschine auswählen',
+  ScegliDiNuovoMacchina: 'Sämaschine erneut auswählen',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Dieser Browser merkt sich die Sämaschine nicht: Wählen Sie sie in seiner Liste erneut aus.',
+  UsaBluetoothBrowser: 'Bluetooth des Browsers verwenden',
+  UsaBluetoothSviluppo: 'Simulierte Sämaschinen verwenden',
 };

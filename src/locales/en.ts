@@ -379,4 +379,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'A new version is ready',
   NuovaVersioneProntaDescrizione:
     'Reload the app to use it, or it starts the next time the app is opened.',
+  ScegliMacchina: 'Choose the drill',
+  ScegliDiNuovoMacchina: 'Choose the drill again',
+  ScegliDiNuovoMacchinaDettaglio:
+    'This browser does not remember the drill: choose it again in its list.',
+  UsaBluetoothBrowser: "Use the browser's Bluetooth",
+  UsaBluetoothSviluppo: 'Use the simulated drills',
 };

@@ -383,4 +383,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'Hay una nueva versión lista',
   NuovaVersioneProntaDescrizione:
     'Recargue la aplicación para usarla, o se iniciará la próxima vez que abra la aplicación.',
+  ScegliMacchina: 'Elegir la sembradora',
+  ScegliDiNuovoMacchina: 'Elige de nuevo la sembradora',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Este navegador no recuerda la sembradora: elígela de nuevo en su lista.',
+  UsaBluetoothBrowser: 'Usar el Bluetooth del navegador',
+  UsaBluetoothSviluppo: 'Usar las sembradoras simuladas',
 };

@@ -386,4 +386,10 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'Une nouvelle version est prête',
   NuovaVersioneProntaDescrizione:
     "Rechargez l'application pour l'utiliser, ou elle démarrera à la prochaine ouverture de l'application.",
+  ScegliMacchina: 'Choisir le semoir',
+  ScegliDiNuovoMacchina: 'Choisissez de nouveau le semoir',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Ce navigateur ne mémorise pas le semoir : choisissez-le de nouveau dans sa liste.',
+  UsaBluetoothBrowser: 'Utiliser le Bluetooth du navigateur',
+  UsaBluetoothSviluppo: 'Utiliser les semoirs simulés',
 };

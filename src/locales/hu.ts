@@ -379,4 +379,10 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'Új verzió érhető el',
   NuovaVersioneProntaDescrizione:
     'Töltse újra az alkalmazást a használatához, vagy a következő megnyitáskor indul el.',
+  ScegliMacchina: 'Vetőgép kiválasztása',
+  ScegliDiNuovoMacchina: 'Válassza ki újra a vetőgépet',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Ez a böngésző nem jegyzi meg a vetőgépet: válassza ki újra a listájában.',
+  UsaBluetoothBrowser: 'A böngésző Bluetooth-ának használata',
+  UsaBluetoothSviluppo: 'A szimulált vetőgépek használata',
 };

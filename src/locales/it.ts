@@ -383,4 +383,10 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   FilaAllarme: 'Fila',
   NuovaVersionePronta: 'È pronta una nuova versione',
   NuovaVersioneProntaDescrizione: "Ricarica l'app per usarla, oppure si avvierà al prossimo avvio.",
+  ScegliMacchina: 'Scegli la seminatrice',
+  ScegliDiNuovoMacchina: 'Scegli di nuovo la seminatrice',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Questo browser non ricorda la seminatrice: sceglila di nuovo nel suo elenco.',
+  UsaBluetoothBrowser: 'Usa il Bluetooth del browser',
+  UsaBluetoothSviluppo: 'Usa le seminatrici simulate',
 };

@@ -355,6 +355,11 @@ export const translationKeys = [
   'FilaAllarme',
   'NuovaVersionePronta',
   'NuovaVersioneProntaDescrizione',
+  'ScegliMacchina',
+  'ScegliDiNuovoMacchina',
+  'ScegliDiNuovoMacchinaDettaglio',
+  'UsaBluetoothBrowser',
+  'UsaBluetoothSviluppo',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -377,4 +377,10 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'Nowa wersja jest gotowa',
   NuovaVersioneProntaDescrizione:
     'Załaduj aplikację ponownie, aby jej użyć, albo uruchomi się przy następnym otwarciu aplikacji.',
+  ScegliMacchina: 'Wybierz siewnik',
+  ScegliDiNuovoMacchina: 'Wybierz ponownie siewnik',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Ta przeglądarka nie pamięta siewnika: wybierz go ponownie z jej listy.',
+  UsaBluetoothBrowser: 'Użyj Bluetooth przeglądarki',
+  UsaBluetoothSviluppo: 'Użyj symulowanych siewników',
 };

@@ -382,4 +382,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'O versiune nouă este gata',
   NuovaVersioneProntaDescrizione:
     'Reîncărcați aplicația pentru a o folosi, sau va porni la următoarea deschidere a aplicației.',
+  ScegliMacchina: 'Alege semănătoarea',
+  ScegliDiNuovoMacchina: 'Alege din nou semănătoarea',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Acest browser nu reține semănătoarea: alege-o din nou din lista lui.',
+  UsaBluetoothBrowser: 'Folosește Bluetooth-ul browserului',
+  UsaBluetoothSviluppo: 'Folosește semănătorile simulate',
 };

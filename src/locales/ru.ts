@@ -375,4 +375,10 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'Новая версия готова',
   NuovaVersioneProntaDescrizione:
     'Перезагрузите приложение, чтобы её использовать, или она запустится при следующем открытии приложения.',
+  ScegliMacchina: 'Выбрать сеялку',
+  ScegliDiNuovoMacchina: 'Выберите сеялку снова',
+  ScegliDiNuovoMacchinaDettaglio:
+    'Этот браузер не запоминает сеялку: выберите её снова в его списке.',
+  UsaBluetoothBrowser: 'Использовать Bluetooth браузера',
+  UsaBluetoothSviluppo: 'Использовать имитируемые сеялки',
 };

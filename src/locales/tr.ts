@@ -380,4 +380,9 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   NuovaVersionePronta: 'Yeni bir sürüm hazır',
   NuovaVersioneProntaDescrizione:
     'Kullanmak için uygulamayı yeniden yükleyin; aksi halde yeni sürüm bir sonraki açılışta başlar.',
+  ScegliMacchina: 'Mibzeri seç',
+  ScegliDiNuovoMacchina: 'Mibzeri yeniden seçin',
+  ScegliDiNuovoMacchinaDettaglio: 'Bu tarayıcı mibzeri hatırlamıyor: listesinden yeniden seçin.',
+  UsaBluetoothBrowser: 'Tarayıcının Bluetooth’unu kullan',
+  UsaBluetoothSviluppo: 'Simüle edilen mibzerleri kullan',
 };

@@ -8,6 +8,7 @@ import { AppConfig } from '../config/AppConfig';
 import type { Theme } from '../config/theme';
 import { useBleContext } from '../link/BleContext';
 import { Alert } from '../platform/alert';
+import { getBleChooser, storeBleCentralKind, webBluetoothAvailable } from '../platform/ble';
 import { getDeviceInfo } from '../platform/device';
 import { useGlobal, type GlobalProviderValue } from '../state/GlobalContext';
 import { useLocales, upperCase, type LocalesProviderValue } from '../state/LocalesContext';
@@ -77,6 +78,12 @@ function SettingsPanel({
     ]);
   };
 
+  // The central is chosen at start: the other one takes over after a restart.
+  const switchBleCentral = () => {
+    storeBleCentralKind(getBleChooser() ? 'bridge' : 'webbluetooth');
+    getFrameHost().restartApp();
+  };
+
   return (
     <>
       <ListItemComponent
@@ -106,6 +113,15 @@ function SettingsPanel({
           actions.switchNightMode();
         }}
       />
+      {webBluetoothAvailable() ? (
+        <ListItemComponent
+          testID="panel-ble-central"
+          right
+          title={t(getBleChooser() ? 'UsaBluetoothSviluppo' : 'UsaBluetoothBrowser')}
+          color={sessionRunning ? colors.grey : colors.black}
+          onPress={sessionRunning ? undefined : switchBleCentral}
+        />
+      ) : null}
       {AppConfig.ios ? null : (
         <ListItemComponent
           testID="panel-exit"

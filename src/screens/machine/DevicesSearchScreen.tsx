@@ -8,6 +8,7 @@ import type { MainStackParamList } from '../../app/navigation';
 import { AppConfig } from '../../config/AppConfig';
 import { useBleContext } from '../../link/BleContext';
 import { Alert } from '../../platform/alert';
+import { getBleChooser } from '../../platform/ble';
 import { useGlobal } from '../../state/GlobalContext';
 import { useLocales } from '../../state/LocalesContext';
 import { useMemory } from '../../state/MemoryContext';
@@ -42,13 +43,31 @@ export function DevicesSearchScreen({ navigation }: DevicesSearchScreenProps) {
   // second try on the same unit after a failure still knows its name.
   const scannedNames = useRef(new Map<string, string>());
 
+  // Where the radio cannot scan by itself (the browser's Bluetooth), the operator picks the drill
+  // in the browser's chooser from a tap here; the pick joins the scan's list.
+  const chooser = getBleChooser();
+
   useEffect(() => {
     mounted.current = true;
+    const release = getBleChooser()?.holdChooseAgainPrompt();
     latest.current.ble.actions.scan();
     return () => {
       mounted.current = false;
+      release?.();
     };
   }, []);
+
+  const onPressChoose = () => {
+    if (!chooser) return;
+    chooser.choose().then(
+      // a running scan lists the pick at once; after it ended a new scan lists it
+      (device) => {
+        if (device && mounted.current && !latest.current.ble.state.scan)
+          latest.current.ble.actions.scan();
+      },
+      (error: unknown) => effects.log?.('chooser', error),
+    );
+  };
 
   // Back here from the dashboard the search starts afresh: nothing picked and a new scan, so the
   // drill just paired is not offered (nor connected) again.
@@ -122,6 +141,14 @@ export function DevicesSearchScreen({ navigation }: DevicesSearchScreenProps) {
       />
       <MainComponent withTopBar withBottomBar animation={animation}>
         <MainCardComponent large>
+          {chooser ? (
+            <ListItemComponent
+              testID="search-choose"
+              title={t('ScegliMacchina')}
+              icon="ble|black"
+              onPress={onPressChoose}
+            />
+          ) : null}
           {listed.length === 0 && !ble.state.scan && !connectionStart ? (
             <PlaceholderComponent message={t('NoDispositiviTrovati')} />
           ) : null}

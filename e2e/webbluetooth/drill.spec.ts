@@ -1,0 +1,172 @@
+// The app on the browser's own Bluetooth, as it reaches a real drill: the drill is picked in the
+// browser's chooser, and every frame crosses Chromium's emulated radio to the drill simulator
+// (see harness.ts). Pairing from the search screen; then a saved drill chosen again, a work
+// session with a link drop ridden out silently, and its figures saved as the unit counted them.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  heldMachines,
+  heldRecords,
+  pickStartSession,
+  seedUser,
+  seedWork,
+  type SeededUser,
+} from '../support';
+import { EmulatedDrills } from './harness';
+
+let drills: EmulatedDrills;
+let serials = 0;
+
+/** A serial of this run's own, so the cloud's records of parallel runs never meet. */
+function serial(): string {
+  serials += 1;
+  return `8${String(Date.now() % 1e8).padStart(8, '0')}${serials % 10}`;
+}
+
+test.beforeEach(async ({ page, browser }) => {
+  drills = await EmulatedDrills.start(browser);
+  await drills.attach(page);
+  // the operator's choice of the browser's Bluetooth, as the settings panel stores it
+  await page.addInitScript(() => localStorage.setItem('BleCentral.kind', 'webbluetooth'));
+});
+
+test.afterEach(async () => {
+  await drills.stop();
+  expect(drills.failures()).toEqual([]);
+});
+
+/**
+ * The app started by a remembered user, on the saved machines. One load only: Chromium drops its
+ * emulated adapter when a page is reloaded (it then reports none, though the emulation still
+ * counts as on).
+ */
+async function startAs(page: Page, user: SeededUser): Promise<void> {
+  await page.addInitScript((record) => {
+    localStorage.setItem('GlobalContext.firstUse', 'passed');
+    localStorage.setItem('GlobalContext.user', JSON.stringify({ ...record, admin: false }));
+  }, user);
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Answers the system alert by the button with that caption. */
+async function answer(page: Page, caption: string) {
+  const alert = page.getByTestId('system-alert');
+  await alert.getByRole('button', { name: caption.toUpperCase() }).click();
+  await expect(alert).toBeHidden();
+}
+
+test('a drill picked in the chooser is paired with its code and saved', async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request);
+  const drill = await drills.addDrill({ serial: serial() });
+  await startAs(page, user);
+  await page.getByTestId('devices-add').click();
+  const search = page.getByTestId('screen-DevicesSearch');
+  await expect(search).toBeVisible();
+  // no free scan: the tap opens the browser's chooser, and the pick joins the list
+  await search.getByTestId('search-choose').click();
+  const listed = search.getByTestId(/^search-device-/);
+  await expect(listed).toHaveText(drill.name!, { timeout: 10_000 });
+  await listed.click();
+  await search.getByTestId('search-connect').click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+
+  expect(drill.paired).toBe(true);
+  await expect
+    .poll(async () => (await heldMachines(request, user.uuid)).list.map((m) => m.ble_name))
+    .toEqual([drill.name]);
+});
+
+test.describe('a saved drill', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('chosen again, works a session through a link drop; the unit’s figures are saved', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const user = await seedUser(request);
+    const drill = await drills.addDrill({ serial: serial() });
+    drill.configure({ timeScale: 60 });
+    await seedWork(request, user, {
+      id: 'picked-on-another-phone',
+      name: drill.name!,
+      serial: drill.serial,
+      pairingCode: drill.pairingCode,
+    });
+    await startAs(page, user);
+
+    // This browser has never been given the drill: the app asks for it in the chooser.
+    await page
+      .getByTestId(/^device-.*-action$/)
+      .first()
+      .click();
+    await expect(page.getByTestId('system-alert')).toContainText('Choose the drill again');
+    await answer(page, 'Choose the drill');
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+
+    const work = page.getByTestId('dashboard-tile-work');
+    await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+    await work.click();
+    await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
+    await pickStartSession(page, 'profile', 'Anna');
+    await pickStartSession(page, 'client', 'Rossi farm');
+    await pickStartSession(page, 'field', 'Long field');
+    await pickStartSession(page, 'preset', 'Three rows');
+    await page.getByTestId('start-session-confirm').click();
+    const screen = page.getByTestId('screen-WorkScreen');
+    await expect(screen).toBeVisible({ timeout: 15_000 });
+    const starts = () =>
+      drill.commands(1459).filter((c) => c.kind === 'sessionStatus' && c.sessionByte === 1).length;
+    await expect.poll(starts).toBe(1);
+    // the live frames arrive: the speed shows
+    await expect(screen.getByTestId('work-top-speed')).toContainText(/[78]\.\d/, {
+      timeout: 10_000,
+    });
+
+    // The link drops while the unit goes on alone: the app reconnects without a word and starts
+    // the session on the unit again.
+    drill.dropWith('silent');
+    await expect.poll(starts, { timeout: 15_000 }).toBe(2);
+    expect(drill.linked).toBe(true);
+    await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
+    await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+    await expect(screen.getByTestId('work-pause')).toBeVisible();
+
+    await screen.getByTestId('work-end').click();
+    await answer(page, 'Confirm');
+    const end = page.getByTestId('session-end-modal');
+    await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 15_000 });
+    const unit = drill.snapshot() as {
+      session: { id: number };
+      stats: {
+        partial: { superficieLavorata: number };
+        total: { totalTarget: number; averageSpeed: number; totalTime: number };
+        quality: { singulation: number; doubles: number; skips: number; variations: number };
+      };
+    };
+    expect(unit.session.id).toBe(0);
+    await end.getByTestId('dialog-footer-save').click();
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+
+    await expect
+      .poll(async () => (await heldRecords(request, user.uuid, 'sessions')).list[0]?.completed, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const [held] = (await heldRecords(request, user.uuid, 'sessions')).list;
+    expect(unit.stats.total.totalTime).toBeGreaterThan(0);
+    expect(held?.params).toMatchObject({
+      statSuperficieLavorata: unit.stats.partial.superficieLavorata,
+      statTotalTarget: unit.stats.total.totalTarget,
+      statAverageSpeed: unit.stats.total.averageSpeed,
+      statTotalTime: unit.stats.total.totalTime,
+      statSingulation: unit.stats.quality.singulation,
+      statDoubles: unit.stats.quality.doubles,
+      statSkips: unit.stats.quality.skips,
+      statVariations: unit.stats.quality.variations,
+    });
+  });
+});

@@ -1,0 +1,566 @@
+// The Bluetooth central of a browser that has Web Bluetooth (Chrome on Android, on desktops with an
+// adapter): it reaches a real control unit.
+//
+// The browser has no free scan: the operator picks a drill in the browser's own chooser, which
+// only a tap can open (`choose`), and each device picked (and, where the browser lists them, each
+// device picked on an earlier visit) counts as one scan report. There is no signal strength on a
+// link and no MTU; the adapter state is what `getAvailability` says. The browser gives a
+// connection no time-out of its own, so the one asked for is kept here.
+
+import { base64ToByteArray, byteArrayToBase64 } from '../../state/base64';
+import {
+  BleError,
+  type BleAdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleConnectOptions,
+  type BleDevice,
+  type BleDisconnectionListener,
+  type BleErrorCode,
+  type BleNotificationListener,
+  type BleScanListener,
+  type BleService,
+  type BleSubscription,
+} from './BleCentral';
+
+// The part of Web Bluetooth this central uses (the DOM typings of TypeScript lack it).
+
+export interface WebBluetoothCharacteristic extends EventTarget {
+  readonly uuid: string;
+  readonly value?: DataView | null;
+  readonly properties: {
+    readonly read: boolean;
+    readonly write: boolean;
+    readonly writeWithoutResponse: boolean;
+    readonly notify: boolean;
+    readonly indicate: boolean;
+  };
+  startNotifications(): Promise<unknown>;
+  stopNotifications(): Promise<unknown>;
+  writeValueWithResponse?(value: BufferSource): Promise<void>;
+  writeValue(value: BufferSource): Promise<void>;
+}
+
+export interface WebBluetoothService {
+  readonly uuid: string;
+  getCharacteristics(): Promise<WebBluetoothCharacteristic[]>;
+}
+
+export interface WebBluetoothServer {
+  readonly connected: boolean;
+  connect(): Promise<WebBluetoothServer>;
+  disconnect(): void;
+  getPrimaryServices(): Promise<WebBluetoothService[]>;
+}
+
+export interface WebBluetoothDevice extends EventTarget {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly gatt?: WebBluetoothServer | null;
+}
+
+export interface WebBluetoothRequestOptions {
+  filters: { namePrefix?: string; name?: string }[];
+  optionalServices: string[];
+}
+
+export interface WebBluetooth {
+  getAvailability(): Promise<boolean>;
+  requestDevice(options: WebBluetoothRequestOptions): Promise<WebBluetoothDevice>;
+  /** devices this site was allowed before (not in every browser) */
+  getDevices?(): Promise<WebBluetoothDevice[]>;
+  addEventListener?(type: string, listener: (event: unknown) => void): void;
+}
+
+/** The page's Web Bluetooth, or null where the browser has none. */
+export function browserBluetooth(): WebBluetooth | null {
+  if (typeof navigator === 'undefined') return null;
+  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
+  return bluetooth && typeof bluetooth.requestDevice === 'function' ? bluetooth : null;
+}
+
+/** A radio whose devices the operator must pick by a tap in the browser's chooser. */
+export interface BleChooser {
+  /**
+   * Opens the chooser; call it from the tap itself. Resolves with the device picked (also handed
+   * to the running scan, or to the next one) or null when the operator closed the chooser.
+   */
+  choose(): Promise<BleDevice | null>;
+  /** Whether the browser can list the devices picked on earlier visits. */
+  remembersDevices(): boolean;
+  /**
+   * A screen that shows its own chooser button holds this while it is up: a scan that finds no
+   * device then does not ask the operator to choose the drill again. Returns the release.
+   */
+  holdChooseAgainPrompt(): () => void;
+}
+
+export interface WebBluetoothCentralOptions {
+  /** the name prefixes the chooser offers */
+  namePrefixes: readonly string[];
+  /** the services the app uses on a picked device */
+  serviceUUIDs: readonly string[];
+  /**
+   * asks the operator to choose the drill again when a scan starts and there is none to report
+   * (a browser that forgets the drills picked on earlier visits); `choose` is for its button
+   */
+  chooseAgainPrompt?: ((choose: () => void) => void) | null;
+  /**
+   * how often the adapter is looked at while someone follows its state, since the browser
+   * reports no change of its own (default 3000 ms; 0 looks only at start and at each scan)
+   */
+  availabilityPollMs?: number;
+}
+
+interface Link {
+  device: WebBluetoothDevice;
+  server: WebBluetoothServer;
+  services: Map<string, Map<string, WebBluetoothCharacteristic>> | null;
+  monitors: Set<() => void>;
+}
+
+interface PendingConnect {
+  cancel: () => void;
+}
+
+function lower(uuid: string): string {
+  return uuid.toLowerCase();
+}
+
+function subscription(remove: () => void): BleSubscription {
+  let done = false;
+  return {
+    remove: () => {
+      if (done) return;
+      done = true;
+      remove();
+    },
+  };
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function asBleError(error: unknown, code: BleErrorCode, deviceId: string): BleError {
+  return error instanceof BleError ? error : new BleError(code, message(error), deviceId);
+}
+
+/** Runs `work` at once; what it returns or throws settles the promise. */
+function settled<T>(work: () => T): Promise<T> {
+  return new Promise<T>((resolve) => resolve(work()));
+}
+
+function bytesOf(view: DataView): number[] {
+  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
+}
+
+export class WebBluetoothCentral implements BleCentral, BleChooser {
+  private readonly bluetooth: WebBluetooth;
+  private readonly options: WebBluetoothCentralOptions;
+  private readonly chooseAgainPrompt: ((choose: () => void) => void) | null;
+  private promptHolds = 0;
+  private adapter: BleAdapterState = 'Unknown';
+  private readonly stateListeners = new Set<(state: BleAdapterState) => void>();
+  /** every device picked in the chooser or listed by the browser, by id */
+  private readonly devices = new Map<string, WebBluetoothDevice>();
+  /** devices whose disconnection event this central listens to */
+  private readonly watched = new Set<string>();
+  private readonly links = new Map<string, Link>();
+  private readonly connecting = new Map<string, PendingConnect>();
+  /** devices whose link this central is cancelling (their end is no loss) */
+  private readonly cancelling = new Set<string>();
+  private readonly disconnectListeners = new Map<string, Set<BleDisconnectionListener>>();
+  private scanListener: BleScanListener | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
+
+  constructor(bluetooth: WebBluetooth, options: WebBluetoothCentralOptions) {
+    this.bluetooth = bluetooth;
+    this.options = options;
+    this.chooseAgainPrompt = options.chooseAgainPrompt ?? null;
+    bluetooth.addEventListener?.('availabilitychanged', (event) => {
+      const value = (event as { value?: unknown }).value;
+      if (typeof value === 'boolean') this.setAdapter(value ? 'PoweredOn' : 'PoweredOff');
+      else void this.state();
+    });
+    void this.state();
+  }
+
+  // --- the chooser ---
+
+  async choose(): Promise<BleDevice | null> {
+    let device: WebBluetoothDevice;
+    try {
+      device = await this.bluetooth.requestDevice({
+        filters: this.options.namePrefixes.map((namePrefix) => ({ namePrefix })),
+        optionalServices: [...this.options.serviceUUIDs],
+      });
+    } catch (error) {
+      // closing the chooser without a pick is no failure
+      if ((error as { name?: unknown })?.name === 'NotFoundError') return null;
+      throw new BleError('ScanFailed', message(error));
+    }
+    this.know(device);
+    const record = this.record(device);
+    this.scanListener?.(null, record);
+    return record;
+  }
+
+  remembersDevices(): boolean {
+    return typeof this.bluetooth.getDevices === 'function';
+  }
+
+  holdChooseAgainPrompt(): () => void {
+    this.promptHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.promptHolds -= 1;
+    };
+  }
+
+  private know(device: WebBluetoothDevice): void {
+    this.devices.set(device.id, device);
+    if (this.watched.has(device.id)) return;
+    this.watched.add(device.id);
+    device.addEventListener('gattserverdisconnected', () => this.ended(device.id));
+  }
+
+  private record(device: WebBluetoothDevice): BleDevice {
+    const name = typeof device.name === 'string' ? device.name : null;
+    return {
+      id: device.id,
+      name,
+      localName: name,
+      rssi: null,
+      mtu: 23,
+      serviceUUIDs: null,
+      manufacturerData: null,
+      txPowerLevel: null,
+      isConnectable: null,
+    };
+  }
+
+  // --- adapter ---
+
+  private setAdapter(state: BleAdapterState): void {
+    if (state === this.adapter) return;
+    this.adapter = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  onStateChange(listener: (state: BleAdapterState) => void, emitCurrent: boolean): BleSubscription {
+    this.stateListeners.add(listener);
+    const every = this.options.availabilityPollMs ?? 3000;
+    if (this.poll === null && every > 0) {
+      this.poll = setInterval(() => void this.state(), every);
+    }
+    if (emitCurrent && this.adapter !== 'Unknown') listener(this.adapter);
+    return subscription(() => {
+      this.stateListeners.delete(listener);
+      if (this.stateListeners.size === 0 && this.poll !== null) {
+        clearInterval(this.poll);
+        this.poll = null;
+      }
+    });
+  }
+
+  async state(): Promise<BleAdapterState> {
+    let available: boolean;
+    try {
+      available = await this.bluetooth.getAvailability();
+    } catch {
+      available = false;
+    }
+    this.setAdapter(available ? 'PoweredOn' : 'PoweredOff');
+    return this.adapter;
+  }
+
+  // --- the scan: the devices picked so far ---
+
+  startScan(_serviceUUIDs: string[] | null, _options: unknown, listener: BleScanListener): void {
+    this.scanListener = listener;
+    void this.state();
+    void this.reportKnown(listener);
+  }
+
+  private async reportKnown(listener: BleScanListener): Promise<void> {
+    if (this.bluetooth.getDevices) {
+      try {
+        for (const device of await this.bluetooth.getDevices()) this.know(device);
+      } catch {
+        // the devices picked in this visit are still reported
+      }
+    }
+    if (this.scanListener !== listener) return;
+    if (this.devices.size === 0 && this.chooseAgainPrompt && this.promptHolds === 0) {
+      this.chooseAgainPrompt(() => {
+        this.choose().catch(() => {});
+      });
+    }
+    for (const device of [...this.devices.values()]) {
+      if (this.scanListener !== listener) return;
+      listener(null, this.record(device));
+    }
+  }
+
+  stopScan(): void {
+    this.scanListener = null;
+  }
+
+  // --- links ---
+
+  async connect(deviceId: string, options: BleConnectOptions = {}): Promise<BleDevice> {
+    const device = this.devices.get(deviceId);
+    const server = device?.gatt;
+    if (!device || !server) {
+      throw new BleError('ConnectionFailed', 'No device with that id was chosen', deviceId);
+    }
+    if (this.connecting.has(deviceId)) {
+      throw new BleError('ConnectionFailed', 'A connection to that device is under way', deviceId);
+    }
+    const link = this.links.get(deviceId);
+    if (link && server.connected) return this.record(device);
+
+    await new Promise<void>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const settle = (error: BleError | null) => {
+        if (!this.connecting.has(deviceId)) return;
+        this.connecting.delete(deviceId);
+        if (timer !== null) clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      const giveUp = (error: BleError) => {
+        settle(error);
+        // the browser keeps trying until told to stop
+        this.cancelling.add(deviceId);
+        try {
+          server.disconnect();
+        } finally {
+          this.cancelling.delete(deviceId);
+        }
+      };
+      this.connecting.set(deviceId, {
+        cancel: () => giveUp(new BleError('OperationCancelled', 'Connection cancelled', deviceId)),
+      });
+      if (options.timeout !== undefined && options.timeout > 0) {
+        timer = setTimeout(
+          () => giveUp(new BleError('ConnectionTimeout', 'Connection timed out', deviceId)),
+          options.timeout,
+        );
+      }
+      server.connect().then(
+        () => settle(null),
+        (error: unknown) => settle(new BleError('ConnectionFailed', message(error), deviceId)),
+      );
+    });
+    this.links.set(deviceId, { device, server, services: null, monitors: new Set() });
+    return this.record(device);
+  }
+
+  isConnected(deviceId: string): Promise<boolean> {
+    const link = this.links.get(deviceId);
+    return Promise.resolve(Boolean(link && link.server.connected));
+  }
+
+  private linkOf(deviceId: string): Link {
+    const link = this.links.get(deviceId);
+    if (!link || !link.server.connected) {
+      throw new BleError('DeviceNotConnected', 'The device is not connected', deviceId);
+    }
+    return link;
+  }
+
+  async discoverAll(deviceId: string): Promise<void> {
+    const link = this.linkOf(deviceId);
+    try {
+      const found = new Map<string, Map<string, WebBluetoothCharacteristic>>();
+      for (const service of await link.server.getPrimaryServices()) {
+        const characteristics = new Map<string, WebBluetoothCharacteristic>();
+        for (const c of await service.getCharacteristics()) characteristics.set(lower(c.uuid), c);
+        found.set(lower(service.uuid), characteristics);
+      }
+      if (this.links.get(deviceId) !== link) throw new Error('The link dropped');
+      link.services = found;
+    } catch (error) {
+      throw asBleError(error, 'DiscoveryFailed', deviceId);
+    }
+  }
+
+  private discovered(deviceId: string): Map<string, Map<string, WebBluetoothCharacteristic>> {
+    const services = this.linkOf(deviceId).services;
+    if (!services) throw new BleError('ServiceNotFound', 'Discovery has not run', deviceId);
+    return services;
+  }
+
+  private characteristicOf(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+  ): WebBluetoothCharacteristic {
+    const service = this.discovered(deviceId).get(lower(serviceUUID));
+    if (!service) throw new BleError('ServiceNotFound', `No service ${serviceUUID}`, deviceId);
+    const characteristic = service.get(lower(characteristicUUID));
+    if (!characteristic) {
+      throw new BleError(
+        'CharacteristicNotFound',
+        `No characteristic ${characteristicUUID}`,
+        deviceId,
+      );
+    }
+    return characteristic;
+  }
+
+  services(deviceId: string): Promise<BleService[]> {
+    return settled(() => [...this.discovered(deviceId).keys()].map((uuid) => ({ uuid, deviceId })));
+  }
+
+  characteristics(deviceId: string, serviceUUID: string): Promise<BleCharacteristic[]> {
+    return settled(() => this.listCharacteristics(deviceId, serviceUUID));
+  }
+
+  private listCharacteristics(deviceId: string, serviceUUID: string): BleCharacteristic[] {
+    const service = this.discovered(deviceId).get(lower(serviceUUID));
+    if (!service) throw new BleError('ServiceNotFound', `No service ${serviceUUID}`, deviceId);
+    return [...service.values()].map((c) => ({
+      uuid: lower(c.uuid),
+      serviceUUID: lower(serviceUUID),
+      deviceId,
+      isReadable: c.properties.read,
+      isWritableWithResponse: c.properties.write,
+      isWritableWithoutResponse: c.properties.writeWithoutResponse,
+      isNotifiable: c.properties.notify,
+      isIndicatable: c.properties.indicate,
+    }));
+  }
+
+  monitor(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: BleNotificationListener,
+  ): BleSubscription {
+    let live = true;
+    let link: Link;
+    let characteristic: WebBluetoothCharacteristic;
+    const fail = (error: BleError) => {
+      if (!live) return;
+      live = false;
+      stop();
+      listener(error, null);
+    };
+    const onValue = (event: Event) => {
+      if (!live) return;
+      const view = (event.target as WebBluetoothCharacteristic | null)?.value;
+      if (view) listener(null, byteArrayToBase64(bytesOf(view)));
+    };
+    let stop = () => {};
+    try {
+      link = this.linkOf(deviceId);
+      characteristic = this.characteristicOf(deviceId, serviceUUID, characteristicUUID);
+    } catch (error) {
+      // reported after the caller holds the handle, as a radio would
+      queueMicrotask(() => fail(asBleError(error, 'Unknown', deviceId)));
+      return subscription(() => {
+        live = false;
+      });
+    }
+    const lost = () => fail(new BleError('DeviceNotConnected', 'The link dropped', deviceId));
+    stop = () => {
+      characteristic.removeEventListener('characteristicvaluechanged', onValue);
+      link.monitors.delete(lost);
+    };
+    characteristic.addEventListener('characteristicvaluechanged', onValue);
+    link.monitors.add(lost);
+    characteristic.startNotifications().catch((error: unknown) => {
+      fail(new BleError('Unknown', `Notifications could not start: ${message(error)}`, deviceId));
+    });
+    return subscription(() => {
+      if (!live) return;
+      live = false;
+      stop();
+      if (link.server.connected) characteristic.stopNotifications().catch(() => {});
+    });
+  }
+
+  async writeWithResponse(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    valueBase64: string,
+  ): Promise<void> {
+    const characteristic = this.characteristicOf(deviceId, serviceUUID, characteristicUUID);
+    const bytes = base64ToByteArray(valueBase64);
+    if (!bytes) throw new BleError('WriteFailed', 'The value is not base64', deviceId);
+    const value = new Uint8Array(bytes);
+    try {
+      if (characteristic.writeValueWithResponse) await characteristic.writeValueWithResponse(value);
+      else await characteristic.writeValue(value);
+    } catch (error) {
+      if (!this.links.has(deviceId)) {
+        throw new BleError('DeviceNotConnected', 'The link dropped', deviceId);
+      }
+      throw new BleError('WriteFailed', message(error), deviceId);
+    }
+  }
+
+  /** The browser reports no signal strength on a link. */
+  readRssi(deviceId: string): Promise<number | null> {
+    return settled(() => {
+      this.linkOf(deviceId);
+      return null;
+    });
+  }
+
+  cancelConnection(deviceId: string): Promise<void> {
+    return settled(() => this.cancel(deviceId));
+  }
+
+  private cancel(deviceId: string): void {
+    const pending = this.connecting.get(deviceId);
+    if (pending) {
+      pending.cancel();
+      return;
+    }
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    this.cancelling.add(deviceId);
+    try {
+      link.server.disconnect();
+    } finally {
+      // the browser fires its event during `disconnect`; where it does not, end the link here
+      if (this.links.get(deviceId) === link) this.ended(deviceId);
+      this.cancelling.delete(deviceId);
+    }
+  }
+
+  /** The link to a device ended: by `cancelConnection` (no error) or lost. */
+  private ended(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    this.links.delete(deviceId);
+    const lost = !this.cancelling.has(deviceId);
+    for (const monitorLost of [...link.monitors]) monitorLost();
+    const error = lost ? new BleError('DeviceNotConnected', 'Connection lost', deviceId) : null;
+    for (const listener of [...(this.disconnectListeners.get(deviceId) ?? [])]) {
+      listener(error, deviceId);
+    }
+  }
+
+  onDisconnected(deviceId: string, listener: BleDisconnectionListener): BleSubscription {
+    let set = this.disconnectListeners.get(deviceId);
+    if (!set) {
+      set = new Set();
+      this.disconnectListeners.set(deviceId, set);
+    }
+    set.add(listener);
+    return subscription(() => {
+      set.delete(listener);
+      if (set.size === 0 && this.disconnectListeners.get(deviceId) === set) {
+        this.disconnectListeners.delete(deviceId);
+      }
+    });
+  }
+}

@@ -1,0 +1,33 @@
+// The alert that asks the operator to pick the drill again in the browser's chooser, for a
+// browser that forgets the drills picked on earlier visits. Its button is the tap the chooser
+// needs. It runs outside the views, so it reads the language as the locales service stored it.
+import {
+  fallbackLocale,
+  isSupportedLocale,
+  LOCALE_STORAGE_KEY,
+  localeFromPreferredLanguages,
+  translate,
+} from '../../state/LocalesContext';
+import { Alert } from '../alert';
+
+function currentLocale(): string {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(LOCALE_STORAGE_KEY);
+  } catch {
+    // no storage: the device's language
+  }
+  if (isSupportedLocale(stored)) return stored;
+  const languages = typeof navigator !== 'undefined' ? navigator.languages : undefined;
+  return localeFromPreferredLanguages(languages) ?? fallbackLocale;
+}
+
+/** Shows the alert; its button calls `choose`, which opens the chooser. */
+export function chooseAgainAlert(choose: () => void): void {
+  const locale = currentLocale();
+  const text = (key: string) => translate(locale, key, fallbackLocale);
+  Alert.alert(text('ScegliDiNuovoMacchina'), text('ScegliDiNuovoMacchinaDettaglio'), [
+    { text: text('Annulla'), style: 'cancel' },
+    { text: text('ScegliMacchina'), onPress: choose },
+  ]);
+}
