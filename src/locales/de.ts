@@ -369,4 +369,11 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Tag zuvor',
   TempIndicatoreGiorni: 'Tage zuvor',
   TempIndicatoreAdesso: 'Jetzt',
+  EliminaSessioneConferma: 'Diese Sitzung löschen? Ihre Daten gehen verloren.',
+  AppApertaAltrove: 'Die App ist in einem anderen Tab geöffnet',
+  AppApertaAltroveMessaggio:
+    'Die App läuft jeweils in einem Tab. Hier verwenden, um sie in diesen Tab zu holen.',
+  AppSpostataAltrove:
+    'Die App wurde in einem anderen Tab geöffnet: Dieser Tab speichert nichts mehr.',
+  UsaQui: 'Hier verwenden',
 };

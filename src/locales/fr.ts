@@ -375,4 +375,11 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Jour auparavant',
   TempIndicatoreGiorni: 'Jours auparavant',
   TempIndicatoreAdesso: 'Maintenant',
+  EliminaSessioneConferma: 'Supprimer cette session ? Ses données seront perdues.',
+  AppApertaAltrove: "L'app est ouverte dans un autre onglet",
+  AppApertaAltroveMessaggio:
+    "L'app fonctionne dans un seul onglet à la fois. Utilisez-la ici pour la déplacer dans cet onglet.",
+  AppSpostataAltrove:
+    "L'app a été ouverte dans un autre onglet : cet onglet n'enregistre plus rien.",
+  UsaQui: 'Utiliser ici',
 };

@@ -369,4 +369,10 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Napja',
   TempIndicatoreGiorni: 'Napja',
   TempIndicatoreAdesso: 'Most',
+  EliminaSessioneConferma: 'Törli ezt a munkamenetet? Az adatai elvesznek.',
+  AppApertaAltrove: 'Az alkalmazás egy másik lapon van megnyitva',
+  AppApertaAltroveMessaggio:
+    'Az alkalmazás egyszerre egy lapon fut. Használja itt, hogy erre a lapra kerüljön.',
+  AppSpostataAltrove: 'Az alkalmazást egy másik lapon nyitották meg: ez a lap már semmit sem ment.',
+  UsaQui: 'Használat itt',
 };

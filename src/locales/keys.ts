@@ -347,6 +347,11 @@ export const translationKeys = [
   'TempIndicatoreGiorno',
   'TempIndicatoreGiorni',
   'TempIndicatoreAdesso',
+  'EliminaSessioneConferma',
+  'AppApertaAltrove',
+  'AppApertaAltroveMessaggio',
+  'AppSpostataAltrove',
+  'UsaQui',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -366,4 +366,10 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Dzień temu',
   TempIndicatoreGiorni: 'Dni temu',
   TempIndicatoreAdesso: 'Teraz',
+  EliminaSessioneConferma: 'Usunąć tę sesję? Jej dane zostaną utracone.',
+  AppApertaAltrove: 'Aplikacja jest otwarta w innej karcie',
+  AppApertaAltroveMessaggio:
+    'Aplikacja działa w jednej karcie naraz. Użyj jej tutaj, aby przenieść ją do tej karty.',
+  AppSpostataAltrove: 'Aplikację otwarto w innej karcie: ta karta niczego już nie zapisuje.',
+  UsaQui: 'Użyj tutaj',
 };

@@ -371,4 +371,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Zi în urmă',
   TempIndicatoreGiorni: 'Zile în urmă',
   TempIndicatoreAdesso: 'Acum',
+  EliminaSessioneConferma: 'Ștergeți această sesiune? Datele ei se vor pierde.',
+  AppApertaAltrove: 'Aplicația este deschisă în altă filă',
+  AppApertaAltroveMessaggio:
+    'Aplicația rulează într-o singură filă odată. Folosiți-o aici pentru a o muta în această filă.',
+  AppSpostataAltrove: 'Aplicația a fost deschisă în altă filă: această filă nu mai salvează nimic.',
+  UsaQui: 'Folosește aici',
 };

@@ -365,4 +365,11 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Дн. назад',
   TempIndicatoreGiorni: 'Дн. назад',
   TempIndicatoreAdesso: 'Сейчас',
+  EliminaSessioneConferma: 'Удалить эту сессию? Её данные будут потеряны.',
+  AppApertaAltrove: 'Приложение открыто в другой вкладке',
+  AppApertaAltroveMessaggio:
+    'Приложение работает только в одной вкладке. Используйте его здесь, чтобы перенести в эту вкладку.',
+  AppSpostataAltrove:
+    'Приложение открыто в другой вкладке: эта вкладка больше ничего не сохраняет.',
+  UsaQui: 'Использовать здесь',
 };

@@ -370,4 +370,10 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Gün önce',
   TempIndicatoreGiorni: 'Gün önce',
   TempIndicatoreAdesso: 'Şimdi',
+  EliminaSessioneConferma: 'Bu oturum silinsin mi? Verileri kaybolacak.',
+  AppApertaAltrove: 'Uygulama başka bir sekmede açık',
+  AppApertaAltroveMessaggio:
+    'Uygulama aynı anda tek sekmede çalışır. Bu sekmeye taşımak için burada kullanın.',
+  AppSpostataAltrove: 'Uygulama başka bir sekmede açıldı: bu sekme artık hiçbir şey kaydetmiyor.',
+  UsaQui: 'Burada kullan',
 };
