@@ -127,6 +127,8 @@ export function ClientsFieldsModal({
     if (uuid && (kind === 'client' || kind === 'field')) onClose(uuid, kind);
     else onClose();
     reset.schedule();
+    // What was changed here reaches the cloud now, not at the next opening of the dashboard.
+    actions.syncClients(() => actions.syncFields());
   };
 
   const onUnselectClient = () => {

@@ -70,6 +70,8 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
   const _onClose = () => {
     onClose();
     reset.schedule();
+    // What was changed here reaches the cloud now, not at the next opening of the dashboard.
+    actions.syncProfiles();
   };
 
   const onPressNew = () =>
