@@ -1,6 +1,6 @@
 // The operator profiles: the list with each profile's last use, New, Rename and Delete, and the
 // work sessions run under a profile with their reports.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useGlobal } from '../../state/GlobalContext';
 import { dateToTimePassedString, sortObject } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
@@ -8,7 +8,7 @@ import { useMemory } from '../../state/MemoryContext';
 import type { ProfileRecord, SessionRecord } from '../../state/types';
 import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
-import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { RecordListComponent } from '../../ui/RecordListComponent';
 import {
   RecordsDialogFrame,
   SessionList,
@@ -101,6 +101,8 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
   };
 
   const { profile, profileType, session, sync } = state;
+  const profiles = memory.state.profiles;
+  const sortedProfiles = useMemo(() => sortObject([...profiles], 'name'), [profiles]);
   const statsView = profile !== null && profileType === 'stats';
 
   const view = () => {
@@ -113,31 +115,35 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
         />
       );
     }
-    const profiles = sortObject([...memory.state.profiles], 'name');
-    if (profiles.length === 0) return <PlaceholderComponent type="profile" />;
-    return profiles.map((item, index) => (
-      <ListCardComponent
-        key={item.uuid}
-        testID={`profile-card-${index}`}
-        index={index}
-        total={profiles.length}
-        title={item.name}
-        action={{
-          icon: 'stats|black',
-          onPress: () => patch({ profile: item, profileType: 'stats' }),
-        }}
-        menu={recordMenu(
-          t,
-          () => onRename(item),
-          () => onDelete(item),
+    return (
+      <RecordListComponent
+        testID="profile-list"
+        records={sortedProfiles}
+        placeholder="profile"
+        renderCard={(item, index, total) => (
+          <ListCardComponent
+            testID={`profile-card-${index}`}
+            index={index}
+            total={total}
+            title={item.name}
+            action={{
+              icon: 'stats|black',
+              onPress: () => patch({ profile: item, profileType: 'stats' }),
+            }}
+            menu={recordMenu(
+              t,
+              () => onRename(item),
+              () => onDelete(item),
+            )}
+          >
+            <ListCardInfoComponent
+              label={t('UltimoUtilizzo')}
+              value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
+            />
+          </ListCardComponent>
         )}
-      >
-        <ListCardInfoComponent
-          label={t('UltimoUtilizzo')}
-          value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
-        />
-      </ListCardComponent>
-    ));
+      />
+    );
   };
 
   return (
@@ -157,6 +163,7 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
       session={session}
       onUnselectSession={() => patch({ session: null })}
       view={view}
+      list
     />
   );
 }

@@ -3,7 +3,7 @@
 // New and Rename, the card menu, the frame with its footer and its body while loading or
 // showing a session report, and a record's session list.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import type { GlobalProviderValue } from '../../state/GlobalContext';
 import { sortObject, type Translate } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
@@ -11,7 +11,7 @@ import type { SessionRecord } from '../../state/types';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import type { ListItemComponentProps } from '../../ui/ListItemComponent';
 import { LoadingComponent } from '../../ui/LoadingComponent';
-import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { RecordListComponent } from '../../ui/RecordListComponent';
 import { ModalComponent } from '../../ui/ModalComponent';
 import { styleGroup } from '../../ui/kitTheme';
 import { ReportSessionComponent } from './ReportSessionComponent';
@@ -264,20 +264,30 @@ export function SessionList({
   translate: Translate;
   onSelect: (session: SessionRecord) => void;
 }): ReactNode {
-  if (sessions.length === 0) return <PlaceholderComponent type="sessions" />;
   return (
-    <View testID="session-list">
-      {sessions.map((session, index) => (
+    <RecordListComponent
+      testID="session-list"
+      records={sessions}
+      placeholder="sessions"
+      renderCard={(session, index, total) => (
         <SessionItemComponent
-          key={session.uuid}
           session={session}
           index={index}
-          total={sessions.length}
+          total={total}
           translate={translate}
           onSelect={onSelect}
         />
-      ))}
-    </View>
+      )}
+    />
+  );
+}
+
+/** A dialog body that is not a list: it scrolls in the dialog's padded body. */
+export function DialogScroll({ children }: { children?: ReactNode }) {
+  return (
+    <ScrollView style={{ flex: 1 }} contentContainerStyle={styleGroup('ModalComponent').content}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -298,6 +308,8 @@ export interface RecordsDialogFrameProps {
   onUnselectSession: () => void;
   /** Draws the current view (only while open, not loading and without a report). */
   view: () => ReactNode;
+  /** The current view is a list of cards (it scrolls itself); any other view scrolls in the body. */
+  list: boolean;
 }
 
 /**
@@ -312,8 +324,12 @@ export function RecordsDialogFrame(props: RecordsDialogFrameProps) {
   if (props.loading || sync) body = <DialogLoading />;
   else if (!props.status) body = null;
   else if (session) {
-    body = <ReportSessionComponent session={session} onBack={onUnselectSession} />;
-  } else body = props.view();
+    body = (
+      <DialogScroll>
+        <ReportSessionComponent session={session} onBack={onUnselectSession} />
+      </DialogScroll>
+    );
+  } else body = props.list ? props.view() : <DialogScroll>{props.view()}</DialogScroll>;
   const footer = session ? [backButton(t, onUnselectSession, sync)] : props.footer;
   return (
     <ModalComponent
@@ -323,6 +339,7 @@ export function RecordsDialogFrame(props: RecordsDialogFrameProps) {
       title={props.title}
       syncClick={props.onSync}
       onClose={props.onClose}
+      scroll={false}
       actions={<DialogFooter buttons={footer} />}
     >
       {body}
