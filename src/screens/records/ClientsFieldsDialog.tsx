@@ -3,25 +3,25 @@
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useGlobal } from '../../state/GlobalContext';
-import { dateToTimePassedString, sortObject } from '../../state/helpers';
+import { sortObject } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
 import { useMemory } from '../../state/MemoryContext';
 import type { ClientRecord, FieldRecord, SessionRecord } from '../../state/types';
 import type { IconName } from '../../ui/IconComponent';
 import { InputTextComponent } from '../../ui/InputTextComponent';
-import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import { MapComponent, type MapMarker } from '../../ui/MapComponent';
 import { RecordListComponent } from '../../ui/RecordListComponent';
 import { upperCase } from '../../state/LocalesContext';
 import {
+  LastUseLine,
+  RecordCard,
   RecordsDialogFrame,
   SessionList,
   backButton,
   linkedSessions,
   openNewPrompt,
   openRenamePrompt,
-  recordMenu,
   typedName,
   useCloseReset,
   useDialogMemo,
@@ -210,20 +210,17 @@ export function ClientsFieldsModal({
   const fieldStats = field !== null && fieldType === 'stats';
 
   const clientCard = (item: ClientRecord, index: number, total: number) => (
-    <ListCardComponent
-      testID={`client-card-${index}`}
+    <RecordCard
+      prefix="client-card"
       index={index}
       total={total}
       title={item.name}
-      action={{
-        icon: 'stats|black',
-        onPress: () => patch({ client: item, clientType: 'stats' }),
-      }}
+      onStats={() => patch({ client: item, clientType: 'stats' })}
       action2={{
         icon: 'view|black',
         onPress: () => patch({ client: item, clientType: 'fields' }),
       }}
-      menu={[
+      menuFirst={[
         {
           title: t('Anagrafica'),
           icon: 'clients|black',
@@ -232,40 +229,28 @@ export function ClientsFieldsModal({
             patch({ client: item, clientType: 'registry' });
           },
         },
-        ...recordMenu(
-          t,
-          () => onRenameClient(item),
-          () => actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null)),
-        ),
       ]}
+      onRename={() => onRenameClient(item)}
+      onDelete={() => actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null))}
     >
       <ListCardInfoComponent label={t('Email')} value={orDash(item.email)} />
       <ListCardInfoComponent label={t('Telefono')} value={orDash(item.phone)} />
       <ListCardInfoComponent label={t('Vat')} value={orDash(item.vatCode)} />
-    </ListCardComponent>
+    </RecordCard>
   );
 
   const fieldCard = (item: FieldRecord, index: number, total: number) => (
-    <ListCardComponent
-      testID={`field-card-${index}`}
+    <RecordCard
+      prefix="field-card"
       index={index}
       total={total}
       title={item.name}
-      action={{
-        icon: 'stats|black',
-        onPress: () => patch({ field: item, fieldType: 'stats' }),
-      }}
-      menu={recordMenu(
-        t,
-        () => onRenameField(item),
-        () => actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null)),
-      )}
+      onStats={() => patch({ field: item, fieldType: 'stats' })}
+      onRename={() => onRenameField(item)}
+      onDelete={() => actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null))}
     >
-      <ListCardInfoComponent
-        label={t('UltimoUtilizzo')}
-        value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
-      />
-    </ListCardComponent>
+      <LastUseLine at={item.statLastUsage} />
+    </RecordCard>
   );
 
   const clientList = () => (

@@ -14,7 +14,6 @@ import { InputGroupCheckboxComponent } from '../../ui/InputGroupCheckboxComponen
 import { InputGroupDataComponent } from '../../ui/InputGroupDataComponent';
 import { InputGroupNumberSelector2Component } from '../../ui/InputGroupNumberSelector2Component';
 import { InputGroupSelectComponent } from '../../ui/InputGroupSelectComponent';
-import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import { RecordListComponent } from '../../ui/RecordListComponent';
 import { TitleComponent } from '../../ui/TitleComponent';
@@ -38,13 +37,13 @@ import {
   type PresetNumberSetting,
 } from './presetSettings';
 import {
+  RecordCard,
   RecordsDialogFrame,
   SessionList,
   backButton,
   linkedSessions,
   openNewPrompt,
   openRenamePrompt,
-  recordMenu,
   useCloseReset,
   useDialogMemo,
   useOpening,
@@ -229,24 +228,18 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
   const statsView = preset !== null && presetType === 'stats';
 
   const presetCard = (item: PresetRecord, index: number, total: number) => (
-    <ListCardComponent
-      testID={`preset-card-${index}`}
+    <RecordCard
+      prefix="preset-card"
       index={index}
       total={total}
       title={item.name}
-      action={{
-        icon: 'stats|black',
-        onPress: () => patch({ preset: item, presetType: 'stats' }),
-      }}
+      onStats={() => patch({ preset: item, presetType: 'stats' })}
       action2={{
         icon: 'cog|black',
         onPress: () => patch({ preset: item, presetType: 'settings' }),
       }}
-      menu={recordMenu(
-        t,
-        () => onRename(item),
-        () => onDeletePreset(item),
-      )}
+      onRename={() => onRename(item)}
+      onDelete={() => onDeletePreset(item)}
     >
       <ListCardInfoComponent
         label={t('NumeroFile')}
@@ -280,7 +273,7 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
         label={t('LivelloDepressioneMin')}
         value={withUnit(item.livelloDepressioneMin, 'mbar')}
       />
-    </ListCardComponent>
+    </RecordCard>
   );
 
   const cards = () => (

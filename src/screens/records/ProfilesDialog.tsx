@@ -2,21 +2,20 @@
 // work sessions run under a profile with their reports.
 import { useMemo, useState } from 'react';
 import { useGlobal } from '../../state/GlobalContext';
-import { dateToTimePassedString, sortObject } from '../../state/helpers';
+import { sortObject } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
 import { useMemory } from '../../state/MemoryContext';
 import type { ProfileRecord, SessionRecord } from '../../state/types';
-import { ListCardComponent } from '../../ui/ListCardComponent';
-import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import { RecordListComponent } from '../../ui/RecordListComponent';
 import {
+  LastUseLine,
+  RecordCard,
   RecordsDialogFrame,
   SessionList,
   backButton,
   linkedSessions,
   openNewPrompt,
   openRenamePrompt,
-  recordMenu,
   useCloseReset,
   useDialogMemo,
   useOpening,
@@ -121,26 +120,17 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
         records={sortedProfiles}
         placeholder="profile"
         renderCard={(item, index, total) => (
-          <ListCardComponent
-            testID={`profile-card-${index}`}
+          <RecordCard
+            prefix="profile-card"
             index={index}
             total={total}
             title={item.name}
-            action={{
-              icon: 'stats|black',
-              onPress: () => patch({ profile: item, profileType: 'stats' }),
-            }}
-            menu={recordMenu(
-              t,
-              () => onRename(item),
-              () => onDelete(item),
-            )}
+            onStats={() => patch({ profile: item, profileType: 'stats' })}
+            onRename={() => onRename(item)}
+            onDelete={() => onDelete(item)}
           >
-            <ListCardInfoComponent
-              label={t('UltimoUtilizzo')}
-              value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
-            />
-          </ListCardComponent>
+            <LastUseLine at={item.statLastUsage} />
+          </RecordCard>
         )}
       />
     );

@@ -5,10 +5,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { GlobalProviderValue } from '../../state/GlobalContext';
-import { sortObject, type Translate } from '../../state/helpers';
+import { dateToTimePassedString, sortObject, type Translate } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
-import type { SessionRecord } from '../../state/types';
+import type { DateTimeValue, SessionRecord } from '../../state/types';
 import { ButtonComponent } from '../../ui/ButtonComponent';
+import { ListCardComponent, type ListCardAction } from '../../ui/ListCardComponent';
+import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import type { ListItemComponentProps } from '../../ui/ListItemComponent';
 import { LoadingComponent } from '../../ui/LoadingComponent';
 import { RecordListComponent } from '../../ui/RecordListComponent';
@@ -204,6 +206,52 @@ export function recordMenu(
     { title: t('Rinomina'), icon: 'edit|black', onPress: onRename },
     { title: t('Elimina'), icon: 'trash|black', onPress: onDelete },
   ];
+}
+
+export interface RecordCardProps {
+  /** The cards' test id prefix: the card is `<prefix>-<index>`. */
+  prefix: string;
+  index: number;
+  total: number;
+  title: string;
+  /** The first action: the record's work sessions. */
+  onStats: () => void;
+  /** A second action under the first. */
+  action2?: ListCardAction;
+  /** Menu entries before Rinomina and Elimina. */
+  menuFirst?: ListItemComponentProps[];
+  onRename: () => void;
+  onDelete: () => void;
+  children?: ReactNode;
+}
+
+/** The card of a record in a records dialog: its sessions, its menu, its detail lines. */
+export function RecordCard(props: RecordCardProps) {
+  const { t } = useLocales();
+  return (
+    <ListCardComponent
+      testID={`${props.prefix}-${props.index}`}
+      index={props.index}
+      total={props.total}
+      title={props.title}
+      action={{ icon: 'stats|black', onPress: props.onStats }}
+      action2={props.action2}
+      menu={[...(props.menuFirst ?? []), ...recordMenu(t, props.onRename, props.onDelete)]}
+    >
+      {props.children}
+    </ListCardComponent>
+  );
+}
+
+/** The detail line of a record's last use: the time passed since, or "-". */
+export function LastUseLine({ at }: { at: DateTimeValue | null | undefined }) {
+  const { t } = useLocales();
+  return (
+    <ListCardInfoComponent
+      label={t('UltimoUtilizzo')}
+      value={at ? dateToTimePassedString(at, t) : '-'}
+    />
+  );
 }
 
 export interface FooterButton {
