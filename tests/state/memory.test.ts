@@ -595,6 +595,20 @@ describe('sync with the cloud', () => {
     expect(names(tablet.store.state.fields)).toEqual(['North']);
   });
 
+  it('a client made while its kind syncs still goes out before the session that names it', async () => {
+    const d = device();
+    await d.login(user);
+    await cloud.fault('slow', { delayMs: 200, pathPrefix: '/apis/v2/clients/index' });
+    const running = d.sync('Clients');
+    const [client] = await call(d.a.addClient, 'Late farm');
+    await call(d.a.startSession, null, client.uuid, null, null, '', '', '');
+    await d.sync('Sessions');
+    await running;
+    const held = await cloud.records(user.uuid, 'clients');
+    expect(held.list.map((c) => c.name)).toEqual(['Late farm']);
+    expect((await cloud.records(user.uuid, 'sessions')).list).toHaveLength(1);
+  });
+
   it('syncs presets per selected machine; without one nothing is sent', async () => {
     const d = device();
     await d.login(user);

@@ -124,14 +124,32 @@ function runningOf(store: MemoryStore): Partial<Record<KindName, Promise<SyncOut
   return found;
 }
 
-/**
- * The outcome of the kind's sync: of the one under way when there is one, else of a new one. A
- * caller that needs a kind to have reached the cloud waits with this.
- */
-export function syncedKind(store: MemoryStore, kind: KindName): Promise<SyncOutcome> {
+/** Per kind, the uuids of the list the last sync built: records the cloud holds or was sent. */
+const reached = new WeakMap<MemoryStore, Partial<Record<KindName, Set<string>>>>();
+
+/** Changes of the kind that no sync has carried yet: queued entries or records it never saw. */
+function unsent(store: MemoryStore, kind: KindName): boolean {
+  if (store.queue(kind).length > 0) return true;
+  const seen = reached.get(store)?.[kind];
+  return !seen || store.list(kind).some((record) => !seen.has(record.uuid));
+}
+
+function runOnce(store: MemoryStore, kind: KindName): Promise<SyncOutcome> {
   const underWay = runningOf(store)[kind];
   if (underWay) return underWay;
   return new Promise((resolve) => runSyncAction(store, kind, () => {}, undefined, resolve));
+}
+
+/**
+ * Resolves once the kind has reached the cloud, with the outcome: a sync under way is waited
+ * for, and followed by another when changes were made while it ran; otherwise a sync is run.
+ */
+export function syncedKind(store: MemoryStore, kind: KindName): Promise<SyncOutcome> {
+  const underWay = runningOf(store)[kind];
+  if (!underWay) return runOnce(store, kind);
+  return underWay.then((outcome) =>
+    outcome === 'done' && !unsent(store, kind) ? outcome : runOnce(store, kind),
+  );
 }
 
 /** The kinds a session names: they reach the cloud before the sessions that point at them. */
@@ -218,6 +236,9 @@ function startSync(
     },
     setList: (built, started) => {
       if (!sameOwner()) return;
+      const held = reached.get(store) ?? {};
+      held[kind] = new Set(built.map((record) => record.uuid));
+      reached.set(store, held);
       store.setKind(kind, mergeSyncedList(store.list(kind), started, built));
     },
     list: [...store.list(kind)],
