@@ -81,24 +81,20 @@ test('the check of a session this phone does not hold offers Cancel, which keeps
   const user = await seedUser(request);
   const drill = await addDrill(request);
   await seedWork(request, user, drill);
+  // The unit runs a session no session of this phone belongs to: the dashboard's entry checks
+  // (and pauses it).
+  const held = await unitSession(request, drill, { sessionByte: 1 });
   await startAs(page, user);
   await page
     .getByTestId(/^device-.*-action$/)
     .first()
     .click();
-  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const work = page.getByTestId('dashboard-tile-work');
-  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-  // The unit runs a session no session of this phone belongs to; the Work tile checks (and
-  // pauses it).
-  const held = await unitSession(request, drill, { sessionByte: 1 });
-  await work.click();
   const alert = page.getByTestId('system-alert');
   await expect(alert).toContainText('cannot be attributed', { timeout: 15_000 });
   await expectFullSizeButtons(alert, 2);
   await button(alert, 'Cancel').click();
   await expect(alert).toBeHidden();
-  // no start-session dialog, and the unit keeps its session
-  await expect(page.getByTestId('start-session-modal')).toHaveCount(0);
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  // the unit keeps its session
   expect(await unitSession(request, drill)).toMatchObject({ byte: 2, id: held.id });
 });
