@@ -80,6 +80,8 @@ export async function removeAddedDrills(request: APIRequestContext): Promise<voi
 /** The app started by a remembered user, on the saved machines. */
 export async function startAs(page: Page, user: SeededUser): Promise<void> {
   await page.goto('/');
+  // The app is drawn once the tab holds it: the reload below comes after its first history mark.
+  await expect(page.getByTestId('app-root')).toBeVisible({ timeout: 15_000 });
   await page.evaluate((record) => {
     localStorage.setItem('GlobalContext.firstUse', 'passed');
     localStorage.setItem(

@@ -2,7 +2,8 @@
 // app-wide state, locales, records store, active alarms, machine link, units) and a keep-awake
 // element; inside the services one full-window view with, in drawing order, the header bar, the
 // root stack, the header panels and the dialog, menu and loading layers. A failure while drawing
-// is reported as a fatal crash; the system alerts are drawn over everything.
+// is reported as a fatal crash; the system alerts are drawn over everything. The whole app is
+// drawn only in the one tab that holds it (`TabGate`).
 import { NavigationContainer } from '@react-navigation/native';
 import { Component, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
@@ -24,6 +25,7 @@ import { OverlayLightboxComponent } from '../ui/OverlayLightboxComponent';
 import { OverlayLoadingComponent } from '../ui/OverlayLoadingComponent';
 import { OverlayMenuComponent } from '../ui/OverlayMenuComponent';
 import { reportUncaught } from './crashReporting';
+import { TabGate, TabRelease } from './TabGate';
 import { getFrameHost } from './lifecycle';
 import { navigationRef, RootNavigator } from './navigation';
 
@@ -130,23 +132,26 @@ export default function App() {
   return (
     <View style={{ flex: 1 }}>
       <CrashBoundary>
-        <NavigationContainer ref={navigationRef}>
-          <GlobalProvider>
-            <LocalesProvider>
-              <MemoryProvider>
-                <NotificationsProvider>
-                  <BleProvider>
-                    <CalibrationReconnectGuard />
-                    <UnitProvider>
-                      <RootView />
-                    </UnitProvider>
-                  </BleProvider>
-                </NotificationsProvider>
-              </MemoryProvider>
-            </LocalesProvider>
-          </GlobalProvider>
-          <KeepAwake />
-        </NavigationContainer>
+        <TabGate>
+          <NavigationContainer ref={navigationRef}>
+            <GlobalProvider>
+              <LocalesProvider>
+                <MemoryProvider>
+                  <NotificationsProvider>
+                    <BleProvider>
+                      <TabRelease />
+                      <CalibrationReconnectGuard />
+                      <UnitProvider>
+                        <RootView />
+                      </UnitProvider>
+                    </BleProvider>
+                  </NotificationsProvider>
+                </MemoryProvider>
+              </LocalesProvider>
+            </GlobalProvider>
+            <KeepAwake />
+          </NavigationContainer>
+        </TabGate>
       </CrashBoundary>
       <AlertHost />
     </View>

@@ -365,4 +365,9 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   ScegliDiNuovoMacchinaDettaglio: '此浏览器不会记住播种机：请在其列表中重新选择。',
   UsaBluetoothBrowser: '使用浏览器的蓝牙',
   UsaBluetoothSviluppo: '使用模拟播种机',
+  EliminaSessioneConferma: '删除此作业？其数据将丢失。',
+  AppApertaAltrove: '应用已在另一个标签页中打开',
+  AppApertaAltroveMessaggio: '应用一次只能在一个标签页中运行。在此使用可将其移到此标签页。',
+  AppSpostataAltrove: '应用已在另一个标签页中打开：此标签页不再保存任何内容。',
+  UsaQui: '在此使用',
 };

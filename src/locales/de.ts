@@ -386,4 +386,11 @@ export const de: Readonly<Record<TranslationKey, string>> = {
     'Dieser Browser merkt sich die Sämaschine nicht: Wählen Sie sie in seiner Liste erneut aus.',
   UsaBluetoothBrowser: 'Bluetooth des Browsers verwenden',
   UsaBluetoothSviluppo: 'Simulierte Sämaschinen verwenden',
+  EliminaSessioneConferma: 'Diese Sitzung löschen? Ihre Daten gehen verloren.',
+  AppApertaAltrove: 'Die App ist in einem anderen Tab geöffnet',
+  AppApertaAltroveMessaggio:
+    'Die App läuft jeweils in einem Tab. Hier verwenden, um sie in diesen Tab zu holen.',
+  AppSpostataAltrove:
+    'Die App wurde in einem anderen Tab geöffnet: Dieser Tab speichert nichts mehr.',
+  UsaQui: 'Hier verwenden',
 };

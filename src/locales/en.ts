@@ -385,4 +385,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
     'This browser does not remember the drill: choose it again in its list.',
   UsaBluetoothBrowser: "Use the browser's Bluetooth",
   UsaBluetoothSviluppo: 'Use the simulated drills',
+  EliminaSessioneConferma: 'Delete this session? Its data will be lost.',
+  AppApertaAltrove: 'The app is open in another tab',
+  AppApertaAltroveMessaggio:
+    'The app runs in one tab at a time. Use it here to move it to this tab.',
+  AppSpostataAltrove: 'The app was opened in another tab: this tab no longer saves anything.',
+  UsaQui: 'Use here',
 };

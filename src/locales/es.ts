@@ -389,4 +389,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
     'Este navegador no recuerda la sembradora: elígela de nuevo en su lista.',
   UsaBluetoothBrowser: 'Usar el Bluetooth del navegador',
   UsaBluetoothSviluppo: 'Usar las sembradoras simuladas',
+  EliminaSessioneConferma: '¿Eliminar esta sesión? Sus datos se perderán.',
+  AppApertaAltrove: 'La app está abierta en otra pestaña',
+  AppApertaAltroveMessaggio:
+    'La app funciona en una pestaña a la vez. Úsela aquí para moverla a esta pestaña.',
+  AppSpostataAltrove: 'La app se abrió en otra pestaña: esta pestaña ya no guarda nada.',
+  UsaQui: 'Usar aquí',
 };

@@ -392,4 +392,11 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
     'Ce navigateur ne mémorise pas le semoir : choisissez-le de nouveau dans sa liste.',
   UsaBluetoothBrowser: 'Utiliser le Bluetooth du navigateur',
   UsaBluetoothSviluppo: 'Utiliser les semoirs simulés',
+  EliminaSessioneConferma: 'Supprimer cette session ? Ses données seront perdues.',
+  AppApertaAltrove: "L'app est ouverte dans un autre onglet",
+  AppApertaAltroveMessaggio:
+    "L'app fonctionne dans un seul onglet à la fois. Utilisez-la ici pour la déplacer dans cet onglet.",
+  AppSpostataAltrove:
+    "L'app a été ouverte dans un autre onglet : cet onglet n'enregistre plus rien.",
+  UsaQui: 'Utiliser ici',
 };

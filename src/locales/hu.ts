@@ -385,4 +385,10 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
     'Ez a böngésző nem jegyzi meg a vetőgépet: válassza ki újra a listájában.',
   UsaBluetoothBrowser: 'A böngésző Bluetooth-ának használata',
   UsaBluetoothSviluppo: 'A szimulált vetőgépek használata',
+  EliminaSessioneConferma: 'Törli ezt a munkamenetet? Az adatai elvesznek.',
+  AppApertaAltrove: 'Az alkalmazás egy másik lapon van megnyitva',
+  AppApertaAltroveMessaggio:
+    'Az alkalmazás egyszerre egy lapon fut. Használja itt, hogy erre a lapra kerüljön.',
+  AppSpostataAltrove: 'Az alkalmazást egy másik lapon nyitották meg: ez a lap már semmit sem ment.',
+  UsaQui: 'Használat itt',
 };

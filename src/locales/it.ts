@@ -389,4 +389,10 @@ export const it: Readonly<Record<TranslationKey, string>> = {
     'Questo browser non ricorda la seminatrice: sceglila di nuovo nel suo elenco.',
   UsaBluetoothBrowser: 'Usa il Bluetooth del browser',
   UsaBluetoothSviluppo: 'Usa le seminatrici simulate',
+  EliminaSessioneConferma: 'Eliminare questa sessione? I suoi dati andranno persi.',
+  AppApertaAltrove: "L'app è aperta in un'altra scheda",
+  AppApertaAltroveMessaggio:
+    "L'app si usa in una scheda alla volta. Usala qui per spostarla in questa scheda.",
+  AppSpostataAltrove: "L'app è stata aperta in un'altra scheda: questa scheda non salva più nulla.",
+  UsaQui: 'Usa qui',
 };

@@ -360,6 +360,11 @@ export const translationKeys = [
   'ScegliDiNuovoMacchinaDettaglio',
   'UsaBluetoothBrowser',
   'UsaBluetoothSviluppo',
+  'EliminaSessioneConferma',
+  'AppApertaAltrove',
+  'AppApertaAltroveMessaggio',
+  'AppSpostataAltrove',
+  'UsaQui',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -383,4 +383,10 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
     'Ta przeglądarka nie pamięta siewnika: wybierz go ponownie z jej listy.',
   UsaBluetoothBrowser: 'Użyj Bluetooth przeglądarki',
   UsaBluetoothSviluppo: 'Użyj symulowanych siewników',
+  EliminaSessioneConferma: 'Usunąć tę sesję? Jej dane zostaną utracone.',
+  AppApertaAltrove: 'Aplikacja jest otwarta w innej karcie',
+  AppApertaAltroveMessaggio:
+    'Aplikacja działa w jednej karcie naraz. Użyj jej tutaj, aby przenieść ją do tej karty.',
+  AppSpostataAltrove: 'Aplikację otwarto w innej karcie: ta karta niczego już nie zapisuje.',
+  UsaQui: 'Użyj tutaj',
 };

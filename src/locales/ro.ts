@@ -388,4 +388,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
     'Acest browser nu reține semănătoarea: alege-o din nou din lista lui.',
   UsaBluetoothBrowser: 'Folosește Bluetooth-ul browserului',
   UsaBluetoothSviluppo: 'Folosește semănătorile simulate',
+  EliminaSessioneConferma: 'Ștergeți această sesiune? Datele ei se vor pierde.',
+  AppApertaAltrove: 'Aplicația este deschisă în altă filă',
+  AppApertaAltroveMessaggio:
+    'Aplicația rulează într-o singură filă odată. Folosiți-o aici pentru a o muta în această filă.',
+  AppSpostataAltrove: 'Aplicația a fost deschisă în altă filă: această filă nu mai salvează nimic.',
+  UsaQui: 'Folosește aici',
 };

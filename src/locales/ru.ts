@@ -381,4 +381,11 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
     'Этот браузер не запоминает сеялку: выберите её снова в его списке.',
   UsaBluetoothBrowser: 'Использовать Bluetooth браузера',
   UsaBluetoothSviluppo: 'Использовать имитируемые сеялки',
+  EliminaSessioneConferma: 'Удалить эту сессию? Её данные будут потеряны.',
+  AppApertaAltrove: 'Приложение открыто в другой вкладке',
+  AppApertaAltroveMessaggio:
+    'Приложение работает только в одной вкладке. Используйте его здесь, чтобы перенести в эту вкладку.',
+  AppSpostataAltrove:
+    'Приложение открыто в другой вкладке: эта вкладка больше ничего не сохраняет.',
+  UsaQui: 'Использовать здесь',
 };

@@ -385,4 +385,10 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   ScegliDiNuovoMacchinaDettaglio: 'Bu tarayıcı mibzeri hatırlamıyor: listesinden yeniden seçin.',
   UsaBluetoothBrowser: 'Tarayıcının Bluetooth’unu kullan',
   UsaBluetoothSviluppo: 'Simüle edilen mibzerleri kullan',
+  EliminaSessioneConferma: 'Bu oturum silinsin mi? Verileri kaybolacak.',
+  AppApertaAltrove: 'Uygulama başka bir sekmede açık',
+  AppApertaAltroveMessaggio:
+    'Uygulama aynı anda tek sekmede çalışır. Bu sekmeye taşımak için burada kullanın.',
+  AppSpostataAltrove: 'Uygulama başka bir sekmede açıldı: bu sekme artık hiçbir şey kaydetmiyor.',
+  UsaQui: 'Burada kullan',
 };

@@ -97,6 +97,8 @@ export function AlertHost() {
   useBackLayer(shown !== undefined, shown ? () => dismiss(shown) : null, 'window');
   if (!shown) return null;
   const { colors } = AppConfig.UI;
+  // On phones the buttons share the alert's width as full-size buttons, easy to hit with gloves.
+  const phone = AppConfig.UI.sizes.mobile;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => dismiss(shown)}>
       <View style={styles.backdrop}>
@@ -119,12 +121,15 @@ export function AlertHost() {
               {shown.message}
             </TextComponent>
           ) : null}
-          <View style={styles.buttons}>
+          <View style={[styles.buttons, phone && styles.buttons__phone]}>
             {shown.buttons.map((button, index) => (
               <Pressable
                 key={index}
                 role="button"
-                style={styles.button}
+                style={[
+                  styles.button,
+                  phone && [styles.button__phone, { borderColor: colors.black }],
+                ]}
                 onPress={() => pressButton(shown, button)}
               >
                 <TextComponent
@@ -162,6 +167,21 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     paddingVertical: 8,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  buttons__phone: { flexWrap: 'nowrap', paddingVertical: 12 },
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginLeft: 4,
+  },
+  button__phone: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    marginHorizontal: 4,
+    borderWidth: 2,
+    borderRadius: 15,
+  },
   buttonText: { fontSize: 14 },
 });

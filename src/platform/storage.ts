@@ -1,6 +1,7 @@
 // The persistent key-value store of texts. On the web: an asynchronous wrapper over
 // localStorage. Every call completes later (as on a phone) and rejects when the browser refuses
-// (storage switched off, quota full); tests swap in the in-memory store.
+// (storage switched off, quota full, or another tab holds the app); tests swap in the in-memory
+// store.
 
 export interface KeyValueStore {
   /** The text under the key, or null when the key was never written. */
@@ -28,11 +29,30 @@ function browserStorage(): Storage {
   return localStorage;
 }
 
+/** Throws when this tab may not write (another tab holds the app); none by default. */
+let writeGuard: () => void = () => {};
+
+/**
+ * Sets the check every write of the browser store runs first, at the moment it writes, so that a
+ * tab the app has moved away from never writes over what the other tab stored.
+ */
+export function setWriteGuard(guard: () => void): void {
+  writeGuard = guard;
+}
+
 /** The store over the browser's localStorage. */
 export const webKeyValueStore: KeyValueStore = {
   getItem: (key) => later(() => browserStorage().getItem(key)),
-  setItem: (key, value) => later(() => browserStorage().setItem(key, value)),
-  removeItem: (key) => later(() => browserStorage().removeItem(key)),
+  setItem: (key, value) =>
+    later(() => {
+      writeGuard();
+      browserStorage().setItem(key, value);
+    }),
+  removeItem: (key) =>
+    later(() => {
+      writeGuard();
+      browserStorage().removeItem(key);
+    }),
 };
 
 /** An in-memory store (tests, Node). `entries` gives a view of what it holds. */

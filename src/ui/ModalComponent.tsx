@@ -30,6 +30,11 @@ export interface ModalComponentProps {
   lockClick?: () => void;
   lockStatus?: boolean;
   actions?: ReactNode;
+  /**
+   * The body scrolls (default). Off for a body that scrolls itself (a virtualised list), which
+   * then gets the full height of the body and lays out its own padding.
+   */
+  scroll?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
@@ -45,6 +50,7 @@ export function ModalComponent({
   lockClick,
   lockStatus = false,
   actions,
+  scroll = true,
   style,
   children,
   testID = 'modal',
@@ -116,9 +122,13 @@ export function ModalComponent({
           keyboardVerticalOffset={isIos() ? 130 : 60}
           style={s.contentContainer}
         >
-          <ScrollView style={{ flex: 1 }} contentContainerStyle={s.content}>
-            {children}
-          </ScrollView>
+          {scroll ? (
+            <ScrollView style={{ flex: 1 }} contentContainerStyle={s.content}>
+              {children}
+            </ScrollView>
+          ) : (
+            <View style={{ flex: 1 }}>{children}</View>
+          )}
         </KeyboardAvoidingView>
         {actions ? <View style={s.actionsContainer}>{actions}</View> : null}
       </Animated.View>

@@ -565,6 +565,50 @@ describe('sync with the cloud', () => {
     expect((await cloud.records(user.uuid, 'clients')).list).toEqual([]);
   });
 
+  it('a session goes out only after the client and field it names have reached the cloud', async () => {
+    const d = device();
+    await d.login(user);
+    const [machine] = await call(d.a.addDevice, 'BLE-1', 'ORSELA 1', '1234');
+    await call(d.a.setDeviceUuid, machine.uuid);
+    const [client] = await call(d.a.addClient, 'Farm');
+    const [field] = await call(d.a.addField, 'North', client.uuid);
+    await call(d.a.startSession, null, client.uuid, field.uuid, null, '', '', '');
+    const inCloud = async (kind: string) =>
+      (await cloud.records(user.uuid, kind)).list.map((r) => r.uuid);
+
+    // The fields cannot be synchronised: the session waits, the client has gone out.
+    await cloud.fault('error', { pathPrefix: '/apis/v2/fields/' });
+    await d.sync('Sessions');
+    expect(await inCloud('sessions')).toEqual([]);
+    expect(await inCloud('clients')).toEqual([client.uuid]);
+    expect(d.store.busy.sessions).toBe(false);
+
+    await cloud.call('DELETE', '/__test/faults');
+    await d.sync('Sessions');
+    expect(await inCloud('fields')).toEqual([field.uuid]);
+    expect(await inCloud('sessions')).toHaveLength(1);
+    const tablet = device();
+    await tablet.login(user);
+    await tablet.sync('Clients');
+    await tablet.sync('Fields');
+    expect(names(tablet.store.state.clients)).toEqual(['Farm']);
+    expect(names(tablet.store.state.fields)).toEqual(['North']);
+  });
+
+  it('a client made while its kind syncs still goes out before the session that names it', async () => {
+    const d = device();
+    await d.login(user);
+    await cloud.fault('slow', { delayMs: 200, pathPrefix: '/apis/v2/clients/index' });
+    const running = d.sync('Clients');
+    const [client] = await call(d.a.addClient, 'Late farm');
+    await call(d.a.startSession, null, client.uuid, null, null, '', '', '');
+    await d.sync('Sessions');
+    await running;
+    const held = await cloud.records(user.uuid, 'clients');
+    expect(held.list.map((c) => c.name)).toEqual(['Late farm']);
+    expect((await cloud.records(user.uuid, 'sessions')).list).toHaveLength(1);
+  });
+
   it('syncs presets per selected machine; without one nothing is sent', async () => {
     const d = device();
     await d.login(user);
@@ -762,7 +806,10 @@ describe('work sessions', () => {
       call(d.a.stopSession, session.uuid, { alarmsHistory: [], statDoubles: 2 }),
     ]);
     const [[first], [second]] = await both;
-    const [later] = await call(d.a.stopSession, session.uuid, { alarmsHistory: [], statDoubles: 3 });
+    const [later] = await call(d.a.stopSession, session.uuid, {
+      alarmsHistory: [],
+      statDoubles: 3,
+    });
     for (const result of [first, second, later]) {
       expect(result).toMatchObject({ completed: true, statDoubles: 1 });
     }

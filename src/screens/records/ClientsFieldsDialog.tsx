@@ -1,27 +1,27 @@
 // The clients and their fields: the client list, a client's registry data, a client's fields with
 // a map of their last known positions, and the work sessions run for a client or on a field.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useGlobal } from '../../state/GlobalContext';
-import { dateToTimePassedString, sortObject } from '../../state/helpers';
+import { sortObject } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
 import { useMemory } from '../../state/MemoryContext';
 import type { ClientRecord, FieldRecord, SessionRecord } from '../../state/types';
 import type { IconName } from '../../ui/IconComponent';
 import { InputTextComponent } from '../../ui/InputTextComponent';
-import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import { MapComponent, type MapMarker } from '../../ui/MapComponent';
-import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { RecordListComponent } from '../../ui/RecordListComponent';
 import { upperCase } from '../../state/LocalesContext';
 import {
+  LastUseLine,
+  RecordCard,
   RecordsDialogFrame,
   SessionList,
   backButton,
   linkedSessions,
   openNewPrompt,
   openRenamePrompt,
-  recordMenu,
   typedName,
   useCloseReset,
   useDialogMemo,
@@ -127,6 +127,8 @@ export function ClientsFieldsModal({
     if (uuid && (kind === 'client' || kind === 'field')) onClose(uuid, kind);
     else onClose();
     reset.schedule();
+    // What was changed here reaches the cloud now, not at the next opening of the dashboard.
+    actions.syncClients(() => actions.syncFields());
   };
 
   const onUnselectClient = () => {
@@ -202,88 +204,85 @@ export function ClientsFieldsModal({
   };
 
   const { client, clientType, field, fieldType, session, sync } = state;
+  // Sorted once per change of the clients, not at every redraw of the dialog.
+  const clients = memory.state.clients;
+  const sortedClients = useMemo(() => sortObject([...clients], 'name'), [clients]);
   const fieldStats = field !== null && fieldType === 'stats';
 
-  const clientList = () => {
-    const clients = sortObject([...memory.state.clients], 'name');
-    if (clients.length === 0) return <PlaceholderComponent type="client" />;
-    return clients.map((item, index) => (
-      <ListCardComponent
-        key={item.uuid}
-        testID={`client-card-${index}`}
-        index={index}
-        total={clients.length}
-        title={item.name}
-        action={{
-          icon: 'stats|black',
-          onPress: () => patch({ client: item, clientType: 'stats' }),
-        }}
-        action2={{
-          icon: 'view|black',
-          onPress: () => patch({ client: item, clientType: 'fields' }),
-        }}
-        menu={[
-          {
-            title: t('Anagrafica'),
-            icon: 'clients|black',
-            onPress: () => {
-              global.actions.setOverlayMenu(null);
-              patch({ client: item, clientType: 'registry' });
-            },
+  const clientCard = (item: ClientRecord, index: number, total: number) => (
+    <RecordCard
+      prefix="client-card"
+      index={index}
+      total={total}
+      title={item.name}
+      onStats={() => patch({ client: item, clientType: 'stats' })}
+      action2={{
+        icon: 'view|black',
+        onPress: () => patch({ client: item, clientType: 'fields' }),
+      }}
+      menuFirst={[
+        {
+          title: t('Anagrafica'),
+          icon: 'clients|black',
+          onPress: () => {
+            global.actions.setOverlayMenu(null);
+            patch({ client: item, clientType: 'registry' });
           },
-          ...recordMenu(
-            t,
-            () => onRenameClient(item),
-            () => actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null)),
-          ),
-        ]}
-      >
-        <ListCardInfoComponent label={t('Email')} value={orDash(item.email)} />
-        <ListCardInfoComponent label={t('Telefono')} value={orDash(item.phone)} />
-        <ListCardInfoComponent label={t('Vat')} value={orDash(item.vatCode)} />
-      </ListCardComponent>
-    ));
-  };
+        },
+      ]}
+      onRename={() => onRenameClient(item)}
+      onDelete={() => actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null))}
+    >
+      <ListCardInfoComponent label={t('Email')} value={orDash(item.email)} />
+      <ListCardInfoComponent label={t('Telefono')} value={orDash(item.phone)} />
+      <ListCardInfoComponent label={t('Vat')} value={orDash(item.vatCode)} />
+    </RecordCard>
+  );
+
+  const fieldCard = (item: FieldRecord, index: number, total: number) => (
+    <RecordCard
+      prefix="field-card"
+      index={index}
+      total={total}
+      title={item.name}
+      onStats={() => patch({ field: item, fieldType: 'stats' })}
+      onRename={() => onRenameField(item)}
+      onDelete={() => actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null))}
+    >
+      <LastUseLine at={item.statLastUsage} />
+    </RecordCard>
+  );
+
+  const clientList = () => (
+    <RecordListComponent
+      testID="client-list"
+      records={sortedClients}
+      placeholder="client"
+      renderCard={clientCard}
+    />
+  );
 
   const fieldList = (owner: ClientRecord) => {
     const fields = sortObject(
       memory.state.fields.filter((f) => f.clientUuid === owner.uuid),
       'name',
     );
-    if (fields.length === 0) return <PlaceholderComponent type="field" />;
     const markers = fieldMarkers(fields);
     const first = markers[0];
     return (
-      <>
-        {first ? (
-          <View testID="fields-map" style={{ marginBottom: 15 }}>
-            <MapComponent coords={{ lat: first.lat, lng: first.lng }} coordsArray={markers} />
-          </View>
-        ) : null}
-        {fields.map((item, index) => (
-          <ListCardComponent
-            key={item.uuid}
-            testID={`field-card-${index}`}
-            index={index}
-            total={fields.length}
-            title={item.name}
-            action={{
-              icon: 'stats|black',
-              onPress: () => patch({ field: item, fieldType: 'stats' }),
-            }}
-            menu={recordMenu(
-              t,
-              () => onRenameField(item),
-              () => actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null)),
-            )}
-          >
-            <ListCardInfoComponent
-              label={t('UltimoUtilizzo')}
-              value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
-            />
-          </ListCardComponent>
-        ))}
-      </>
+      <RecordListComponent
+        testID="field-list"
+        records={fields}
+        placeholder="field"
+        renderCard={fieldCard}
+        header={
+          first ? (
+            <View testID="fields-map" style={{ marginBottom: 15 }}>
+              <MapComponent coords={{ lat: first.lat, lng: first.lng }} coordsArray={markers} />
+            </View>
+          ) : null
+        }
+      />
     );
   };
 
@@ -365,6 +364,7 @@ export function ClientsFieldsModal({
       session={session}
       onUnselectSession={() => patch({ session: null })}
       view={drawView}
+      list={!(client && clientType === 'registry' && !fieldStats)}
     />
   );
 }

@@ -1,6 +1,6 @@
 // The seeding presets of one machine: the list, a settings form per preset, the row-setup dialog
 // that leaves rows out for good, and the work sessions run with a preset.
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { BleContext } from '../../link/BleContext';
 import { useGlobal } from '../../state/GlobalContext';
@@ -14,9 +14,8 @@ import { InputGroupCheckboxComponent } from '../../ui/InputGroupCheckboxComponen
 import { InputGroupDataComponent } from '../../ui/InputGroupDataComponent';
 import { InputGroupNumberSelector2Component } from '../../ui/InputGroupNumberSelector2Component';
 import { InputGroupSelectComponent } from '../../ui/InputGroupSelectComponent';
-import { ListCardComponent } from '../../ui/ListCardComponent';
 import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
-import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { RecordListComponent } from '../../ui/RecordListComponent';
 import { TitleComponent } from '../../ui/TitleComponent';
 import { WorkModalComponent } from '../../ui/WorkModalComponent';
 import { AppConfig } from '../../config/AppConfig';
@@ -38,13 +37,13 @@ import {
   type PresetNumberSetting,
 } from './presetSettings';
 import {
+  RecordCard,
   RecordsDialogFrame,
   SessionList,
   backButton,
   linkedSessions,
   openNewPrompt,
   openRenamePrompt,
-  recordMenu,
   useCloseReset,
   useDialogMemo,
   useOpening,
@@ -223,68 +222,68 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
   };
 
   const { preset, presetType, session, sync, presetRowsModal } = state;
+  const presets = memory.state.presets;
+  const sortedPresets = useMemo(() => sortObject([...presets], 'name'), [presets]);
   const settingsView = preset !== null && presetType === 'settings';
   const statsView = preset !== null && presetType === 'stats';
 
-  const cards = () => {
-    const presets = sortObject([...memory.state.presets], 'name');
-    if (presets.length === 0) return <PlaceholderComponent type="preset" />;
-    return presets.map((item, index) => (
-      <ListCardComponent
-        key={item.uuid}
-        testID={`preset-card-${index}`}
-        index={index}
-        total={presets.length}
-        title={item.name}
-        action={{
-          icon: 'stats|black',
-          onPress: () => patch({ preset: item, presetType: 'stats' }),
-        }}
-        action2={{
-          icon: 'cog|black',
-          onPress: () => patch({ preset: item, presetType: 'settings' }),
-        }}
-        menu={recordMenu(
-          t,
-          () => onRename(item),
-          () => onDeletePreset(item),
-        )}
-      >
-        <ListCardInfoComponent
-          label={t('NumeroFile')}
-          value={rowsInUse(item.setupFile, facts.rowCount, facts.twin) ?? '-'}
-        />
-        <ListCardInfoComponent
-          label={t('Interfila')}
-          value={withUnit(units.c(item.interfila, 'cm'), units.cu('cm'))}
-        />
-        <ListCardInfoComponent
-          label={t('DistanzaSemina')}
-          value={withUnit(units.c(item.distanzaSemina, 'cm'), units.cu('cm'))}
-        />
-        <ListCardInfoComponent
-          label={t('Investimento')}
-          value={withUnit(units.c(item.investimento, 'kseed/ha'), units.cu('kseed/ha'))}
-        />
-        <ListCardInfoComponent
-          label={t('NumeroForiDisco')}
-          value={withUnit(item.numeroForiDisco, '')}
-        />
-        <ListCardInfoComponent
-          label={t('DiametroForiDisco')}
-          value={withUnit(item.diametroForiDisco, 'mm')}
-        />
-        <ListCardInfoComponent
-          label={t('LivelloDepressioneMax')}
-          value={withUnit(item.livelloDepressioneMax, 'mbar')}
-        />
-        <ListCardInfoComponent
-          label={t('LivelloDepressioneMin')}
-          value={withUnit(item.livelloDepressioneMin, 'mbar')}
-        />
-      </ListCardComponent>
-    ));
-  };
+  const presetCard = (item: PresetRecord, index: number, total: number) => (
+    <RecordCard
+      prefix="preset-card"
+      index={index}
+      total={total}
+      title={item.name}
+      onStats={() => patch({ preset: item, presetType: 'stats' })}
+      action2={{
+        icon: 'cog|black',
+        onPress: () => patch({ preset: item, presetType: 'settings' }),
+      }}
+      onRename={() => onRename(item)}
+      onDelete={() => onDeletePreset(item)}
+    >
+      <ListCardInfoComponent
+        label={t('NumeroFile')}
+        value={rowsInUse(item.setupFile, facts.rowCount, facts.twin) ?? '-'}
+      />
+      <ListCardInfoComponent
+        label={t('Interfila')}
+        value={withUnit(units.c(item.interfila, 'cm'), units.cu('cm'))}
+      />
+      <ListCardInfoComponent
+        label={t('DistanzaSemina')}
+        value={withUnit(units.c(item.distanzaSemina, 'cm'), units.cu('cm'))}
+      />
+      <ListCardInfoComponent
+        label={t('Investimento')}
+        value={withUnit(units.c(item.investimento, 'kseed/ha'), units.cu('kseed/ha'))}
+      />
+      <ListCardInfoComponent
+        label={t('NumeroForiDisco')}
+        value={withUnit(item.numeroForiDisco, '')}
+      />
+      <ListCardInfoComponent
+        label={t('DiametroForiDisco')}
+        value={withUnit(item.diametroForiDisco, 'mm')}
+      />
+      <ListCardInfoComponent
+        label={t('LivelloDepressioneMax')}
+        value={withUnit(item.livelloDepressioneMax, 'mbar')}
+      />
+      <ListCardInfoComponent
+        label={t('LivelloDepressioneMin')}
+        value={withUnit(item.livelloDepressioneMin, 'mbar')}
+      />
+    </RecordCard>
+  );
+
+  const cards = () => (
+    <RecordListComponent
+      testID="preset-list"
+      records={sortedPresets}
+      placeholder="preset"
+      renderCard={presetCard}
+    />
+  );
 
   const numberField = (edited: PresetRecord, setting: PresetNumberSetting) => {
     const shown = shownSetting(setting, edited, units.c);
@@ -415,6 +414,7 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
         session={session}
         onUnselectSession={() => patch({ session: null })}
         view={view}
+        list={!settingsView}
       />
       {preset ? (
         <WorkModalComponent

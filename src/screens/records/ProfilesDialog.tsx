@@ -1,22 +1,21 @@
 // The operator profiles: the list with each profile's last use, New, Rename and Delete, and the
 // work sessions run under a profile with their reports.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useGlobal } from '../../state/GlobalContext';
-import { dateToTimePassedString, sortObject } from '../../state/helpers';
+import { sortObject } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
 import { useMemory } from '../../state/MemoryContext';
 import type { ProfileRecord, SessionRecord } from '../../state/types';
-import { ListCardComponent } from '../../ui/ListCardComponent';
-import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
-import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { RecordListComponent } from '../../ui/RecordListComponent';
 import {
+  LastUseLine,
+  RecordCard,
   RecordsDialogFrame,
   SessionList,
   backButton,
   linkedSessions,
   openNewPrompt,
   openRenamePrompt,
-  recordMenu,
   useCloseReset,
   useDialogMemo,
   useOpening,
@@ -70,6 +69,8 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
   const _onClose = () => {
     onClose();
     reset.schedule();
+    // What was changed here reaches the cloud now, not at the next opening of the dashboard.
+    actions.syncProfiles();
   };
 
   const onPressNew = () =>
@@ -99,6 +100,8 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
   };
 
   const { profile, profileType, session, sync } = state;
+  const profiles = memory.state.profiles;
+  const sortedProfiles = useMemo(() => sortObject([...profiles], 'name'), [profiles]);
   const statsView = profile !== null && profileType === 'stats';
 
   const view = () => {
@@ -111,31 +114,26 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
         />
       );
     }
-    const profiles = sortObject([...memory.state.profiles], 'name');
-    if (profiles.length === 0) return <PlaceholderComponent type="profile" />;
-    return profiles.map((item, index) => (
-      <ListCardComponent
-        key={item.uuid}
-        testID={`profile-card-${index}`}
-        index={index}
-        total={profiles.length}
-        title={item.name}
-        action={{
-          icon: 'stats|black',
-          onPress: () => patch({ profile: item, profileType: 'stats' }),
-        }}
-        menu={recordMenu(
-          t,
-          () => onRename(item),
-          () => onDelete(item),
+    return (
+      <RecordListComponent
+        testID="profile-list"
+        records={sortedProfiles}
+        placeholder="profile"
+        renderCard={(item, index, total) => (
+          <RecordCard
+            prefix="profile-card"
+            index={index}
+            total={total}
+            title={item.name}
+            onStats={() => patch({ profile: item, profileType: 'stats' })}
+            onRename={() => onRename(item)}
+            onDelete={() => onDelete(item)}
+          >
+            <LastUseLine at={item.statLastUsage} />
+          </RecordCard>
         )}
-      >
-        <ListCardInfoComponent
-          label={t('UltimoUtilizzo')}
-          value={item.statLastUsage ? dateToTimePassedString(item.statLastUsage, t) : '-'}
-        />
-      </ListCardComponent>
-    ));
+      />
+    );
   };
 
   return (
@@ -155,6 +153,7 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
       session={session}
       onUnselectSession={() => patch({ session: null })}
       view={view}
+      list
     />
   );
 }

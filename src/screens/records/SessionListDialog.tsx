@@ -8,6 +8,7 @@ import { ReportSessionComponent } from './ReportSessionComponent';
 import {
   DialogFooter,
   DialogLoading,
+  DialogScroll,
   SessionList,
   linkedSessions,
   useCloseReset,
@@ -43,7 +44,11 @@ export function SessionsModal({
   if (loading) body = <DialogLoading />;
   else if (!status) body = null;
   else if (session) {
-    body = <ReportSessionComponent session={session} onBack={onUnselectSession} />;
+    body = (
+      <DialogScroll>
+        <ReportSessionComponent session={session} onBack={onUnselectSession} />
+      </DialogScroll>
+    );
   } else {
     body = (
       <SessionList
@@ -65,6 +70,7 @@ export function SessionsModal({
       header
       title={t('ListaSessioni')}
       onClose={_onClose}
+      scroll={false}
       actions={<DialogFooter buttons={[footer]} />}
     >
       {body}

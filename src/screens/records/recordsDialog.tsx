@@ -3,15 +3,17 @@
 // New and Rename, the card menu, the frame with its footer and its body while loading or
 // showing a session report, and a record's session list.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import type { GlobalProviderValue } from '../../state/GlobalContext';
-import { sortObject, type Translate } from '../../state/helpers';
+import { dateToTimePassedString, sortObject, type Translate } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
-import type { SessionRecord } from '../../state/types';
+import type { DateTimeValue, SessionRecord } from '../../state/types';
 import { ButtonComponent } from '../../ui/ButtonComponent';
+import { ListCardComponent, type ListCardAction } from '../../ui/ListCardComponent';
+import { ListCardInfoComponent } from '../../ui/ListCardInfoComponent';
 import type { ListItemComponentProps } from '../../ui/ListItemComponent';
 import { LoadingComponent } from '../../ui/LoadingComponent';
-import { PlaceholderComponent } from '../../ui/PlaceholderComponent';
+import { RecordListComponent } from '../../ui/RecordListComponent';
 import { ModalComponent } from '../../ui/ModalComponent';
 import { styleGroup } from '../../ui/kitTheme';
 import { ReportSessionComponent } from './ReportSessionComponent';
@@ -206,6 +208,52 @@ export function recordMenu(
   ];
 }
 
+export interface RecordCardProps {
+  /** The cards' test id prefix: the card is `<prefix>-<index>`. */
+  prefix: string;
+  index: number;
+  total: number;
+  title: string;
+  /** The first action: the record's work sessions. */
+  onStats: () => void;
+  /** A second action under the first. */
+  action2?: ListCardAction;
+  /** Menu entries before Rinomina and Elimina. */
+  menuFirst?: ListItemComponentProps[];
+  onRename: () => void;
+  onDelete: () => void;
+  children?: ReactNode;
+}
+
+/** The card of a record in a records dialog: its sessions, its menu, its detail lines. */
+export function RecordCard(props: RecordCardProps) {
+  const { t } = useLocales();
+  return (
+    <ListCardComponent
+      testID={`${props.prefix}-${props.index}`}
+      index={props.index}
+      total={props.total}
+      title={props.title}
+      action={{ icon: 'stats|black', onPress: props.onStats }}
+      action2={props.action2}
+      menu={[...(props.menuFirst ?? []), ...recordMenu(t, props.onRename, props.onDelete)]}
+    >
+      {props.children}
+    </ListCardComponent>
+  );
+}
+
+/** The detail line of a record's last use: the time passed since, or "-". */
+export function LastUseLine({ at }: { at: DateTimeValue | null | undefined }) {
+  const { t } = useLocales();
+  return (
+    <ListCardInfoComponent
+      label={t('UltimoUtilizzo')}
+      value={at ? dateToTimePassedString(at, t) : '-'}
+    />
+  );
+}
+
 export interface FooterButton {
   key: string;
   title: string;
@@ -264,20 +312,30 @@ export function SessionList({
   translate: Translate;
   onSelect: (session: SessionRecord) => void;
 }): ReactNode {
-  if (sessions.length === 0) return <PlaceholderComponent type="sessions" />;
   return (
-    <View testID="session-list">
-      {sessions.map((session, index) => (
+    <RecordListComponent
+      testID="session-list"
+      records={sessions}
+      placeholder="sessions"
+      renderCard={(session, index, total) => (
         <SessionItemComponent
-          key={session.uuid}
           session={session}
           index={index}
-          total={sessions.length}
+          total={total}
           translate={translate}
           onSelect={onSelect}
         />
-      ))}
-    </View>
+      )}
+    />
+  );
+}
+
+/** A dialog body that is not a list: it scrolls in the dialog's padded body. */
+export function DialogScroll({ children }: { children?: ReactNode }) {
+  return (
+    <ScrollView style={{ flex: 1 }} contentContainerStyle={styleGroup('ModalComponent').content}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -298,6 +356,8 @@ export interface RecordsDialogFrameProps {
   onUnselectSession: () => void;
   /** Draws the current view (only while open, not loading and without a report). */
   view: () => ReactNode;
+  /** The current view is a list of cards (it scrolls itself); any other view scrolls in the body. */
+  list: boolean;
 }
 
 /**
@@ -312,8 +372,12 @@ export function RecordsDialogFrame(props: RecordsDialogFrameProps) {
   if (props.loading || sync) body = <DialogLoading />;
   else if (!props.status) body = null;
   else if (session) {
-    body = <ReportSessionComponent session={session} onBack={onUnselectSession} />;
-  } else body = props.view();
+    body = (
+      <DialogScroll>
+        <ReportSessionComponent session={session} onBack={onUnselectSession} />
+      </DialogScroll>
+    );
+  } else body = props.list ? props.view() : <DialogScroll>{props.view()}</DialogScroll>;
   const footer = session ? [backButton(t, onUnselectSession, sync)] : props.footer;
   return (
     <ModalComponent
@@ -323,6 +387,7 @@ export function RecordsDialogFrame(props: RecordsDialogFrameProps) {
       title={props.title}
       syncClick={props.onSync}
       onClose={props.onClose}
+      scroll={false}
       actions={<DialogFooter buttons={footer} />}
     >
       {body}

@@ -109,19 +109,108 @@ function outcomeOf(write: Promise<unknown>): Promise<Error | undefined> {
   );
 }
 
+/** How a sync ended: through, refused or failed, or not run (already running, nothing to do). */
+export type SyncOutcome = 'done' | 'failed' | 'skipped';
+
+/** The sync of each kind under way, as the promise of its outcome. */
+const running = new WeakMap<MemoryStore, Partial<Record<KindName, Promise<SyncOutcome>>>>();
+
+function runningOf(store: MemoryStore): Partial<Record<KindName, Promise<SyncOutcome>>> {
+  let found = running.get(store);
+  if (!found) {
+    found = {};
+    running.set(store, found);
+  }
+  return found;
+}
+
+/** Per kind, the uuids of the list the last sync built: records the cloud holds or was sent. */
+const reached = new WeakMap<MemoryStore, Partial<Record<KindName, Set<string>>>>();
+
+/** Changes of the kind that no sync has carried yet: queued entries or records it never saw. */
+function unsent(store: MemoryStore, kind: KindName): boolean {
+  if (store.queue(kind).length > 0) return true;
+  const seen = reached.get(store)?.[kind];
+  return !seen || store.list(kind).some((record) => !seen.has(record.uuid));
+}
+
+function runOnce(store: MemoryStore, kind: KindName): Promise<SyncOutcome> {
+  const underWay = runningOf(store)[kind];
+  if (underWay) return underWay;
+  return new Promise((resolve) => runSyncAction(store, kind, () => {}, undefined, resolve));
+}
+
+/**
+ * Resolves once the kind has reached the cloud, with the outcome: a sync under way is waited
+ * for, and followed by another when changes were made while it ran; otherwise a sync is run.
+ */
+export function syncedKind(store: MemoryStore, kind: KindName): Promise<SyncOutcome> {
+  const underWay = runningOf(store)[kind];
+  if (!underWay) return runOnce(store, kind);
+  return underWay.then((outcome) =>
+    outcome === 'done' && !unsent(store, kind) ? outcome : runOnce(store, kind),
+  );
+}
+
+/** The kinds a session names: they reach the cloud before the sessions that point at them. */
+const SESSION_PREREQUISITES: readonly KindName[] = ['profiles', 'clients', 'fields'];
+
 export function runSyncAction(
   store: MemoryStore,
   kind: KindName,
   callback: (error?: Error) => void,
+  /** Runs once the busy flag is set; the sync goes on only when it resolves true. */
+  before?: () => Promise<boolean>,
+  onOutcome: (outcome: SyncOutcome) => void = () => {},
 ): void {
   const spec = KINDS[kind];
-  const { deviceUuid, userUuid, userToken } = store.state;
-  if (store.busy[kind] || (kind === 'presets' && !deviceUuid)) {
+  if (store.busy[kind] || (kind === 'presets' && !store.state.deviceUuid)) {
     callback();
+    onOutcome('skipped');
     return;
   }
   store.log(`ESECUZIONE sync${spec.label}`);
   store.busy[kind] = true;
+  let settle: (outcome: SyncOutcome) => void = () => {};
+  const outcome = new Promise<SyncOutcome>((resolve) => (settle = resolve));
+  runningOf(store)[kind] = outcome;
+  const finished = (result: SyncOutcome) => {
+    if (runningOf(store)[kind] === outcome) delete runningOf(store)[kind];
+    settle(result);
+    onOutcome(result);
+  };
+  const go = () => startSync(store, kind, callback, finished);
+  if (!before) {
+    go();
+    return;
+  }
+  before().then(
+    (ready) => {
+      if (ready) {
+        go();
+        return;
+      }
+      store.log(`ERRORE sync${spec.label}`, 'the records it names are not in the cloud');
+      store.busy[kind] = false;
+      callback();
+      finished('failed');
+    },
+    () => {
+      store.busy[kind] = false;
+      callback();
+      finished('failed');
+    },
+  );
+}
+
+function startSync(
+  store: MemoryStore,
+  kind: KindName,
+  callback: (error?: Error) => void,
+  finished: (outcome: SyncOutcome) => void,
+): void {
+  const spec = KINDS[kind];
+  const { deviceUuid, userUuid, userToken } = store.state;
   // Presets belong to one machine: when another is selected meanwhile, the result is not laid
   // over the new machine's presets.
   const sameOwner = () =>
@@ -147,6 +236,9 @@ export function runSyncAction(
     },
     setList: (built, started) => {
       if (!sameOwner()) return;
+      const held = reached.get(store) ?? {};
+      held[kind] = new Set(built.map((record) => record.uuid));
+      reached.set(store, held);
       store.setKind(kind, mergeSyncedList(store.list(kind), started, built));
     },
     list: [...store.list(kind)],
@@ -154,10 +246,11 @@ export function runSyncAction(
     replyKey: spec.replyKey,
   };
 
-  const end = (message: string, data: unknown[], storageError?: Error) => {
+  const end = (message: string, data: unknown[], storageError?: Error, ok = false) => {
     store.log(message, ...data);
     store.busy[kind] = false;
     callback(storageError);
+    finished(ok ? 'done' : 'failed');
   };
   /** The first storage failure of the sync: the caller hears of it. */
   const firstFailure = (writes: Promise<Error | undefined>[]) =>
@@ -168,7 +261,7 @@ export function runSyncAction(
       void firstFailure([...pendingWrites, saved]).then((error) =>
         error
           ? end(`ERRORE sync${spec.label}`, [error], error)
-          : end(`COMPLETATO sync${spec.label}`, []),
+          : end(`COMPLETATO sync${spec.label}`, [], undefined, true),
       );
     },
     (error) => {
@@ -191,7 +284,15 @@ export function syncActions(store: MemoryStore): Pick<MemoryActions, SyncActionN
   const syncProfiles = action('profiles');
   const syncClients = action('clients');
   const syncFields = action('fields');
-  const syncSessions = action('sessions');
+  // A session points at its operator profile, client and field by uuid: those kinds reach the
+  // cloud first (waiting for a sync of theirs already under way), and a session is not pushed
+  // while one of them could not be synchronised.
+  const syncSessions = (callback: (error?: Error) => void = noop) =>
+    runSyncAction(store, 'sessions', callback, () =>
+      Promise.all(SESSION_PREREQUISITES.map((kind) => syncedKind(store, kind))).then((outcomes) =>
+        outcomes.every((outcome) => outcome !== 'failed'),
+      ),
+    );
   const syncPresets = action('presets');
   return {
     syncDevices: action('devices'),

@@ -74,12 +74,11 @@ describe('operator profiles', () => {
     press('profiles-modal-close');
     expect(closed).toEqual([[]]);
 
-    // the changes reach the cloud at the next opening
-    await wait(600);
-    host.setOpen(true);
-    await settled('profiles-modal');
-    const held = await cloud.records(host.user.uuid, 'profiles');
-    expect(held.list.map((p) => p.name)).toEqual(['Bruno']);
+    // the changes reach the cloud once the dialog closes
+    await waitFor(async () => {
+      const held = await cloud.records(host.user.uuid, 'profiles');
+      expect(held.list.map((p) => p.name)).toEqual(['Bruno']);
+    });
   });
 });
 
@@ -135,14 +134,14 @@ describe('clients and fields', () => {
     press('clients-modal-close');
     const uuid = host.records.store.state.clients[0]?.uuid;
     expect(closed).toEqual([[uuid, 'client']]);
-    await wait(600);
-    host.setOpen(true);
-    await settled('clients-modal');
-    const held = await cloud.records(host.user.uuid, 'clients');
-    expect(held.list[0]).toMatchObject({
-      name: 'Green',
-      email: 'info@green.test',
-      vat_code: 'IT123',
+    // the closing sends what was changed, without waiting for another opening
+    await waitFor(async () => {
+      const held = await cloud.records(host.user.uuid, 'clients');
+      expect(held.list[0]).toMatchObject({
+        name: 'Green',
+        email: 'info@green.test',
+        vat_code: 'IT123',
+      });
     });
   });
 
@@ -199,6 +198,10 @@ describe('clients and fields', () => {
     press('dialog-footer-back');
     const created = host.records.store.state.fields.find((f) => f.name === 'Delta');
     expect(closed).toEqual([[created?.uuid, 'field']]);
+    await waitFor(async () => {
+      const held = await cloud.records(host.user.uuid, 'fields');
+      expect(held.list.map((f) => f.name)).toContain('Delta');
+    });
 
     // opened again after the fade but before the reset that follows a closing: the reset comes
     // first, not 500 ms late over the view the opening chose

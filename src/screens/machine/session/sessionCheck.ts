@@ -153,9 +153,13 @@ function offerChoice(deps: SessionCheckDeps, unit: UnitSession, finish: Finish):
     ]);
     return;
   }
+  // Cancel leaves the unit's session as it is and ends the check without its continuation: a new
+  // session cannot start while the unit holds one.
   deps.alert(t('SessioneInCorso'), t('SessioneInCorsoCosaFare2'), [
+    { text: t('Annulla'), style: 'cancel', onPress: () => finish(false) },
     {
       text: t('EliminaSessione'),
+      style: 'destructive',
       onPress: () => deps.link().actions.msgStopWork(() => finish(true)),
     },
   ]);

@@ -1,7 +1,10 @@
 // The end-of-session dialog: a spinner while the work screen stops the unit and stores the session
 // with its statistics, then the session's report with Delete and Save. The dialog decides
 // nothing: the work screen opens it, ends its loading and carries out both choices. While the
-// session is being stored neither its buttons nor its close control do anything.
+// session is being stored neither its buttons nor its close control do anything. Delete asks
+// once first (Cancel, the back key or a tap beside the alert keep the session).
+import { Alert } from '../../../platform/alert';
+import type { Translate } from '../../../state/helpers';
 import { useLocales } from '../../../state/LocalesContext';
 import type { SessionRecord } from '../../../state/types';
 import { ModalComponent } from '../../../ui/ModalComponent';
@@ -16,6 +19,19 @@ export interface SessionEndModalProps {
   /** The session is still being closed: spinner, both buttons disabled. */
   loading?: boolean;
   session?: SessionRecord | null;
+}
+
+/** Asks once before a session is deleted; only the alert's Delete runs `onDelete`. */
+export function confirmSessionDelete(t: Translate, onDelete: () => void): void {
+  Alert.alert(
+    t('EliminaSessione'),
+    t('EliminaSessioneConferma'),
+    [
+      { text: t('Annulla'), style: 'cancel' },
+      { text: t('Elimina'), style: 'destructive', onPress: onDelete },
+    ],
+    { cancelable: true },
+  );
 }
 
 export function SessionEndModal({
@@ -42,7 +58,12 @@ export function SessionEndModal({
       actions={
         <DialogFooter
           buttons={[
-            { key: 'delete', title: t('Elimina'), onPress: onDelete, disabled: loading },
+            {
+              key: 'delete',
+              title: t('Elimina'),
+              onPress: () => confirmSessionDelete(t, onDelete),
+              disabled: loading,
+            },
             { key: 'save', title: t('Salva'), onPress: onClose, disabled: loading },
           ]}
         />

@@ -247,7 +247,7 @@ describe('the dashboard entry', () => {
     expect(r.overlay.at(-1)).toBeNull();
     expect(r.alerts.map((a) => a.message)).toEqual([tx('SessioneInCorsoCosaFare2')]);
     expect(r.syncs.all).toBe(0);
-    r.alerts[0]?.buttons[0]?.onPress?.();
+    r.alerts[0]?.buttons.find((b) => b.text === tx('EliminaSessione'))?.onPress?.();
     await advance(500);
     expect(r.syncs.all).toBe(1);
     expect(r.h.drill.sessionId).toBe(0);

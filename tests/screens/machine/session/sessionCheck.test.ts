@@ -229,7 +229,7 @@ describe('a session the unit holds', () => {
     expect(r.opened).toEqual([]);
   });
 
-  it('that is not stored here can only be deleted, continuing once the stop is through', async () => {
+  it('that is not stored here can be deleted, continuing once the stop is through', async () => {
     const r = await rig({
       sessionByte: 1,
       local: (id) => [session({ localId: id, completed: true }), session({ localId: id + 1 })],
@@ -237,12 +237,27 @@ describe('a session the unit holds', () => {
     r.run();
     await advance(500);
     expect(r.alerts[0]).toMatchObject({ message: tx('SessioneInCorsoCosaFare2') });
-    expect(r.alerts[0]?.buttons.map((b) => b.text)).toEqual([tx('EliminaSessione')]);
+    expect(r.alerts[0]?.buttons.map((b) => b.text)).toEqual([
+      tx('Annulla'),
+      tx('EliminaSessione'),
+    ]);
     r.press('EliminaSessione');
     expect(r.continued.count).toBe(0);
     await advance(500);
     expect(r.continued.count).toBe(1);
     expect(r.h.drill.sessionId).toBe(0);
+  });
+
+  it('that is not stored here is kept on Cancel: no stop, no continuation', async () => {
+    const r = await rig({ sessionByte: 1 });
+    r.run();
+    await advance(500);
+    const held = r.h.drill.sessionId;
+    r.press('Annulla');
+    await advance(500);
+    expect(r.continued.count).toBe(0);
+    expect(r.h.drill.sessionId).toBe(held);
+    expect(r.h.drill.commands(1459)).toMatchObject([{ sessionByte: 2 }]);
   });
 
   it.each([

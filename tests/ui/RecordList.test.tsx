@@ -1,0 +1,42 @@
+// The records dialogs' card list: only the cards near the visible part are drawn, however long
+// the list, each keyed by its record; an empty list shows its kind's placeholder.
+import { render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { describe, expect, it } from 'vitest';
+import { translations } from '../../src/locales';
+import { RecordListComponent } from '../../src/ui/RecordListComponent';
+
+const records = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ uuid: `u-${i}`, name: `Client ${i}` }));
+
+function draw(count: number) {
+  const drawn = new Set<string>();
+  render(
+    <RecordListComponent
+      records={records(count)}
+      placeholder="client"
+      renderCard={(record, index, total) => {
+        drawn.add(record.uuid);
+        return <Text testID={`card-${index}`}>{`${record.name} ${index + 1}/${total}`}</Text>;
+      }}
+    />,
+  );
+  return drawn;
+}
+
+describe('record card list', () => {
+  it('draws as many cards for 20,000 records as for 100, with index and total of the whole list', () => {
+    const few = draw(100).size;
+    document.body.innerHTML = '';
+    const many = draw(20_000);
+    expect(many.size).toBe(few);
+    expect(many.size).toBeLessThan(50);
+    expect(screen.getByTestId('card-0').textContent).toBe('Client 0 1/20000');
+    expect(screen.queryByTestId('card-19999')).toBeNull();
+  });
+
+  it('shows the placeholder of its kind when empty', () => {
+    draw(0);
+    expect(screen.getByText(String(translations.it?.NoClienteAssociato))).toBeTruthy();
+  });
+});
