@@ -17,8 +17,20 @@ export function useDialogOpening(active: boolean | undefined): {
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const transition = dialogTransition(previousActive.current, active, shownNow.current);
+    const wasActive = previousActive.current;
     previousActive.current = active;
+    if (active === true && wasActive !== true && closeTimer.current) {
+      // opened again while still fading out: the pending close is called off and it comes back
+      clearTimeout(closeTimer.current);
+      closeTimer.current = null;
+      Animated.timing(opening, {
+        toValue: 1,
+        duration: DIALOG_ANIMATION_MS,
+        useNativeDriver: false,
+      }).start();
+      return;
+    }
+    const transition = dialogTransition(wasActive, active, shownNow.current);
     if (transition === 'open') {
       shownNow.current = true;
       setShown(true);
