@@ -5,6 +5,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -27,7 +28,6 @@ import {
 } from '../../../state/NotificationsContext';
 import type { SessionRecord } from '../../../state/types';
 import { BottomBarComponent } from '../../../ui/BottomBarComponent';
-import { ButtonComponent } from '../../../ui/ButtonComponent';
 import type { IconName } from '../../../ui/IconComponent';
 import { LoadingComponent } from '../../../ui/LoadingComponent';
 import { MainComponent } from '../../../ui/MainComponent';
@@ -37,6 +37,7 @@ import { modelInfo } from '../machineMenu/menuTiles';
 import { GroupScroller, RowsCloseModal } from './RowsCloseModal';
 import { RowsSequenceModal } from './RowsSequenceModal';
 import { SessionEndModal } from './SessionEndModal';
+import { WorkButtonComponent } from './widgets/memoViews';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
@@ -195,6 +196,10 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     work.applyAlarms(refresh.decisions);
   }, [work, refresh]);
 
+  // handlers that stay the same from draw to draw, so the views they go to need not redraw
+  const onEndPress = useCallback(() => work.onStopWork(), [work]);
+  const onResetRowPress = useCallback(() => work.setRowSelected(null), [work]);
+
   const { t } = locales;
   const screen = sizes();
   const exclusions = identity?.accessoriEsclusioni === true;
@@ -216,7 +221,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   > = {
     pause: { title: 'Pausa', icon: { iconLeft: 'pause|white' }, onPress: work.onPauseWork },
     resume: { title: 'Riparti', icon: { iconLeft: 'play|white' }, onPress: work.onStartWork },
-    end: { title: 'FineLavoro', onPress: () => work.onStopWork() },
+    end: { title: 'FineLavoro', onPress: onEndPress },
     exclusions: {
       title: 'Esclusioni',
       icon: { iconRight: 'rows|white' },
@@ -226,7 +231,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   const sessionButton = (button: SessionButton) => {
     const look = looks[button.key];
     return (
-      <ButtonComponent
+      <WorkButtonComponent
         key={button.key}
         testID={`work-${button.key}`}
         title={t(look.title)}
@@ -276,7 +281,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         rowSelected={state.rowSelected}
         rowSelectedToShow={displayPosition(layout, state.rowSelected)}
         data={refresh.statsMap}
-        onResetRowPress={() => work.setRowSelected(null)}
+        onResetRowPress={onResetRowPress}
         animation
       />
       <BottomBarComponent animation>

@@ -1,10 +1,13 @@
 // The statistics bar of the work screen: the seeding-quality figures of the whole machine or of
 // the selected row, with the selector tile at its left.
+import { memo } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
 import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
 import { withUnitContext, type WithUnitProps } from '../../../../state/UnitContext';
 import { styleGroup } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import type { RowStatsMap } from '../workFigures';
+import { sameViewProps } from './memoViews';
 import { useAppearance, useOffset } from './useAppearance';
 import { WorkBottomDataComponent } from './WorkBottomDataComponent';
 import { WorkLabelComponent } from './WorkLabelComponent';
@@ -35,6 +38,7 @@ export function WorkBottomBarView({
   unitProvider,
   localesProvider,
 }: WorkBottomBarComponentProps & WithUnitProps & WithLocalesProps) {
+  useTheme();
   const progress = useAppearance(animation);
   const translateY = useOffset(progress, SLIDE_OFFSET);
   const s = styleGroup('WorkBottomBarComponent');
@@ -76,5 +80,9 @@ export function WorkBottomBarView({
   );
 }
 
-export const WorkBottomBarComponent = withLocalesContext(withUnitContext(WorkBottomBarView));
+/** Drawn again when its figures, handler, the language, the units or the theme change. */
+export const WorkBottomBarComponent = memo(
+  withLocalesContext(withUnitContext(WorkBottomBarView)),
+  sameViewProps,
+);
 export default WorkBottomBarComponent;

@@ -1,11 +1,12 @@
 // One figure tile of the statistics bar: icon and unit at the left, the figure, the caption under
 // the box; in alarm the border, icon, divider, unit and figure turn red.
+import { memo } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { fixValue } from '../../../../state/helpers';
-import { IconComponent } from '../../../../ui/IconComponent';
-import { TextComponent } from '../../../../ui/TextComponent';
 import { colors, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
+import { useTheme } from '../../../../ui/ThemeContext';
+import { sameViewProps, WorkIcon, WorkText } from './memoViews';
 import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkBottomDataComponentProps {
@@ -19,7 +20,7 @@ export interface WorkBottomDataComponentProps {
   testID?: string;
 }
 
-export function WorkBottomDataComponent({
+function WorkBottomDataView({
   icon,
   unit,
   value,
@@ -28,30 +29,33 @@ export function WorkBottomDataComponent({
   style,
   testID = 'work-bottom-data',
 }: WorkBottomDataComponentProps) {
+  useTheme();
   const s = styleGroup('WorkBottomDataComponent');
   const red = alarm ? { color: colors().red, borderColor: colors().red } : null;
   return (
     <View testID={testID} style={[s.container, style]}>
       <View style={[s.box, red]}>
         <View style={[s.iconBlock, red]}>
-          <IconComponent name={`${icon}|${alarm ? 'red' : 'white'}`} style={s.icon} />
+          <WorkIcon name={`${icon}|${alarm ? 'red' : 'white'}`} style={s.icon} />
           {unit ? (
-            <TextComponent nocn numberOfLines={1} style={[s.unit, red]}>
+            <WorkText nocn numberOfLines={1} style={[s.unit, red]}>
               {unit}
-            </TextComponent>
+            </WorkText>
           ) : null}
         </View>
         <View style={s.valueContainer}>
-          <TextComponent bold nocn numberOfLines={1} style={[s.value, red]}>
+          <WorkText bold nocn numberOfLines={1} style={[s.value, red]}>
             {String(fixValue(value ?? '-'))}
-          </TextComponent>
+          </WorkText>
         </View>
       </View>
-      <TextComponent numberOfLines={1} style={s.label}>
+      <WorkText numberOfLines={1} style={s.label}>
         {label ? upper(label) : BLANK_LINE}
-      </TextComponent>
+      </WorkText>
     </View>
   );
 }
 
+/** Drawn again only when its figure, looks or the theme change. */
+export const WorkBottomDataComponent = memo(WorkBottomDataView, sameViewProps);
 export default WorkBottomDataComponent;

@@ -4,6 +4,7 @@
 import { Pressable, View } from 'react-native';
 import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
 import { sizes, styleGroup } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkGraphData, WorkRowData, WorkRowGroupData } from '../workFigures';
 import { WorkRowComponent } from './WorkRowComponent';
 import { WorkRowSimulatorComponent } from './WorkRowSimulatorComponent';
@@ -49,6 +50,7 @@ export function WorkRowGroupView({
   simulatorMode = false,
   localesProvider,
 }: WorkRowGroupComponentProps & WithLocalesProps) {
+  useTheme();
   const s = styleGroup('WorkRowGroupComponent');
   const gap = spaced ? { marginBottom: sizes().mobile ? 5 : 15 } : null;
   const style = [s.container, active ? s.container__active : null, gap];

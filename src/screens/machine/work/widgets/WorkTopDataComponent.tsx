@@ -1,9 +1,11 @@
 // One tile of the work screen's top bar: icon and unit, the figure, and its caption.
+import { memo } from 'react';
 import { View } from 'react-native';
-import { IconComponent, type IconName } from '../../../../ui/IconComponent';
-import { TextComponent } from '../../../../ui/TextComponent';
+import type { IconName } from '../../../../ui/IconComponent';
 import { colors, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
+import { useTheme } from '../../../../ui/ThemeContext';
+import { sameViewProps, WorkIcon, WorkText } from './memoViews';
 
 export interface WorkTopDataComponentProps {
   icon: IconName;
@@ -19,7 +21,7 @@ export interface WorkTopDataComponentProps {
   testID?: string;
 }
 
-export function WorkTopDataComponent({
+function WorkTopDataView({
   icon,
   label,
   unit,
@@ -30,6 +32,7 @@ export function WorkTopDataComponent({
   divider = false,
   testID = 'work-top-data',
 }: WorkTopDataComponentProps) {
+  useTheme();
   const s = styleGroup('WorkTopDataComponent');
   const shown = value === null || value === undefined ? '-' : String(value);
   return (
@@ -38,24 +41,26 @@ export function WorkTopDataComponent({
       style={[s.container, { width }, divider && !noBorder ? s.container__divider : null]}
     >
       <View style={s.unitContainer}>
-        <IconComponent name={icon} style={s.unitIcon} />
-        <TextComponent nocn numberOfLines={1} style={s.unitText}>
+        <WorkIcon name={icon} style={s.unitIcon} />
+        <WorkText nocn numberOfLines={1} style={s.unitText}>
           {unit}
-        </TextComponent>
+        </WorkText>
       </View>
-      <TextComponent
+      <WorkText
         bold
         nocn
         numberOfLines={1}
         style={[s.valueText, alert ? { color: colors().red } : null]}
       >
         {shown}
-      </TextComponent>
-      <TextComponent numberOfLines={1} style={s.labelText}>
+      </WorkText>
+      <WorkText numberOfLines={1} style={s.labelText}>
         {upper(label)}
-      </TextComponent>
+      </WorkText>
     </View>
   );
 }
 
+/** Drawn again only when its figure, looks or the theme change. */
+export const WorkTopDataComponent = memo(WorkTopDataView, sameViewProps);
 export default WorkTopDataComponent;

@@ -1,0 +1,61 @@
+// The work screen redraws at every batch of live frames; its views redraw only when what they
+// show changed. A memoised view here compares its properties by value (figures, flags, style
+// lists and records built afresh at each draw), and reads the theme in force, so a night-mode
+// switch or a new window size redraws it too.
+import { memo, type ComponentType } from 'react';
+import { ButtonComponent } from '../../../../ui/ButtonComponent';
+import { IconComponent } from '../../../../ui/IconComponent';
+import { TextComponent } from '../../../../ui/TextComponent';
+import { useTheme } from '../../../../ui/ThemeContext';
+
+/** How deep records and lists are compared; deeper ones count as changed. */
+const MAX_DEPTH = 6;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  // elements of the view tree are records too, but are compared as they are
+  if ('$$typeof' in value) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Two values the same for drawing: the same value, or lists and plain records (styles, figure
+ * records) of the same values. Functions, elements and other objects are the same only as
+ * themselves.
+ */
+export function sameValue(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth >= MAX_DEPTH) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameValue(item, b[i], depth + 1));
+  }
+  if (!isPlainRecord(a) || !isPlainRecord(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key], depth + 1));
+}
+
+/** The properties of two draws the same by `sameValue`. */
+export function sameViewProps<P extends object>(a: P, b: P): boolean {
+  return sameValue(a, b);
+}
+
+/**
+ * The view, drawn again only when its properties change by value or the theme is rebuilt. The
+ * view's own contexts (the language of its texts) still redraw it when they change.
+ */
+export function themedMemo<P extends object>(Component: ComponentType<P>, name: string) {
+  function Themed(props: P) {
+    useTheme();
+    return <Component {...props} />;
+  }
+  Themed.displayName = name;
+  return memo(Themed, sameViewProps);
+}
+
+export const WorkIcon = themedMemo(IconComponent, 'WorkIcon');
+export const WorkText = themedMemo(TextComponent, 'WorkText');
+/** The work screen's bottom-bar buttons. */
+export const WorkButtonComponent = themedMemo(ButtonComponent, 'WorkButtonComponent');
