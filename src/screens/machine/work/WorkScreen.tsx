@@ -32,12 +32,13 @@ import type { IconName } from '../../../ui/IconComponent';
 import { LoadingComponent } from '../../../ui/LoadingComponent';
 import { MainComponent } from '../../../ui/MainComponent';
 import { sizes, styleGroup } from '../../../ui/kitTheme';
+import { useTheme } from '../../../ui/ThemeContext';
 import { Latest } from '../latest';
 import { modelInfo } from '../machineMenu/menuTiles';
 import { GroupScroller, RowsCloseModal } from './RowsCloseModal';
 import { RowsSequenceModal } from './RowsSequenceModal';
 import { SessionEndModal } from './SessionEndModal';
-import { WorkButtonComponent } from './widgets/memoViews';
+import { themedMemo, WorkButtonComponent } from './widgets/memoViews';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
@@ -73,6 +74,15 @@ const NotificationsActionsBridge = memo(function NotificationsActionsBridge({
   });
   return null;
 });
+
+// The screen's dialogs draw again only when their own inputs change (the rows dialog, whose rows
+// follow every batch, only while it is open).
+const RowsSequenceModalView = themedMemo(RowsSequenceModal);
+const SessionEndModalView = themedMemo(SessionEndModal);
+const RowsCloseModalView = themedMemo(
+  RowsCloseModal,
+  (a, b) => !a.active && !b.active && a.scroller === b.scroller,
+);
 
 /** A session record to work with even when the route brings none (never from the app's screens). */
 function routeSession(session: SessionRecord | undefined): SessionRecord {
@@ -201,6 +211,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   const onResetRowPress = useCallback(() => work.setRowSelected(null), [work]);
 
   const { t } = locales;
+  const theme = useTheme();
   const screen = sizes();
   const exclusions = identity?.accessoriEsclusioni === true;
   const s = styleGroup('WorkScreenView');
@@ -233,6 +244,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     return (
       <WorkButtonComponent
         key={button.key}
+        theme={theme}
         testID={`work-${button.key}`}
         title={t(look.title)}
         {...look.icon}
@@ -267,7 +279,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
               data={group}
               totalRows={layout.rows}
               spaced={screen.portrait && group.index !== lastGroup}
-              onPress={exclusions ? () => work.openCloseModal(group.index) : null}
+              onPressGroup={exclusions ? work.openCloseModal : null}
               onPressRow={exclusions ? work.toggleRowStatus : null}
               onDoublePressRow={work.setRowSelected}
               active={state.rowsCloseModal && state.rowsCloseModalIndex === group.index}
@@ -291,7 +303,8 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
           buttons.map(sessionButton)
         )}
       </BottomBarComponent>
-      <RowsCloseModal
+      <RowsCloseModalView
+        theme={theme}
         active={state.rowsCloseModal}
         groups={refresh.groups}
         scroller={groupScroller}
@@ -299,7 +312,8 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         onSelect={(row) => work.setRowSelected(row)}
         onClose={work.closeModals}
       />
-      <RowsSequenceModal
+      <RowsSequenceModalView
+        theme={theme}
         active={state.rowsSequenceModal}
         onCloseLeft={work.rows.seqCloseLeft}
         onOpenLeft={work.rows.seqOpenLeft}
@@ -307,7 +321,8 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         onCloseRight={work.rows.seqCloseRight}
         onClose={work.closeModals}
       />
-      <SessionEndModal
+      <SessionEndModalView
+        theme={theme}
         status={state.modalWorkscreenEnd}
         loading={state.modalWorkscreenEndLoading}
         session={state.session}

@@ -5,7 +5,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 import { useTheme } from '../../../../ui/ThemeContext';
-import { sameViewProps, WorkIcon, WorkText } from './memoViews';
+import { WorkIcon, WorkText } from './memoViews';
 import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkLabelComponentProps {
@@ -18,27 +18,27 @@ export interface WorkLabelComponentProps {
 }
 
 function WorkLabelView({ label, value, onPress, graph, style }: WorkLabelComponentProps) {
-  useTheme();
+  const theme = useTheme();
   const s = styleGroup('WorkLabelComponent');
   // Chosen once, when the tile is made.
   const [icon] = useState(() => (graph === 'iso' ? 'iso|white' : 'workDistSemina|white'));
   return (
     <View style={[s.container, style]}>
       <Pressable testID="work-stats-selector" style={s.box} onPress={() => onPress?.()}>
-        <WorkIcon name={icon} style={s.icon} />
+        <WorkIcon theme={theme} name={icon} style={s.icon} />
         <View style={s.labelContainer}>
-          <WorkText bold numberOfLines={2} style={s.label}>
+          <WorkText theme={theme} bold numberOfLines={2} style={s.label}>
             {upper(label)}
           </WorkText>
         </View>
         <View testID="work-stats-selector-value" style={s.valueContainer}>
-          <WorkText bold nocn numberOfLines={1} style={s.value}>
+          <WorkText theme={theme} bold nocn numberOfLines={1} style={s.value}>
             {value === null || value === undefined ? '-' : String(value)}
           </WorkText>
         </View>
       </Pressable>
       {/* lines the box up with the figure tiles, whose captions stand under their boxes */}
-      <WorkText numberOfLines={1} style={s.caption}>
+      <WorkText theme={theme} numberOfLines={1} style={s.caption}>
         {BLANK_LINE}
       </WorkText>
     </View>
@@ -46,5 +46,5 @@ function WorkLabelView({ label, value, onPress, graph, style }: WorkLabelCompone
 }
 
 /** Drawn again only when its label, figure, handler, looks or the theme change. */
-export const WorkLabelComponent = memo(WorkLabelView, sameViewProps);
+export const WorkLabelComponent = memo(WorkLabelView);
 export default WorkLabelComponent;

@@ -15,7 +15,7 @@ export interface WorkRowSimulatorComponentProps {
 const shown = (value: number | undefined) => (value === undefined ? '-' : String(value));
 
 function WorkRowSimulatorView({ simulatorData }: WorkRowSimulatorComponentProps) {
-  useTheme();
+  const theme = useTheme();
   if (sizes().mobile) return null;
   const s = styleGroup('WorkRowSimulatorComponent');
   const data = simulatorData ?? {};
@@ -23,39 +23,39 @@ function WorkRowSimulatorView({ simulatorData }: WorkRowSimulatorComponentProps)
     <View testID="work-row-simulator" style={s.container}>
       <View style={s.levels}>
         <View style={s.line}>
-          <WorkIcon name="workSemeDoppio|black" style={s.icon} />
-          <WorkText bold nocn style={s.lineText}>
+          <WorkIcon theme={theme} name="workSemeDoppio|black" style={s.icon} />
+          <WorkText theme={theme} bold nocn style={s.lineText}>
             {shown(data.targetUp)}
           </WorkText>
         </View>
         <View style={s.band}>
-          <WorkText bold nocn style={s.bandText}>
+          <WorkText theme={theme} bold nocn style={s.bandText}>
             100%
           </WorkText>
-          <WorkText bold nocn style={s.bandText}>
+          <WorkText theme={theme} bold nocn style={s.bandText}>
             TARGET
           </WorkText>
-          <WorkText bold nocn style={s.bandText}>
+          <WorkText theme={theme} bold nocn style={s.bandText}>
             {shown(data.target)}
           </WorkText>
         </View>
         <View style={s.line}>
-          <WorkIcon name="workSemeMancante|black" style={s.icon} />
-          <WorkText bold nocn style={s.lineText}>
+          <WorkIcon theme={theme} name="workSemeMancante|black" style={s.icon} />
+          <WorkText theme={theme} bold nocn style={s.lineText}>
             {shown(data.targetDown)}
           </WorkText>
         </View>
       </View>
       <View style={s.captions}>
         <View style={s.caption}>
-          <WorkIcon name="iso|black" style={s.captionIcon} />
-          <WorkText nocn style={s.captionText}>
+          <WorkIcon theme={theme} name="iso|black" style={s.captionIcon} />
+          <WorkText theme={theme} nocn style={s.captionText}>
             {BLANK_LINE}
           </WorkText>
         </View>
         <View style={s.caption}>
-          <WorkIcon name="target|black" style={s.captionIcon} />
-          <WorkText nocn style={s.captionText}>
+          <WorkIcon theme={theme} name="target|black" style={s.captionIcon} />
+          <WorkText theme={theme} nocn style={s.captionText}>
             kseed/ha
           </WorkText>
         </View>

@@ -1,12 +1,13 @@
 // The work screen redraws at every batch of live frames; its views redraw only when what they
-// show changed. A memoised view here compares its properties by value (figures, flags, style
-// lists and records built afresh at each draw), and reads the theme in force, so a night-mode
-// switch or a new window size redraws it too.
+// show changed, and always when the theme is rebuilt (night mode, window size): a memoised view
+// either reads the theme in force (`useTheme`) or is handed it as a property. `sameViewProps`
+// compares properties by value (figures, flags, style lists and records built afresh at each
+// draw) for the views whose inputs are made anew at every batch.
 import { memo, type ComponentType } from 'react';
+import type { Theme } from '../../../../config/theme';
 import { ButtonComponent } from '../../../../ui/ButtonComponent';
 import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
-import { useTheme } from '../../../../ui/ThemeContext';
 
 /** How deep records and lists are compared; deeper ones count as changed. */
 const MAX_DEPTH = 6;
@@ -42,20 +43,27 @@ export function sameViewProps<P extends object>(a: P, b: P): boolean {
   return sameValue(a, b);
 }
 
-/**
- * The view, drawn again only when its properties change by value or the theme is rebuilt. The
- * view's own contexts (the language of its texts) still redraw it when they change.
- */
-export function themedMemo<P extends object>(Component: ComponentType<P>, name: string) {
-  function Themed(props: P) {
-    useTheme();
-    return <Component {...props} />;
-  }
-  Themed.displayName = name;
-  return memo(Themed, sameViewProps);
+/** The theme a memoised kit view is drawn with, handed in by the view that draws it. */
+export interface ThemedProps {
+  theme: Theme;
 }
 
-export const WorkIcon = themedMemo(IconComponent, 'WorkIcon');
-export const WorkText = themedMemo(TextComponent, 'WorkText');
+/**
+ * A view drawn again only when the theme or one of its properties changes, compared as they are
+ * (so its styles must be kept from draw to draw), or else by `same`. Its own contexts (the
+ * language of its texts) still redraw it when they change.
+ */
+export function themedMemo<P extends object>(
+  Component: ComponentType<P>,
+  same?: (a: Readonly<P>, b: Readonly<P>) => boolean,
+) {
+  type Themed = P & ThemedProps;
+  const view = Component as ComponentType<Themed>;
+  if (!same) return memo(view);
+  return memo(view, (a: Readonly<Themed>, b: Readonly<Themed>) => a.theme === b.theme && same(a, b));
+}
+
+export const WorkIcon = themedMemo(IconComponent);
+export const WorkText = themedMemo(TextComponent);
 /** The work screen's bottom-bar buttons. */
-export const WorkButtonComponent = themedMemo(ButtonComponent, 'WorkButtonComponent');
+export const WorkButtonComponent = themedMemo(ButtonComponent);
