@@ -17,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Freeze } from 'react-freeze';
+import { loadLinkService } from '../link/BleContext';
 import { useGlobal } from '../state/GlobalContext';
 import type { SessionRecord } from '../state/types';
 import { backToTopLayer } from '../ui/backLayers';
@@ -24,10 +25,14 @@ import { SplashScreen } from './SplashScreen';
 
 // The screens of the two stacks load with their stack's first screen, each stack's code in a
 // chunk of its own: the splash shows before either is fetched, and the account screens never
-// fetch the machine screens' code.
+// fetch the machine screens' code. The machine screens also wait for the machine link's code,
+// so that they always act on the link itself.
 type Screens = Record<string, ComponentType<object>>;
 const loadMachineScreens = () =>
-  import('../screens/machine/mainStackScreens') as unknown as Promise<Screens>;
+  Promise.all([
+    import('../screens/machine/mainStackScreens') as unknown as Promise<Screens>,
+    loadLinkService(),
+  ]).then(([screens]) => screens);
 const loadAccountScreens = () => import('./accountScreens') as unknown as Promise<Screens>;
 
 function lazyScreen(load: () => Promise<Screens>, name: string): ComponentType<object> {

@@ -15,11 +15,49 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import type { BleState } from './types';
-import { createDefaultLinkDeps } from './defaultDeps';
-import { BleLinkService, type BleContextValue } from './service';
+import type { BleContextValue, BleLinkActions, BleLinkConfigFns, BleLinkService } from './service';
+import { initialBleState, type BleState } from './types';
 
 export type { BleContextValue } from './service';
+
+type LinkModule = typeof import('./linkService');
+let linkModule: Promise<LinkModule> | null = null;
+
+/** The link service's code, fetched once (the first screen does not wait for it). */
+export function loadLinkService(): Promise<LinkModule> {
+  linkModule ??= import('./linkService');
+  return linkModule;
+}
+
+/**
+ * What views read while the link's code is still being fetched: the state of a link that has
+ * found nothing yet, and actions that run on the link once it is there (what an action gives back
+ * at once, such as a listener's id, is empty then). Views that act on the link (the machine
+ * screens) load with its code and never see this.
+ */
+function pendingStore(ready: Promise<BleLinkService>): BleStore {
+  const later = <T extends object>(part: (link: BleLinkService) => T): T =>
+    new Proxy({} as T, {
+      get:
+        (_target, name) =>
+        (...args: unknown[]) => {
+          void ready.then((link) => {
+            const call = (part(link) as Record<string | symbol, unknown>)[name];
+            if (typeof call === 'function') (call as (...a: unknown[]) => unknown)(...args);
+          });
+          return '';
+        },
+    });
+  const value: BleContextValue = {
+    state: initialBleState(),
+    setState: (partial, callback) => {
+      void ready.then((link) => link.getValue().setState(partial, callback));
+    },
+    actions: later<BleLinkActions>((link) => link.actions),
+    config: later<BleLinkConfigFns>((link) => link.config),
+  };
+  return { getValue: () => value, subscribe: neverPublishes };
+}
 
 /** What views read the link through: its value now, and a call at each publication. */
 export interface BleStore {
@@ -66,14 +104,34 @@ export interface BleProviderProps {
 }
 
 export function BleProvider({ children, service }: BleProviderProps) {
-  const [link] = useState(() => service ?? new BleLinkService(createDefaultLinkDeps()));
+  // the app's own link: made once its code is there; a link handed in is used at once
+  const [made] = useState(() => {
+    let resolve: (link: BleLinkService) => void = () => undefined;
+    const ready = new Promise<BleLinkService>((done) => (resolve = done));
+    return { ready, resolve, pending: pendingStore(ready) };
+  });
+  const [own, setOwn] = useState<BleLinkService | null>(null);
+  const link = service ?? own;
   useEffect(() => {
-    link.start();
+    if (service) {
+      service.start();
+      return undefined;
+    }
+    let live = true;
+    let mine: BleLinkService | null = null;
+    void loadLinkService().then(({ BleLinkService: Service, createDefaultLinkDeps }) => {
+      if (!live) return;
+      mine = new Service(createDefaultLinkDeps());
+      mine.start();
+      setOwn(mine);
+      made.resolve(mine);
+    });
     return () => {
-      if (!service) link.destroy();
+      live = false;
+      mine?.destroy();
     };
-  }, [link, service]);
-  return <BleContext.Provider value={link}>{children}</BleContext.Provider>;
+  }, [service, made]);
+  return <BleContext.Provider value={link ?? made.pending}>{children}</BleContext.Provider>;
 }
 
 /** The link handed down; only inside `BleProvider`. */
