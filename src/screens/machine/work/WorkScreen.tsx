@@ -27,7 +27,6 @@ import {
   type NotificationsActions,
 } from '../../../state/NotificationsContext';
 import type { SessionRecord } from '../../../state/types';
-import { BottomBarComponent } from '../../../ui/BottomBarComponent';
 import type { IconName } from '../../../ui/IconComponent';
 import { LoadingComponent } from '../../../ui/LoadingComponent';
 import { MainComponent } from '../../../ui/MainComponent';
@@ -38,7 +37,7 @@ import { modelInfo } from '../machineMenu/menuTiles';
 import { GroupScroller, RowsCloseModal } from './RowsCloseModal';
 import { RowsSequenceModal } from './RowsSequenceModal';
 import { SessionEndModal } from './SessionEndModal';
-import { themedMemo, WorkButtonComponent } from './widgets/memoViews';
+import { themedMemo, WorkBottomButtonsBar, WorkButtonComponent } from './widgets/memoViews';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
@@ -296,13 +295,13 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         onResetRowPress={onResetRowPress}
         animation
       />
-      <BottomBarComponent animation>
+      <WorkBottomButtonsBar theme={theme} animation>
         {buttons === 'spinner' ? (
           <LoadingComponent />
         ) : buttons === 'none' ? null : (
           buttons.map(sessionButton)
         )}
-      </BottomBarComponent>
+      </WorkBottomButtonsBar>
       <RowsCloseModalView
         theme={theme}
         active={state.rowsCloseModal}

@@ -29,9 +29,21 @@ describe('sameValue, which decides whether a memoised work view draws again', ()
     ['the same handler', { onPress }, { onPress }, true],
     ['a new handler', { onPress }, { onPress: () => undefined }, false],
     [
-      'an element only as itself',
+      'an element drawing the same',
       { children: element },
       { children: createElement('span') },
+      true,
+    ],
+    [
+      'an element with other properties',
+      { children: createElement('span', { title: 'a' }) },
+      { children: createElement('span', { title: 'b' }) },
+      false,
+    ],
+    [
+      'an element of another view',
+      { children: element },
+      { children: createElement('div') },
       false,
     ],
     ['other objects only as themselves', { v: new Animated(1) }, { v: new Animated(1) }, false],

@@ -2,8 +2,8 @@
 // the selected row, with the selector tile at its left.
 import { memo } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
-import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
-import { withUnitContext, type WithUnitProps } from '../../../../state/UnitContext';
+import { useLocales, type WithLocalesProps } from '../../../../state/LocalesContext';
+import { useUnits, type WithUnitProps } from '../../../../state/UnitContext';
 import { styleGroup } from '../../../../ui/kitTheme';
 import { useTheme } from '../../../../ui/ThemeContext';
 import type { RowStatsMap } from '../workFigures';
@@ -81,8 +81,13 @@ export function WorkBottomBarView({
 }
 
 /** Drawn again when its figures, handler, the language, the units or the theme change. */
-export const WorkBottomBarComponent = memo(
-  withLocalesContext(withUnitContext(WorkBottomBarView)),
-  sameViewProps,
-);
+function WorkBottomBar(props: WorkBottomBarComponentProps) {
+  const localesProvider = useLocales();
+  const unitProvider = useUnits();
+  return (
+    <WorkBottomBarView {...props} localesProvider={localesProvider} unitProvider={unitProvider} />
+  );
+}
+
+export const WorkBottomBarComponent = memo(WorkBottomBar, sameViewProps);
 export default WorkBottomBarComponent;

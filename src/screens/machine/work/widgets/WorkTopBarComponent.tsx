@@ -2,8 +2,8 @@
 // It computes no figure: the work screen hands in the record of its refresh pass.
 import { memo } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
-import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
-import { withUnitContext, type WithUnitProps } from '../../../../state/UnitContext';
+import { useLocales, type WithLocalesProps } from '../../../../state/LocalesContext';
+import { useUnits, type WithUnitProps } from '../../../../state/UnitContext';
 import { sizes, styleGroup } from '../../../../ui/kitTheme';
 import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkTopBarData } from '../workFigures';
@@ -69,8 +69,13 @@ export function WorkTopBarView({
 }
 
 /** Drawn again when its figures, the language, the units or the theme change. */
-export const WorkTopBarComponent = memo(
-  withLocalesContext(withUnitContext(WorkTopBarView)),
-  sameViewProps,
-);
+function WorkTopBar(props: WorkTopBarComponentProps) {
+  const localesProvider = useLocales();
+  const unitProvider = useUnits();
+  return (
+    <WorkTopBarView {...props} localesProvider={localesProvider} unitProvider={unitProvider} />
+  );
+}
+
+export const WorkTopBarComponent = memo(WorkTopBar, sameViewProps);
 export default WorkTopBarComponent;

@@ -3,8 +3,9 @@
 // either reads the theme in force (`useTheme`) or is handed it as a property. `sameViewProps`
 // compares properties by value (figures, flags, style lists and records built afresh at each
 // draw) for the views whose inputs are made anew at every batch.
-import { memo, type ComponentType } from 'react';
+import { isValidElement, memo, type ComponentType } from 'react';
 import type { Theme } from '../../../../config/theme';
+import { BottomBarComponent } from '../../../../ui/BottomBarComponent';
 import { ButtonComponent } from '../../../../ui/ButtonComponent';
 import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
@@ -14,20 +15,24 @@ const MAX_DEPTH = 6;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
-  // elements of the view tree are records too, but are compared as they are
-  if ('$$typeof' in value) return false;
+  // elements of the view tree are records too, but are compared by what they draw
+  if (isValidElement(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
 }
 
 /**
- * Two values the same for drawing: the same value, or lists and plain records (styles, figure
- * records) of the same values. Functions, elements and other objects are the same only as
- * themselves.
+ * Two values the same for drawing: the same value, lists and plain records (styles, figure
+ * records) of the same values, or elements of the same view, key and properties. Functions and
+ * other objects are the same only as themselves.
  */
 export function sameValue(a: unknown, b: unknown, depth = 0): boolean {
   if (Object.is(a, b)) return true;
   if (depth >= MAX_DEPTH) return false;
+  if (isValidElement(a) || isValidElement(b)) {
+    if (!isValidElement(a) || !isValidElement(b)) return false;
+    return a.type === b.type && a.key === b.key && sameValue(a.props, b.props, depth + 1);
+  }
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, i) => sameValue(item, b[i], depth + 1));
@@ -60,10 +65,15 @@ export function themedMemo<P extends object>(
   type Themed = P & ThemedProps;
   const view = Component as ComponentType<Themed>;
   if (!same) return memo(view);
-  return memo(view, (a: Readonly<Themed>, b: Readonly<Themed>) => a.theme === b.theme && same(a, b));
+  return memo(
+    view,
+    (a: Readonly<Themed>, b: Readonly<Themed>) => a.theme === b.theme && same(a, b),
+  );
 }
 
 export const WorkIcon = themedMemo(IconComponent);
 export const WorkText = themedMemo(TextComponent);
 /** The work screen's bottom-bar buttons. */
 export const WorkButtonComponent = themedMemo(ButtonComponent);
+/** The work screen's bottom bar, drawn again only when its buttons change. */
+export const WorkBottomButtonsBar = themedMemo(BottomBarComponent, sameViewProps);
