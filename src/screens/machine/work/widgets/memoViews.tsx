@@ -3,7 +3,15 @@
 // either reads the theme in force (`useTheme`) or is handed it as a property. `sameViewProps`
 // compares properties by value (figures, flags, style lists and records built afresh at each
 // draw) for the views whose inputs are made anew at every batch.
-import { isValidElement, memo, type ComponentType } from 'react';
+import {
+  isValidElement,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import type { Theme } from '../../../../config/theme';
 import { BottomBarComponent } from '../../../../ui/BottomBarComponent';
 import { ButtonComponent } from '../../../../ui/ButtonComponent';
@@ -77,3 +85,64 @@ export const WorkText = themedMemo(TextComponent);
 export const WorkButtonComponent = themedMemo(ButtonComponent);
 /** The work screen's bottom bar, drawn again only when its buttons change. */
 export const WorkBottomButtonsBar = themedMemo(BottomBarComponent, sameViewProps);
+
+/** What one tile of a band shows that changes from batch to batch. */
+export interface TileFigure {
+  value?: number | string | null;
+  alert: boolean;
+}
+
+/**
+ * The changing figures of a band's tiles, by tile key. The band hands them over after each of its
+ * draws; each tile reads its own, so a batch that changes two figures draws two tiles again and
+ * nothing of the band around them (its frame, kept from draw to draw, stays as it was).
+ */
+export class TileFigures {
+  private figures = new Map<string, TileFigure>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: Iterable<readonly [string, TileFigure]>) {
+    for (const [key, figure] of initial) this.figures.set(key, figure);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get(key: string): TileFigure | undefined {
+    return this.figures.get(key);
+  }
+
+  /** Takes the new figures; a tile's record stays the same object while its figures do. */
+  set(next: Iterable<readonly [string, TileFigure]>): void {
+    let changed = false;
+    const figures = new Map<string, TileFigure>();
+    for (const [key, figure] of next) {
+      const kept = this.figures.get(key);
+      const same = kept && Object.is(kept.value, figure.value) && kept.alert === figure.alert;
+      figures.set(key, same ? kept : figure);
+      if (!same) changed = true;
+    }
+    if (figures.size !== this.figures.size) changed = true;
+    this.figures = figures;
+    if (changed) for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The band's figures store, given the figures of this draw (handed to the tiles after it). */
+export function useTileFigures(figures: readonly (readonly [string, TileFigure])[]): TileFigures {
+  const [store] = useState(() => new TileFigures(figures));
+  useLayoutEffect(() => store.set(figures));
+  return store;
+}
+
+/** One tile's figures from its band's store. */
+export function useTileFigure(store: TileFigures, key: string): TileFigure {
+  const read = useCallback(() => store.get(key) ?? NO_FIGURE, [store, key]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+const NO_FIGURE: TileFigure = { value: null, alert: false };
