@@ -6,7 +6,7 @@ import { btoa } from '../src/state/base64';
 /** About the most notifications per second one BLE link delivers. */
 const BLE_CEILING_PER_SECOND = 1000;
 /** Decoding should stay this many times ahead of the link on one core. */
-const REQUIRED_RATIO = 100;
+const REQUIRED_RATIO = 1500;
 
 /** Deterministic pseudo-random bytes, so every run decodes the same frames. */
 function makeRandom(seed: number): () => number {

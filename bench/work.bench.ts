@@ -15,11 +15,15 @@ const BATCH_INTERVAL_MS = 1750;
 const FRAME_MS = 16.7;
 
 /**
- * What the page records: each batch tick's start, and every commit of the screen's tree. Kept as
- * text, so that it reaches the page exactly as written here.
+ * What the page records: each batch tick's start, every commit of the screen's tree (from the
+ * page's changes), and per commit of React the components that rendered, by where they stand:
+ * the screen they are in (its route, its root's `screen-…` test id), and on the work screen its
+ * band. React
+ * reports every commit to a developer-tools hook when one is present; the probe is that hook.
+ * Kept as text, so that it reaches the page exactly as written here.
  */
 const PROBE = `(() => {
-  const probe = { ticks: [], commits: [] };
+  const probe = { ticks: [], commits: [], renders: [] };
   window.workProbe = probe;
   const original = window.setInterval.bind(window);
   window.setInterval = function (handler, ms, ...rest) {
@@ -37,7 +41,72 @@ const PROBE = `(() => {
     });
   }
   document.addEventListener('DOMContentLoaded', watch);
+
+  // function, class, forward-ref and memo components (not the page's own elements)
+  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const BANDS = { 'work-top-bar': 'top bar', 'work-rows': 'rows', 'work-bottom-bar': 'statistics bar' };
+  function placeOf(fiber, place) {
+    const props = fiber.memoizedProps;
+    // a screen's own component: drawn by its stack with its route
+    if (props && props.route && props.navigation && typeof props.route.name === 'string') {
+      return props.route.name;
+    }
+    const id = props && props.testID;
+    if (typeof id !== 'string') return place;
+    if (id.startsWith('screen-')) return id.slice(7);
+    if (place === 'WorkScreen' || place.startsWith('WorkScreen ')) {
+      if (BANDS[id]) return 'WorkScreen ' + BANDS[id];
+      if (/^work-(pause|resume|end|exclusions)$/.test(id)) return 'WorkScreen buttons';
+    }
+    return place;
+  }
+  function count(fiber, place, tally) {
+    for (let f = fiber; f; f = f.sibling) {
+      const before = f.alternate;
+      const here = placeOf(f, place);
+      if (COMPOSITE.has(f.tag) && (before === null || (f.flags & PERFORMED_WORK) !== 0)) {
+        tally[here] = (tally[here] || 0) + 1;
+        if (window.workProbeDetail) {
+          const t = f.type && (f.type.type || f.type.render || f.type);
+          const name = here + ': ' + ((t && (t.displayName || t.name)) || (f.type && f.type.displayName) || '?');
+          window.workProbeDetail[name] = (window.workProbeDetail[name] || 0) + 1;
+        }
+      }
+      // a subtree React did not visit keeps the children it had
+      if (f.child && (before === null || f.child !== before.child)) count(f.child, here, tally);
+    }
+  }
+  let next = 1;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) { const id = next++; this.renderers.set(id, renderer); return id; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const tally = {};
+      count(root.current.child, 'outside the screens', tally);
+      probe.renders.push({ at: performance.now(), tally });
+    },
+  };
 })();`;
+
+interface Probe {
+  ticks: number[];
+  commits: number[];
+  renders: { at: number; tally: Record<string, number> }[];
+}
+
+function medianOf(list: number[]): number {
+  return percentile(
+    [...list].sort((a, b) => a - b),
+    50,
+  );
+}
 
 function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
@@ -155,13 +224,20 @@ export default async function workBench(): Promise<void> {
     await page.getByTestId('work-row-button-24').waitFor();
     // let the session settle, then take the batches that follow
     await page.waitForTimeout(3 * BATCH_INTERVAL_MS);
-    const from = await page.evaluate(() => performance.now());
+    // BENCH_DETAIL=1: also the components that rendered, by name, over the batches measured
+    const detail = process.env.BENCH_DETAIL === '1';
+    const from = await page.evaluate((on) => {
+      if (on) (window as unknown as { workProbeDetail: object }).workProbeDetail = {};
+      return performance.now();
+    }, detail);
     await page.waitForTimeout((BATCHES + 1) * BATCH_INTERVAL_MS);
-    const { ticks, commits } = await page.evaluate(
-      () => (window as unknown as { workProbe: { ticks: number[]; commits: number[] } }).workProbe,
+    const { ticks, commits, renders } = await page.evaluate(
+      () => (window as unknown as { workProbe: Probe }).workProbe,
     );
     const latencies: number[] = [];
     const perBatch: number[] = [];
+    const rendered: number[] = [];
+    const places: Record<string, number[]> = {};
     const batchTicks = ticks.filter((t) => t >= from);
     for (let i = 0; i + 1 < batchTicks.length && latencies.length < BATCHES; i += 1) {
       const start = batchTicks[i] as number;
@@ -169,6 +245,13 @@ export default async function workBench(): Promise<void> {
       const inside = commits.filter((c) => c >= start && c < end);
       perBatch.push(inside.length);
       if (inside.length > 0) latencies.push((inside[0] as number) - start);
+      const tally: Record<string, number> = {};
+      for (const commit of renders.filter((r) => r.at >= start && r.at < end)) {
+        for (const [place, n] of Object.entries(commit.tally))
+          tally[place] = (tally[place] ?? 0) + n;
+      }
+      rendered.push(Object.values(tally).reduce((a, b) => a + b, 0));
+      for (const [place, n] of Object.entries(tally)) (places[place] ??= []).push(n);
     }
     latencies.sort((a, b) => a - b);
     const median = percentile(latencies, 50);
@@ -182,6 +265,25 @@ export default async function workBench(): Promise<void> {
           perBatch.filter((n) => n === 0).length
         }`,
     );
+    rendered.sort((a, b) => a - b);
+    const where = Object.entries(places)
+      .map(([place, list]) => [place, medianOf(list)] as const)
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1])
+      .map(([place, n]) => `${place} ${n}`)
+      .join(', ');
+    console.log(
+      `work screen, components rendered per batch: median ${percentile(rendered, 50)}, ` +
+        `at most ${rendered[rendered.length - 1] ?? NaN} (median by place: ${where || 'none'})`,
+    );
+    if (detail) {
+      const names = await page.evaluate(
+        () => (window as unknown as { workProbeDetail: Record<string, number> }).workProbeDetail,
+      );
+      for (const [name, n] of Object.entries(names).sort((x, y) => y[1] - x[1])) {
+        console.log(`  ${(n / BATCHES).toFixed(1).padStart(6)} ${name}`);
+      }
+    }
   } finally {
     await browser.close();
     await host.close();

@@ -24,6 +24,7 @@ import { OverlayHeaderComponent } from '../ui/OverlayHeaderComponent';
 import { OverlayLightboxComponent } from '../ui/OverlayLightboxComponent';
 import { OverlayLoadingComponent } from '../ui/OverlayLoadingComponent';
 import { OverlayMenuComponent } from '../ui/OverlayMenuComponent';
+import { ThemeProvider } from '../ui/ThemeContext';
 import { reportUncaught } from './crashReporting';
 import { TabGate, TabRelease } from './TabGate';
 import { getFrameHost } from './lifecycle';
@@ -54,13 +55,18 @@ export function OverlayLayers() {
 /**
  * Hands the views below a fresh app-wide value after each theme rebuild, so that every view that
  * reads the app-wide state draws again with the new theme: the screens of the stacks among them,
- * which their navigators redraw only when their own inputs change.
+ * which their navigators redraw only when their own inputs change. Memoised views read the theme
+ * itself, handed down here too.
  */
 function ThemeRedraw({ children }: { children?: ReactNode }) {
   // Drawn with the root view, which draws again at each theme rebuild and each change of the
   // app-wide state: each draw hands on a new value of the same state and actions.
   const { state, actions } = useGlobal();
-  return <GlobalContext.Provider value={{ state, actions }}>{children}</GlobalContext.Provider>;
+  return (
+    <GlobalContext.Provider value={{ state, actions }}>
+      <ThemeProvider>{children}</ThemeProvider>
+    </GlobalContext.Provider>
+  );
 }
 
 function RootView() {

@@ -2,9 +2,22 @@
 // stack and the machine stack. No stack draws a header of its own or takes back-swipe gestures;
 // the navigation state is never saved or restored. The browser's back button and the Escape key
 // stand in for the system back button.
-import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  useIsFocused,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Freeze } from 'react-freeze';
+import { loadLinkService } from '../link/BleContext';
 import { useGlobal } from '../state/GlobalContext';
 import type { SessionRecord } from '../state/types';
 import { backToTopLayer } from '../ui/backLayers';
@@ -12,10 +25,14 @@ import { SplashScreen } from './SplashScreen';
 
 // The screens of the two stacks load with their stack's first screen, each stack's code in a
 // chunk of its own: the splash shows before either is fetched, and the account screens never
-// fetch the machine screens' code.
+// fetch the machine screens' code. The machine screens also wait for the machine link's code,
+// so that they always act on the link itself.
 type Screens = Record<string, ComponentType<object>>;
 const loadMachineScreens = () =>
-  import('../screens/machine/mainStackScreens') as unknown as Promise<Screens>;
+  Promise.all([
+    import('../screens/machine/mainStackScreens') as unknown as Promise<Screens>,
+    loadLinkService(),
+  ]).then(([screens]) => screens);
 const loadAccountScreens = () => import('./accountScreens') as unknown as Promise<Screens>;
 
 function lazyScreen(load: () => Promise<Screens>, name: string): ComponentType<object> {
@@ -38,9 +55,24 @@ const WorkScreen = lazyScreen(loadMachineScreens, 'WorkScreen');
 const RowsScreen = lazyScreen(loadMachineScreens, 'RowsScreen');
 const BleTesterScreen = lazyScreen(loadMachineScreens, 'BleTesterScreen');
 
-/** Each screen of a stack waits for its code on a blank page. */
-function screenLayout({ children }: { children: ReactElement }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+/**
+ * A screen that is not in front draws nothing while it stays behind: every screen of a stack
+ * stays mounted (hidden), and without this each would redraw for every change of the state it
+ * reads. Its updates wait and are drawn at once when it comes back; its layout effects are
+ * cleaned up when it goes behind and run again when it comes back.
+ */
+export function FreezeWhenBlurred({ children }: { children?: ReactNode }) {
+  const focused = useIsFocused();
+  return <Freeze freeze={!focused}>{children}</Freeze>;
+}
+
+/** Each screen of a stack waits for its code on a blank page, and is frozen while behind. */
+export function screenLayout({ children }: { children: ReactElement }) {
+  return (
+    <FreezeWhenBlurred>
+      <Suspense fallback={null}>{children}</Suspense>
+    </FreezeWhenBlurred>
+  );
 }
 
 export type StartStackParamList = {
@@ -110,7 +142,11 @@ export function MainNavigator() {
 export function RootNavigator() {
   useSystemBack();
   return (
-    <Root.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+    <Root.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+    >
       <Root.Screen name="SplashScreen" component={SplashScreen} />
       <Root.Screen name="StartNavigator" component={StartNavigator} />
       <Root.Screen name="MainNavigator" component={MainNavigator} />

@@ -5,7 +5,7 @@
 // fields are unsigned little-endian; a "x10" field travels as the value times ten; bit 0 is the
 // least significant bit; a row set holds rows 1-24 in three bytes, row 1 in bit 0 of the first.
 
-import { atob, btoa } from '../state/base64';
+import { base64ToBytes, byteArrayToBase64 as bytesToBase64 } from '../state/base64';
 import { crc32 } from './crc32';
 import {
   CMD_CALIBRATION,
@@ -96,15 +96,11 @@ export function bitArrayToByte(bits: ArrayLike<number | boolean>): number {
 export function messageToBytes(value: NotificationValue | null | undefined): number[] {
   if (Array.isArray(value)) return value as number[];
   if (typeof value === 'string') {
-    let binary: string;
     try {
-      binary = atob(value);
+      return base64ToBytes(value);
     } catch {
       return [];
     }
-    const bytes = new Array<number>(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i) & 0xff;
-    return bytes;
   }
   if (value != null && typeof value === 'object' && typeof value.length === 'number') {
     return Array.from(value);
@@ -508,11 +504,7 @@ export function longToByteArray(value: number, width = 2): number[] {
 
 /** Base64 text of a byte list; each element counts by its integer part modulo 256. */
 export function byteArrayToBase64(bytes: ArrayLike<number | null | undefined>): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i++) {
-    binary += String.fromCharCode(Math.trunc(Number(bytes[i])) & 0xff);
-  }
-  return btoa(binary);
+  return bytesToBase64(bytes);
 }
 
 /** The CRC-32 (IEEE 802.3) of a firmware image, as a signed 32-bit integer. */

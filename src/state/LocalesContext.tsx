@@ -1,6 +1,8 @@
 // The locales service: the interface language of the app and the lookup of its texts.
 // `LocalesProvider` holds the language; `withLocalesContext` hands its value to a view under the
 // property `localesProvider` ({ state, actions, t, tUpp }), redrawn when the language changes.
+// Each language's table is fetched when the language is first chosen; the language switches once
+// its table is there.
 import {
   createContext,
   useCallback,
@@ -13,7 +15,7 @@ import {
 } from 'react';
 import { AppConfig } from '../config/AppConfig';
 import type { LocaleCode } from '../config/tables';
-import { translations } from '../locales';
+import { hasTranslations, loadTranslations, translations } from '../locales';
 import { getKeyValueStore } from '../platform/storage';
 
 /** Where the language the user chose last is kept. */
@@ -151,10 +153,16 @@ interface ProviderState {
   locale: LocaleCode;
   /** The user picked the language: the start-up choice, when it lands later, leaves it. */
   chosen: boolean;
+  /** A language picked whose table is still being fetched. */
+  pending: string | null;
 }
 
 export function LocalesProvider({ children }: { children?: ReactNode }) {
-  const [current, setCurrent] = useState<ProviderState>({ locale: fallbackLocale, chosen: false });
+  const [current, setCurrent] = useState<ProviderState>({
+    locale: fallbackLocale,
+    chosen: false,
+    pending: null,
+  });
 
   useEffect(() => {
     let active = true;
@@ -171,7 +179,13 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
         (isSupportedLocale(stored) ? stored : null) ??
         localeFromPreferredLanguages(devicePreferredLanguages()) ??
         fallbackLocale;
-      setCurrent((previous) => (previous.chosen ? previous : { locale: next, chosen: false }));
+      await loadTranslations(next);
+      if (!active) return;
+      setCurrent((previous) =>
+        previous.chosen || previous.pending !== null
+          ? previous
+          : { locale: next, chosen: false, pending: null },
+      );
       debugLog('ESECUZIONE caricamento dati iniziali', { locale: next });
     };
     void start();
@@ -185,7 +199,17 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
       debugLog('ERRORE tentativo di cambio lingua non valido', code);
       return;
     }
-    setCurrent({ locale: code, chosen: true });
+    if (hasTranslations(code)) {
+      setCurrent({ locale: code, chosen: true, pending: null });
+    } else {
+      // the language switches once its table is there, unless another was picked meanwhile
+      setCurrent((previous) => ({ ...previous, pending: code }));
+      void loadTranslations(code).then(() => {
+        setCurrent((previous) =>
+          previous.pending === code ? { locale: code, chosen: true, pending: null } : previous,
+        );
+      });
+    }
     Promise.resolve()
       .then(() => getKeyValueStore().setItem(LOCALE_STORAGE_KEY, code))
       .catch((error: unknown) => {

@@ -1,36 +1,82 @@
-// Standard base64 (RFC 4648 alphabet, "=" padding) over byte strings: texts in which every
-// character is one byte (code 0-255). Pure: the Node side uses it unchanged.
+// Standard base64 (RFC 4648 alphabet, "=" padding) over byte strings (texts in which every
+// character is one byte, code 0-255) and over byte lists. Both ways go through one table per
+// direction: the decoder reads character codes straight into bytes, which is what notifications
+// of the machine link need, and the encoder writes four characters per three bytes. Pure: the
+// Node side uses it unchanged.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const PAD = 61; // "="
 
-const DECODE: Readonly<Record<string, number>> = Object.fromEntries(
-  Array.from(ALPHABET, (char, index) => [char, index]),
+const ATOB_ERROR = "'atob' failed: The string to be decoded is not correctly encoded.";
+const BTOA_ERROR =
+  "'btoa' failed: The string to be encoded contains characters outside of the Latin1 range.";
+
+/** The six-bit value of each character code below 128; -1 for a character outside the alphabet. */
+const DECODE = new Int8Array(128).fill(-1);
+for (let index = 0; index < ALPHABET.length; index += 1) DECODE[ALPHABET.charCodeAt(index)] = index;
+
+/** The two characters of every twelve-bit value, so the encoder writes two at a time. */
+const PAIRS: string[] = Array.from(
+  { length: 4096 },
+  (_, value) => ALPHABET.charAt(value >> 6) + ALPHABET.charAt(value & 63),
 );
 
 /**
- * Decodes a base64 text into a byte string. Trailing "=" are dropped; characters outside the
- * alphabet (line breaks, blanks) are skipped. Fails when what is left after the padding, counting
- * every character, is one more than a multiple of four.
+ * The bytes of a base64 text. Trailing "=" are dropped; characters outside the alphabet (line
+ * breaks, blanks) are skipped. Fails when what is left after the padding, counting every
+ * character, is one more than a multiple of four.
  */
-export function atob(input: string = ''): string {
-  const text = String(input).replace(/=+$/, '');
-  if (text.length % 4 === 1) {
-    throw new Error("'atob' failed: The string to be decoded is not correctly encoded.");
-  }
-  let output = '';
+export function base64ToBytes(input: string = ''): number[] {
+  const text = String(input);
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === PAD) end -= 1;
+  if (end % 4 === 1) throw new Error(ATOB_ERROR);
+  const bytes: number[] = [];
   let bits = 0;
   let count = 0;
-  for (const char of text) {
-    const value = DECODE[char];
-    if (value === undefined) continue;
+  for (let index = 0; index < end; index += 1) {
+    const code = text.charCodeAt(index);
+    const value = code < 128 ? (DECODE[code] as number) : -1;
+    if (value < 0) continue;
     bits = (bits << 6) | value;
     count += 1;
-    // Every character after the first of a run of four completes one more byte.
-    if (count % 4 !== 1) {
-      const shift = (-2 * count) & 6;
-      output += String.fromCharCode((bits >> shift) & 0xff);
+    if (count === 4) {
+      bytes.push((bits >> 16) & 0xff, (bits >> 8) & 0xff, bits & 0xff);
+      bits = 0;
+      count = 0;
     }
-    if (count % 4 === 0) bits = 0;
+  }
+  // a last group of two characters holds one byte, of three two bytes; of one, none
+  if (count === 2) bytes.push((bits >> 4) & 0xff);
+  else if (count === 3) bytes.push((bits >> 10) & 0xff, (bits >> 2) & 0xff);
+  return bytes;
+}
+
+/** The base64 text of bytes read by `byteAt` (each a value 0-255), padded to four characters. */
+function encode(length: number, byteAt: (index: number) => number): string {
+  let output = '';
+  const whole = length - (length % 3);
+  for (let index = 0; index < whole; index += 3) {
+    const triple = (byteAt(index) << 16) | (byteAt(index + 1) << 8) | byteAt(index + 2);
+    output += (PAIRS[triple >> 12] as string) + (PAIRS[triple & 0xfff] as string);
+  }
+  if (length - whole === 1) {
+    const a = byteAt(whole);
+    output += (PAIRS[a << 4] as string) + '==';
+  } else if (length - whole === 2) {
+    const pair = (byteAt(whole) << 8) | byteAt(whole + 1);
+    output += (PAIRS[pair >> 4] as string) + ALPHABET.charAt((pair << 2) & 63) + '=';
+  }
+  return output;
+}
+
+/** Decodes a base64 text into a byte string; the rules of `base64ToBytes`. */
+export function atob(input: string = ''): string {
+  const bytes = base64ToBytes(input);
+  let output = '';
+  // in slices, so that no call takes more arguments than the engine allows
+  for (let start = 0; start < bytes.length; start += 8192) {
+    output += String.fromCharCode(...bytes.slice(start, start + 8192));
   }
   return output;
 }
@@ -38,41 +84,23 @@ export function atob(input: string = ''): string {
 /** Encodes a byte string as base64, padded with "=" to a multiple of four characters. */
 export function btoa(input: string = ''): string {
   const text = String(input);
-  let output = '';
-  for (let index = 0; index < text.length; index += 3) {
-    const codes = [text.charCodeAt(index), text.charCodeAt(index + 1), text.charCodeAt(index + 2)];
-    const present = Math.min(3, text.length - index);
-    for (let k = 0; k < present; k += 1) {
-      if ((codes[k] ?? 0) > 0xff) {
-        throw new Error(
-          "'btoa' failed: The string to be encoded contains characters outside of the Latin1 range.",
-        );
-      }
-    }
-    const [a = 0, b = 0, c = 0] = codes.map((code, k) => (k < present ? code : 0));
-    const triple = (a << 16) | (b << 8) | c;
-    output += ALPHABET.charAt((triple >> 18) & 63) + ALPHABET.charAt((triple >> 12) & 63);
-    output += present > 1 ? ALPHABET.charAt((triple >> 6) & 63) : '=';
-    output += present > 2 ? ALPHABET.charAt(triple & 63) : '=';
+  for (let index = 0; index < text.length; index += 1) {
+    if (text.charCodeAt(index) > 0xff) throw new Error(BTOA_ERROR);
   }
-  return output;
+  return encode(text.length, (index) => text.charCodeAt(index));
 }
 
 /** The byte values of a base64 text, or undefined (with a console line) when it cannot be decoded. */
 export function base64ToByteArray(input: string): number[] | undefined {
   try {
-    return Array.from(atob(input), (char) => char.charCodeAt(0));
+    return base64ToBytes(input);
   } catch (error) {
     console.log("Couldn't convert to byte array: " + String(error));
     return undefined;
   }
 }
 
-/** The base64 text of a list of byte values (each taken modulo 256). */
-export function byteArrayToBase64(bytes: ArrayLike<number>): string {
-  let text = '';
-  for (let index = 0; index < bytes.length; index += 1) {
-    text += String.fromCharCode((bytes[index] ?? 0) & 0xff);
-  }
-  return btoa(text);
+/** The base64 text of a list of byte values (each taken by its integer part, modulo 256). */
+export function byteArrayToBase64(bytes: ArrayLike<number | null | undefined>): string {
+  return encode(bytes.length, (index) => Number(bytes[index]) & 0xff);
 }

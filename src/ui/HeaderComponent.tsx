@@ -7,7 +7,7 @@ import { Image, Pressable, View } from 'react-native';
 import logoSmall from '../assets/images/logo.png';
 import { AppConfig } from '../config/AppConfig';
 import type { Theme } from '../config/theme';
-import { useBleContext } from '../link/BleContext';
+import { useBleActions, useBleSelector } from '../link/BleContext';
 import { Alert } from '../platform/alert';
 import {
   useGlobal,
@@ -119,10 +119,12 @@ const LinkIcon = memo(function LinkIcon({
 
 /** Reads the link and hands the icon only the three flags it draws from. */
 function LinkIconHolder({ nightMode, ui }: { nightMode: boolean; ui: Theme }) {
-  const ble = useBleContext();
+  const { actions } = useBleActions();
   const { t } = useLocales();
-  const logger = ble.state.serviceJsonLogger === true;
-  const toggle = ble.actions.toggleServiceJsonLogger;
+  const logger = useBleSelector((link) => link.serviceJsonLogger === true);
+  const linked = useBleSelector((link) => link.connectDevice != null);
+  const connecting = useBleSelector((link) => Boolean(link.connect));
+  const toggle = actions.toggleServiceJsonLogger;
   const onLongPress = useCallback(() => {
     if (logger) {
       toggle();
@@ -136,8 +138,8 @@ function LinkIconHolder({ nightMode, ui }: { nightMode: boolean; ui: Theme }) {
   return (
     <LinkIcon
       logger={logger}
-      linked={ble.state.connectDevice != null}
-      connecting={Boolean(ble.state.connect)}
+      linked={linked}
+      connecting={connecting}
       nightMode={nightMode}
       ui={ui}
       onLongPress={onLongPress}

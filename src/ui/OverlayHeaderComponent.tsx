@@ -6,7 +6,7 @@ import { memo, useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import type { Theme } from '../config/theme';
-import { useBleContext } from '../link/BleContext';
+import { useBleActions, useBleSelector } from '../link/BleContext';
 import { Alert } from '../platform/alert';
 import { getBleChooser, storeBleCentralKind, webBluetoothAvailable } from '../platform/ble';
 import { getDeviceInfo } from '../platform/device';
@@ -299,14 +299,16 @@ export function OverlayHeaderComponent() {
   const memory = useMemory();
   const units = useUnits();
   const { notifications } = useNotifications().state;
-  const ble = useBleContext();
+  const ble = useBleActions();
   // The picks made in the language and unit dialogs, until the dialog is confirmed.
   const picks = useRef<{ locale: string | null; imperial: boolean | null }>({
     locale: null,
     imperial: null,
   });
   const loggingOutRef = useRef(false);
-  const sessionRunning = ble.state.connectDevice?.status?.diagnostic?.sessionRunning === true;
+  const sessionRunning = useBleSelector(
+    (link) => link.connectDevice?.status?.diagnostic?.sessionRunning === true,
+  );
   const { t } = locales;
   const { actions } = global;
   const { setImperial } = units.actions;

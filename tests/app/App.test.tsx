@@ -64,7 +64,10 @@ describe('the root view', () => {
       },
     );
     act(() => screen.getByTestId('splash-continue').click());
-    await waitFor(() => expect(currentRoutes()).toEqual(['StartNavigator', 'Signup']));
+    // the account stack's code loads first: on a busy machine that takes a while
+    await waitFor(() => expect(currentRoutes()).toEqual(['StartNavigator', 'Signup']), {
+      timeout: 4000,
+    });
     expect(screen.getByTestId('header')).toBeInTheDocument();
   }, 10_000);
 

@@ -1,6 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { BleProvider, withBleContext, type WithBleContextProps } from '../../src/link/BleContext';
+import {
+  BleProvider,
+  loadLinkService,
+  useBleActions,
+  useBleSelector,
+  withBleContext,
+  type WithBleContextProps,
+} from '../../src/link/BleContext';
 import { advance, makeHarness } from './harness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -28,4 +36,30 @@ it('hands every view the link value and redraws it on each publication', async (
   expect(screen.getByTestId('link').textContent).toBe('link: true ORSELA 1000000001');
   act(() => h.world.setAdapterState('PoweredOff'));
   expect(screen.getByTestId('link').textContent).toBe('link: false none');
+});
+
+it("the app's own link: what a view asks before the link's code is there is done once it is", async () => {
+  vi.useRealTimers();
+  function Retry() {
+    const retry = useBleSelector((link) => link.connectRetry);
+    const { setState } = useBleActions();
+    // asked once, before the link is there
+    const asked = useRef(false);
+    useEffect(() => {
+      if (asked.current) return;
+      asked.current = true;
+      setState({ connectRetry: 3 });
+    }, [setState]);
+    return <span data-testid="retry">{String(retry)}</span>;
+  }
+  const { unmount } = render(
+    <BleProvider>
+      <Retry />
+    </BleProvider>,
+  );
+  // drawn at once, from the state of a link that has found nothing yet
+  expect(screen.getByTestId('retry').textContent).toBe('0');
+  await loadLinkService();
+  await waitFor(() => expect(screen.getByTestId('retry').textContent).toBe('3'));
+  unmount();
 });

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { atob, base64ToByteArray, btoa, byteArrayToBase64 } from '../../src/state/base64';
+import {
+  atob,
+  base64ToByteArray,
+  base64ToBytes,
+  btoa,
+  byteArrayToBase64,
+} from '../../src/state/base64';
 
 const ATOB_ERROR = "'atob' failed: The string to be decoded is not correctly encoded.";
 const BTOA_ERROR =
@@ -16,6 +22,7 @@ describe('atob', () => {
     ['YW\nJjZA==', 'abcd'], // characters outside the alphabet are skipped
     ['Y Q', 'a'],
     ['/w==', '\xff'],
+    ['Y\u00e9Q\u20ac', 'a'], // also characters beyond the ASCII range
   ])('decodes %j to %j', (input, expected) => {
     expect(atob(input)).toBe(expected);
   });
@@ -54,6 +61,7 @@ describe('btoa', () => {
       expect(btoa(binary)).toBe(reference);
       expect(atob(reference)).toBe(binary);
       expect(byteArrayToBase64(bytes)).toBe(reference);
+      expect(base64ToBytes(reference)).toEqual(bytes);
     }
   });
 });

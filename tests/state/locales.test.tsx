@@ -21,6 +21,8 @@ import {
 
 // Small tables in place of the real ones: the lookup's rules, not the texts, are under test.
 vi.mock('../../src/locales', () => ({
+  hasTranslations: () => true,
+  loadTranslations: () => Promise.resolve(true),
   translations: {
     it: {
       Chiudi: 'Chiudi',

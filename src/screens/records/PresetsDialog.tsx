@@ -1,8 +1,8 @@
 // The seeding presets of one machine: the list, a settings form per preset, the row-setup dialog
 // that leaves rows out for good, and the work sessions run with a preset.
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { BleContext } from '../../link/BleContext';
+import { useOptionalBleContext } from '../../link/BleContext';
 import { useGlobal } from '../../state/GlobalContext';
 import { sortObject } from '../../state/helpers';
 import { useLocales } from '../../state/LocalesContext';
@@ -114,7 +114,7 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
   const { t } = useLocales();
   const units = useUnits();
   const memory = useMemory();
-  const ble = useContext(BleContext);
+  const ble = useOptionalBleContext();
   const [state, setState] = useState<DialogState>(initialState);
   const patch = (changes: Partial<DialogState>) => setState((s) => ({ ...s, ...changes }));
   const memo = useDialogMemo();

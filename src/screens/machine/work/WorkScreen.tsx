@@ -5,6 +5,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -26,17 +27,17 @@ import {
   type NotificationsActions,
 } from '../../../state/NotificationsContext';
 import type { SessionRecord } from '../../../state/types';
-import { BottomBarComponent } from '../../../ui/BottomBarComponent';
-import { ButtonComponent } from '../../../ui/ButtonComponent';
 import type { IconName } from '../../../ui/IconComponent';
 import { LoadingComponent } from '../../../ui/LoadingComponent';
 import { MainComponent } from '../../../ui/MainComponent';
 import { sizes, styleGroup } from '../../../ui/kitTheme';
+import { useTheme } from '../../../ui/ThemeContext';
 import { Latest } from '../latest';
 import { modelInfo } from '../machineMenu/menuTiles';
 import { GroupScroller, RowsCloseModal } from './RowsCloseModal';
 import { RowsSequenceModal } from './RowsSequenceModal';
 import { SessionEndModal } from './SessionEndModal';
+import { themedMemo, WorkBottomButtonsBar, WorkButtonComponent } from './widgets/memoViews';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
@@ -72,6 +73,15 @@ const NotificationsActionsBridge = memo(function NotificationsActionsBridge({
   });
   return null;
 });
+
+// The screen's dialogs draw again only when their own inputs change (the rows dialog, whose rows
+// follow every batch, only while it is open).
+const RowsSequenceModalView = themedMemo(RowsSequenceModal);
+const SessionEndModalView = themedMemo(SessionEndModal);
+const RowsCloseModalView = themedMemo(
+  RowsCloseModal,
+  (a, b) => !a.active && !b.active && a.scroller === b.scroller,
+);
 
 /** A session record to work with even when the route brings none (never from the app's screens). */
 function routeSession(session: SessionRecord | undefined): SessionRecord {
@@ -203,7 +213,12 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     work.applyAlarms(refresh.decisions);
   }, [work, refresh]);
 
+  // handlers that stay the same from draw to draw, so the views they go to need not redraw
+  const onEndPress = useCallback(() => work.onStopWork(), [work]);
+  const onResetRowPress = useCallback(() => work.setRowSelected(null), [work]);
+
   const { t } = locales;
+  const theme = useTheme();
   const screen = sizes();
   const exclusions = identity?.accessoriEsclusioni === true;
   const s = styleGroup('WorkScreenView');
@@ -224,7 +239,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   > = {
     pause: { title: 'Pausa', icon: { iconLeft: 'pause|white' }, onPress: work.onPauseWork },
     resume: { title: 'Riparti', icon: { iconLeft: 'play|white' }, onPress: work.onStartWork },
-    end: { title: 'FineLavoro', onPress: () => work.onStopWork() },
+    end: { title: 'FineLavoro', onPress: onEndPress },
     exclusions: {
       title: 'Esclusioni',
       icon: { iconRight: 'rows|white' },
@@ -234,8 +249,9 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   const sessionButton = (button: SessionButton) => {
     const look = looks[button.key];
     return (
-      <ButtonComponent
+      <WorkButtonComponent
         key={button.key}
+        theme={theme}
         testID={`work-${button.key}`}
         title={t(look.title)}
         {...look.icon}
@@ -270,7 +286,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
               data={group}
               totalRows={layout.rows}
               spaced={screen.portrait && group.index !== lastGroup}
-              onPress={exclusions ? () => work.openCloseModal(group.index) : null}
+              onPressGroup={exclusions ? work.openCloseModal : null}
               onPressRow={exclusions ? work.toggleRowStatus : null}
               onDoublePressRow={work.setRowSelected}
               active={state.rowsCloseModal && state.rowsCloseModalIndex === group.index}
@@ -284,17 +300,18 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         rowSelected={state.rowSelected}
         rowSelectedToShow={displayPosition(layout, state.rowSelected)}
         data={refresh.statsMap}
-        onResetRowPress={() => work.setRowSelected(null)}
+        onResetRowPress={onResetRowPress}
         animation
       />
-      <BottomBarComponent animation>
+      <WorkBottomButtonsBar theme={theme} animation>
         {buttons === 'spinner' ? (
           <LoadingComponent />
         ) : buttons === 'none' ? null : (
           buttons.map(sessionButton)
         )}
-      </BottomBarComponent>
-      <RowsCloseModal
+      </WorkBottomButtonsBar>
+      <RowsCloseModalView
+        theme={theme}
         active={state.rowsCloseModal}
         groups={refresh.groups}
         scroller={groupScroller}
@@ -302,7 +319,8 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         onSelect={(row) => work.setRowSelected(row)}
         onClose={work.closeModals}
       />
-      <RowsSequenceModal
+      <RowsSequenceModalView
+        theme={theme}
         active={state.rowsSequenceModal}
         onCloseLeft={work.rows.seqCloseLeft}
         onOpenLeft={work.rows.seqOpenLeft}
@@ -310,7 +328,8 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         onCloseRight={work.rows.seqCloseRight}
         onClose={work.closeModals}
       />
-      <SessionEndModal
+      <SessionEndModalView
+        theme={theme}
         status={state.modalWorkscreenEnd}
         loading={state.modalWorkscreenEndLoading}
         session={state.session}

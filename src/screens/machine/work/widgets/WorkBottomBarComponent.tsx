@@ -1,12 +1,19 @@
 // The statistics bar of the work screen: the seeding-quality figures of the whole machine or of
 // the selected row, with the selector tile at its left.
+import { memo } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
-import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
-import { withUnitContext, type WithUnitProps } from '../../../../state/UnitContext';
+import { useLocales, type WithLocalesProps } from '../../../../state/LocalesContext';
+import { useUnits, type WithUnitProps } from '../../../../state/UnitContext';
+import type { Theme } from '../../../../config/theme';
 import { styleGroup } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import type { RowStatsMap } from '../workFigures';
+import { sameViewProps, useTileFigure, useTileFigures, type TileFigures } from './memoViews';
 import { useAppearance, useOffset } from './useAppearance';
-import { WorkBottomDataComponent } from './WorkBottomDataComponent';
+import {
+  WorkBottomDataComponent,
+  type WorkBottomDataComponentProps,
+} from './WorkBottomDataComponent';
 import { WorkLabelComponent } from './WorkLabelComponent';
 import { statsBarView } from './workWidgetRules';
 
@@ -35,11 +42,53 @@ export function WorkBottomBarView({
   unitProvider,
   localesProvider,
 }: WorkBottomBarComponentProps & WithUnitProps & WithLocalesProps) {
+  const theme = useTheme();
   const progress = useAppearance(animation);
   const translateY = useOffset(progress, SLIDE_OFFSET);
-  const s = styleGroup('WorkBottomBarComponent');
   const view = statsBarView(data, rowSelected, rowSelectedToShow, unitProvider);
   const { t } = localesProvider;
+  const figures = useTileFigures(
+    view.tiles.map((tile) => [tile.key, { value: tile.value, alert: tile.alarm }] as const),
+  );
+  return (
+    <StatsBarFrame
+      theme={theme}
+      progress={progress}
+      translateY={translateY}
+      selectorLabel={t(view.selectorLabel)}
+      selectorValue={view.selectorValue}
+      graph={graph}
+      onResetRowPress={onResetRowPress}
+      tiles={view.tiles.map(({ key, icon, unit, label }) => ({ key, icon, unit, label: t(label) }))}
+      figures={figures}
+    />
+  );
+}
+
+interface StatsBarFrameProps {
+  theme: Theme;
+  progress: Animated.Value;
+  translateY: Animated.AnimatedInterpolation<number>;
+  selectorLabel: string;
+  selectorValue: string;
+  graph?: string;
+  onResetRowPress?: () => void;
+  tiles: { key: string; icon: string; unit: string; label: string }[];
+  figures: TileFigures;
+}
+
+/** The band around the figures: drawn again only when what it shows besides them changes. */
+const StatsBarFrame = memo(function StatsBarFrame({
+  progress,
+  translateY,
+  selectorLabel,
+  selectorValue,
+  graph,
+  onResetRowPress,
+  tiles,
+  figures,
+}: StatsBarFrameProps) {
+  const s = styleGroup('WorkBottomBarComponent');
   return (
     <Animated.View
       testID="work-bottom-bar"
@@ -52,29 +101,48 @@ export function WorkBottomBarView({
         contentContainerStyle={s.contentContainer}
       >
         <WorkLabelComponent
-          label={t(view.selectorLabel)}
-          value={view.selectorValue}
+          label={selectorLabel}
+          value={selectorValue}
           graph={graph}
           onPress={onResetRowPress}
           style={s.selector}
         />
         <View style={s.contentItems}>
-          {view.tiles.map((tile) => (
-            <WorkBottomDataComponent
+          {tiles.map((tile) => (
+            <LiveStatsTile
               key={tile.key}
+              figures={figures}
+              tileKey={tile.key}
               testID={`work-stats-${tile.key}`}
               icon={tile.icon}
               unit={tile.unit}
-              value={tile.value}
-              alarm={tile.alarm}
-              label={t(tile.label)}
+              label={tile.label}
             />
           ))}
         </View>
       </ScrollView>
     </Animated.View>
   );
+}, sameViewProps);
+
+/** One tile, drawn again when its own figures change. */
+function LiveStatsTile({
+  figures,
+  tileKey,
+  ...tile
+}: { figures: TileFigures; tileKey: string } & Omit<WorkBottomDataComponentProps, 'value'>) {
+  const { value, alert } = useTileFigure(figures, tileKey);
+  return <WorkBottomDataComponent {...tile} value={value} alarm={alert} />;
 }
 
-export const WorkBottomBarComponent = withLocalesContext(withUnitContext(WorkBottomBarView));
+/** Drawn again when its figures, handler, the language, the units or the theme change. */
+function WorkBottomBar(props: WorkBottomBarComponentProps) {
+  const localesProvider = useLocales();
+  const unitProvider = useUnits();
+  return (
+    <WorkBottomBarView {...props} localesProvider={localesProvider} unitProvider={unitProvider} />
+  );
+}
+
+export const WorkBottomBarComponent = memo(WorkBottomBar, sameViewProps);
 export default WorkBottomBarComponent;

@@ -1,11 +1,11 @@
 // The statistics bar's selector tile: which figures are shown (the whole machine or one row) and,
 // in its box, the selected row's position; a tap returns to the whole machine.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconComponent } from '../../../../ui/IconComponent';
-import { TextComponent } from '../../../../ui/TextComponent';
 import { styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
+import { useTheme } from '../../../../ui/ThemeContext';
+import { WorkIcon, WorkText } from './memoViews';
 import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkLabelComponentProps {
@@ -17,37 +17,34 @@ export interface WorkLabelComponentProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function WorkLabelComponent({
-  label,
-  value,
-  onPress,
-  graph,
-  style,
-}: WorkLabelComponentProps) {
+function WorkLabelView({ label, value, onPress, graph, style }: WorkLabelComponentProps) {
+  const theme = useTheme();
   const s = styleGroup('WorkLabelComponent');
   // Chosen once, when the tile is made.
   const [icon] = useState(() => (graph === 'iso' ? 'iso|white' : 'workDistSemina|white'));
   return (
     <View style={[s.container, style]}>
       <Pressable testID="work-stats-selector" style={s.box} onPress={() => onPress?.()}>
-        <IconComponent name={icon} style={s.icon} />
+        <WorkIcon theme={theme} name={icon} style={s.icon} />
         <View style={s.labelContainer}>
-          <TextComponent bold numberOfLines={2} style={s.label}>
+          <WorkText theme={theme} bold numberOfLines={2} style={s.label}>
             {upper(label)}
-          </TextComponent>
+          </WorkText>
         </View>
         <View testID="work-stats-selector-value" style={s.valueContainer}>
-          <TextComponent bold nocn numberOfLines={1} style={s.value}>
+          <WorkText theme={theme} bold nocn numberOfLines={1} style={s.value}>
             {value === null || value === undefined ? '-' : String(value)}
-          </TextComponent>
+          </WorkText>
         </View>
       </Pressable>
       {/* lines the box up with the figure tiles, whose captions stand under their boxes */}
-      <TextComponent numberOfLines={1} style={s.caption}>
+      <WorkText theme={theme} numberOfLines={1} style={s.caption}>
         {BLANK_LINE}
-      </TextComponent>
+      </WorkText>
     </View>
   );
 }
 
+/** Drawn again only when its label, figure, handler, looks or the theme change. */
+export const WorkLabelComponent = memo(WorkLabelView);
 export default WorkLabelComponent;

@@ -1,11 +1,13 @@
 // One seeding row of the work screen: a two-sided bar graph over the row's button. The upper half
 // fills upward from the centre line and the lower half downward, in segments; a row alarm shows
-// an alert box in place of the graph. Drawn again only when its record or handlers change.
+// an alert box in place of the graph. Drawn again only when its record, handlers or the theme
+// change.
 import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { IconComponent } from '../../../../ui/IconComponent';
 import { WorkRowButtonComponent } from '../../../../ui/WorkRowButtonComponent';
 import { colors, sizes, styleGroup } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkRowData } from '../workFigures';
 import {
   centreLineColour,
@@ -62,6 +64,8 @@ function WorkRowView({
   onDoublePress,
   simulatorMode = false,
 }: WorkRowComponentProps) {
+  // read so that a rebuilt theme (night mode, window size) redraws the row, whose record did not change
+  useTheme();
   const s = styleGroup('WorkRowComponent');
   const palette = colors();
   // Fixed when the row is made.

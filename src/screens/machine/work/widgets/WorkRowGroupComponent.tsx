@@ -1,10 +1,13 @@
 // One group of row graphs side by side. With more than 12 rows the group is tapped as a whole
 // and its rows take no touches. For the simulator the group draws its own layout: the quality
 // graph, the target panel and the population graph of its single row.
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
 import { sizes, styleGroup } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkGraphData, WorkRowData, WorkRowGroupData } from '../workFigures';
+import { sameViewProps } from './memoViews';
 import { WorkRowComponent } from './WorkRowComponent';
 import { WorkRowSimulatorComponent } from './WorkRowSimulatorComponent';
 
@@ -12,6 +15,8 @@ export interface WorkRowGroupComponentProps {
   data: WorkRowGroupData;
   totalRows: number;
   onPress?: (() => void) | null;
+  /** In place of `onPress`: called with the group's index (a handler kept from draw to draw). */
+  onPressGroup?: ((group: number) => void) | null;
   onPressRow?: ((row: number) => void) | null;
   onDoublePressRow?: ((row: number, alert: boolean) => void) | null;
   active?: boolean;
@@ -42,6 +47,7 @@ export function WorkRowGroupView({
   data,
   totalRows,
   onPress,
+  onPressGroup,
   onPressRow,
   onDoublePressRow,
   active = false,
@@ -49,6 +55,7 @@ export function WorkRowGroupView({
   simulatorMode = false,
   localesProvider,
 }: WorkRowGroupComponentProps & WithLocalesProps) {
+  useTheme();
   const s = styleGroup('WorkRowGroupComponent');
   const gap = spaced ? { marginBottom: sizes().mobile ? 5 : 15 } : null;
   const style = [s.container, active ? s.container__active : null, gap];
@@ -83,9 +90,10 @@ export function WorkRowGroupView({
       onDoublePress={data.pressable ? null : onDoublePressRow}
     />
   ));
-  if (data.pressable && onPress) {
+  const press = onPress ?? (onPressGroup ? () => onPressGroup(data.index) : null);
+  if (data.pressable && press) {
     return (
-      <Pressable testID={testID} style={style} onPress={() => onPress()}>
+      <Pressable testID={testID} style={style} onPress={() => press()}>
         {rows}
       </Pressable>
     );
@@ -97,5 +105,6 @@ export function WorkRowGroupView({
   );
 }
 
-export const WorkRowGroupComponent = withLocalesContext(WorkRowGroupView);
+/** Drawn again when its rows, handlers, the language or the theme change. */
+export const WorkRowGroupComponent = memo(withLocalesContext(WorkRowGroupView), sameViewProps);
 export default WorkRowGroupComponent;

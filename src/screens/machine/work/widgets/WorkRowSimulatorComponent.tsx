@@ -1,10 +1,11 @@
 // The centre panel of the simulator layout: the target population with its upper and lower
 // limits, level with the graphs beside it. Phones have no room for it and show none.
+import { memo } from 'react';
 import { View } from 'react-native';
-import { IconComponent } from '../../../../ui/IconComponent';
-import { TextComponent } from '../../../../ui/TextComponent';
 import { sizes, styleGroup } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkSimulatorData } from '../workFigures';
+import { sameViewProps, WorkIcon, WorkText } from './memoViews';
 import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkRowSimulatorComponentProps {
@@ -13,7 +14,8 @@ export interface WorkRowSimulatorComponentProps {
 
 const shown = (value: number | undefined) => (value === undefined ? '-' : String(value));
 
-export function WorkRowSimulatorComponent({ simulatorData }: WorkRowSimulatorComponentProps) {
+function WorkRowSimulatorView({ simulatorData }: WorkRowSimulatorComponentProps) {
+  const theme = useTheme();
   if (sizes().mobile) return null;
   const s = styleGroup('WorkRowSimulatorComponent');
   const data = simulatorData ?? {};
@@ -21,45 +23,47 @@ export function WorkRowSimulatorComponent({ simulatorData }: WorkRowSimulatorCom
     <View testID="work-row-simulator" style={s.container}>
       <View style={s.levels}>
         <View style={s.line}>
-          <IconComponent name="workSemeDoppio|black" style={s.icon} />
-          <TextComponent bold nocn style={s.lineText}>
+          <WorkIcon theme={theme} name="workSemeDoppio|black" style={s.icon} />
+          <WorkText theme={theme} bold nocn style={s.lineText}>
             {shown(data.targetUp)}
-          </TextComponent>
+          </WorkText>
         </View>
         <View style={s.band}>
-          <TextComponent bold nocn style={s.bandText}>
+          <WorkText theme={theme} bold nocn style={s.bandText}>
             100%
-          </TextComponent>
-          <TextComponent bold nocn style={s.bandText}>
+          </WorkText>
+          <WorkText theme={theme} bold nocn style={s.bandText}>
             TARGET
-          </TextComponent>
-          <TextComponent bold nocn style={s.bandText}>
+          </WorkText>
+          <WorkText theme={theme} bold nocn style={s.bandText}>
             {shown(data.target)}
-          </TextComponent>
+          </WorkText>
         </View>
         <View style={s.line}>
-          <IconComponent name="workSemeMancante|black" style={s.icon} />
-          <TextComponent bold nocn style={s.lineText}>
+          <WorkIcon theme={theme} name="workSemeMancante|black" style={s.icon} />
+          <WorkText theme={theme} bold nocn style={s.lineText}>
             {shown(data.targetDown)}
-          </TextComponent>
+          </WorkText>
         </View>
       </View>
       <View style={s.captions}>
         <View style={s.caption}>
-          <IconComponent name="iso|black" style={s.captionIcon} />
-          <TextComponent nocn style={s.captionText}>
+          <WorkIcon theme={theme} name="iso|black" style={s.captionIcon} />
+          <WorkText theme={theme} nocn style={s.captionText}>
             {BLANK_LINE}
-          </TextComponent>
+          </WorkText>
         </View>
         <View style={s.caption}>
-          <IconComponent name="target|black" style={s.captionIcon} />
-          <TextComponent nocn style={s.captionText}>
+          <WorkIcon theme={theme} name="target|black" style={s.captionIcon} />
+          <WorkText theme={theme} nocn style={s.captionText}>
             kseed/ha
-          </TextComponent>
+          </WorkText>
         </View>
       </View>
     </View>
   );
 }
 
+/** Drawn again only when its figures or the theme change. */
+export const WorkRowSimulatorComponent = memo(WorkRowSimulatorView, sameViewProps);
 export default WorkRowSimulatorComponent;

@@ -1,10 +1,13 @@
 // The black band across the top of the work screen: the machine-wide live figures, one tile each.
 // It computes no figure: the work screen hands in the record of its refresh pass.
+import { memo } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
-import { withLocalesContext, type WithLocalesProps } from '../../../../state/LocalesContext';
-import { withUnitContext, type WithUnitProps } from '../../../../state/UnitContext';
+import { useLocales, type WithLocalesProps } from '../../../../state/LocalesContext';
+import { useUnits, type WithUnitProps } from '../../../../state/UnitContext';
 import { sizes, styleGroup } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkTopBarData } from '../workFigures';
+import { sameViewProps } from './memoViews';
 import { useAppearance, useOffset } from './useAppearance';
 import { WorkTopDataComponent } from './WorkTopDataComponent';
 import { topBarTiles } from './workWidgetRules';
@@ -31,6 +34,7 @@ export function WorkTopBarView({
   unitProvider,
   localesProvider,
 }: WorkTopBarComponentProps & WithUnitProps & WithLocalesProps) {
+  useTheme();
   const translateY = useOffset(useAppearance(animation), SLIDE_OFFSET);
   const s = styleGroup('WorkTopBarComponent');
   const { mobile, portrait, width } = sizes();
@@ -64,5 +68,14 @@ export function WorkTopBarView({
   );
 }
 
-export const WorkTopBarComponent = withLocalesContext(withUnitContext(WorkTopBarView));
+/** Drawn again when its figures, the language, the units or the theme change. */
+function WorkTopBar(props: WorkTopBarComponentProps) {
+  const localesProvider = useLocales();
+  const unitProvider = useUnits();
+  return (
+    <WorkTopBarView {...props} localesProvider={localesProvider} unitProvider={unitProvider} />
+  );
+}
+
+export const WorkTopBarComponent = memo(WorkTopBar, sameViewProps);
 export default WorkTopBarComponent;

@@ -1,9 +1,11 @@
 // One tile of the work screen's top bar: icon and unit, the figure, and its caption.
+import { memo, useMemo } from 'react';
 import { View } from 'react-native';
-import { IconComponent, type IconName } from '../../../../ui/IconComponent';
-import { TextComponent } from '../../../../ui/TextComponent';
+import type { IconName } from '../../../../ui/IconComponent';
 import { colors, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
+import { useTheme } from '../../../../ui/ThemeContext';
+import { WorkIcon, WorkText } from './memoViews';
 
 export interface WorkTopDataComponentProps {
   icon: IconName;
@@ -19,7 +21,7 @@ export interface WorkTopDataComponentProps {
   testID?: string;
 }
 
-export function WorkTopDataComponent({
+function WorkTopDataView({
   icon,
   label,
   unit,
@@ -30,32 +32,50 @@ export function WorkTopDataComponent({
   divider = false,
   testID = 'work-top-data',
 }: WorkTopDataComponentProps) {
+  const theme = useTheme();
   const s = styleGroup('WorkTopDataComponent');
   const shown = value === null || value === undefined ? '-' : String(value);
-  return (
-    <View
-      testID={testID}
-      style={[s.container, { width }, divider && !noBorder ? s.container__divider : null]}
-    >
+  // what stays while only the figure changes is kept, so that only the figure draws again
+  const box = useMemo(
+    () => [s.container, { width }, divider && !noBorder ? s.container__divider : null],
+    [s, width, divider, noBorder],
+  );
+  const unitBlock = useMemo(
+    () => (
       <View style={s.unitContainer}>
-        <IconComponent name={icon} style={s.unitIcon} />
-        <TextComponent nocn numberOfLines={1} style={s.unitText}>
+        <WorkIcon theme={theme} name={icon} style={s.unitIcon} />
+        <WorkText theme={theme} nocn numberOfLines={1} style={s.unitText}>
           {unit}
-        </TextComponent>
+        </WorkText>
       </View>
-      <TextComponent
-        bold
-        nocn
-        numberOfLines={1}
-        style={[s.valueText, alert ? { color: colors().red } : null]}
-      >
-        {shown}
-      </TextComponent>
-      <TextComponent numberOfLines={1} style={s.labelText}>
+    ),
+    [theme, s, icon, unit],
+  );
+  const valueStyle = useMemo(
+    () => [s.valueText, alert ? { color: colors().red } : null],
+    // the palette comes with the theme
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [theme, s, alert],
+  );
+  const caption = useMemo(
+    () => (
+      <WorkText theme={theme} numberOfLines={1} style={s.labelText}>
         {upper(label)}
-      </TextComponent>
+      </WorkText>
+    ),
+    [theme, s, label],
+  );
+  return (
+    <View testID={testID} style={box}>
+      {unitBlock}
+      <WorkText theme={theme} bold nocn numberOfLines={1} style={valueStyle}>
+        {shown}
+      </WorkText>
+      {caption}
     </View>
   );
 }
 
+/** Drawn again only when its figure, looks or the theme change. */
+export const WorkTopDataComponent = memo(WorkTopDataView);
 export default WorkTopDataComponent;
