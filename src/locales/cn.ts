@@ -352,4 +352,10 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: '天前',
   TempIndicatoreGiorni: '天前',
   TempIndicatoreAdesso: '刚刚',
+  Allarmi: '报警',
+  MacchinaConnessa: '机器已连接',
+  MacchinaNonConnessa: '机器未连接',
+  Blocca: '锁定',
+  Sblocca: '解锁',
+  Fila: '行',
 };

@@ -369,4 +369,10 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Tag zuvor',
   TempIndicatoreGiorni: 'Tage zuvor',
   TempIndicatoreAdesso: 'Jetzt',
+  Allarmi: 'Alarme',
+  MacchinaConnessa: 'Maschine verbunden',
+  MacchinaNonConnessa: 'Maschine nicht verbunden',
+  Blocca: 'Sperren',
+  Sblocca: 'Entsperren',
+  Fila: 'Reihe',
 };

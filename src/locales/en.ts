@@ -368,4 +368,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Day ago',
   TempIndicatoreGiorni: 'Days ago',
   TempIndicatoreAdesso: 'Now',
+  Allarmi: 'Alarms',
+  MacchinaConnessa: 'Machine connected',
+  MacchinaNonConnessa: 'Machine not connected',
+  Blocca: 'Lock',
+  Sblocca: 'Unlock',
+  Fila: 'Row',
 };

@@ -372,4 +372,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Día atrás',
   TempIndicatoreGiorni: 'Días atrás',
   TempIndicatoreAdesso: 'Ahora',
+  Allarmi: 'Alarmas',
+  MacchinaConnessa: 'Máquina conectada',
+  MacchinaNonConnessa: 'Máquina no conectada',
+  Blocca: 'Bloquear',
+  Sblocca: 'Desbloquear',
+  Fila: 'Hilera',
 };

@@ -375,4 +375,10 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Jour auparavant',
   TempIndicatoreGiorni: 'Jours auparavant',
   TempIndicatoreAdesso: 'Maintenant',
+  Allarmi: 'Alarmes',
+  MacchinaConnessa: 'Machine connectée',
+  MacchinaNonConnessa: 'Machine non connectée',
+  Blocca: 'Verrouiller',
+  Sblocca: 'Déverrouiller',
+  Fila: 'Rang',
 };

@@ -369,4 +369,10 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Napja',
   TempIndicatoreGiorni: 'Napja',
   TempIndicatoreAdesso: 'Most',
+  Allarmi: 'Riasztások',
+  MacchinaConnessa: 'Gép csatlakoztatva',
+  MacchinaNonConnessa: 'Gép nincs csatlakoztatva',
+  Blocca: 'Zárolás',
+  Sblocca: 'Feloldás',
+  Fila: 'Sor',
 };

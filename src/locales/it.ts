@@ -373,4 +373,10 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Giorno fa',
   TempIndicatoreGiorni: 'Giorni fa',
   TempIndicatoreAdesso: 'Adesso',
+  Allarmi: 'Allarmi',
+  MacchinaConnessa: 'Macchina connessa',
+  MacchinaNonConnessa: 'Macchina non connessa',
+  Blocca: 'Blocca',
+  Sblocca: 'Sblocca',
+  Fila: 'Fila',
 };

@@ -347,6 +347,12 @@ export const translationKeys = [
   'TempIndicatoreGiorno',
   'TempIndicatoreGiorni',
   'TempIndicatoreAdesso',
+  'Allarmi',
+  'MacchinaConnessa',
+  'MacchinaNonConnessa',
+  'Blocca',
+  'Sblocca',
+  'Fila',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

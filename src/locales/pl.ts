@@ -366,4 +366,10 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Dzień temu',
   TempIndicatoreGiorni: 'Dni temu',
   TempIndicatoreAdesso: 'Teraz',
+  Allarmi: 'Alarmy',
+  MacchinaConnessa: 'Maszyna połączona',
+  MacchinaNonConnessa: 'Maszyna niepołączona',
+  Blocca: 'Zablokuj',
+  Sblocca: 'Odblokuj',
+  Fila: 'Rząd',
 };

@@ -371,4 +371,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Zi în urmă',
   TempIndicatoreGiorni: 'Zile în urmă',
   TempIndicatoreAdesso: 'Acum',
+  Allarmi: 'Alarme',
+  MacchinaConnessa: 'Mașină conectată',
+  MacchinaNonConnessa: 'Mașină neconectată',
+  Blocca: 'Blochează',
+  Sblocca: 'Deblochează',
+  Fila: 'Rând',
 };

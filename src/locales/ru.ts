@@ -365,4 +365,10 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Дн. назад',
   TempIndicatoreGiorni: 'Дн. назад',
   TempIndicatoreAdesso: 'Сейчас',
+  Allarmi: 'Тревоги',
+  MacchinaConnessa: 'Машина подключена',
+  MacchinaNonConnessa: 'Машина не подключена',
+  Blocca: 'Заблокировать',
+  Sblocca: 'Разблокировать',
+  Fila: 'Ряд',
 };

@@ -370,4 +370,10 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   TempIndicatoreGiorno: 'Gün önce',
   TempIndicatoreGiorni: 'Gün önce',
   TempIndicatoreAdesso: 'Şimdi',
+  Allarmi: 'Alarmlar',
+  MacchinaConnessa: 'Makine bağlı',
+  MacchinaNonConnessa: 'Makine bağlı değil',
+  Blocca: 'Kilitle',
+  Sblocca: 'Kilidi aç',
+  Fila: 'Sıra',
 };

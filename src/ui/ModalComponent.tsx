@@ -17,6 +17,7 @@ import { hp, isIos, sizes, styleGroup } from './kitTheme';
 import { modalLayerHeight, modalPanelWidth, upper } from './layoutRules';
 import { useBackLayer } from './backLayers';
 import { useDialogOpening } from './useDialogOpening';
+import { useLocales } from '../state/LocalesContext';
 
 export interface ModalComponentProps {
   title: string;
@@ -49,6 +50,7 @@ export function ModalComponent({
   children,
   testID = 'modal',
 }: ModalComponentProps) {
+  const { t } = useLocales();
   const { shown, opening } = useDialogOpening(active);
   // While open, back closes the dialog as its close button does, never the screen under it.
   useBackLayer(active && shown, onClose ?? null);
@@ -87,6 +89,8 @@ export function ModalComponent({
             {syncClick ? (
               <TouchableOpacity
                 testID={`${testID}-sync`}
+                role="button"
+                aria-label={t('Aggiorna')}
                 style={s.headerAction}
                 onPress={() => syncClick()}
               >
@@ -96,6 +100,8 @@ export function ModalComponent({
             {lockClick ? (
               <TouchableOpacity
                 testID={`${testID}-lock`}
+                role="button"
+                aria-label={t(lockStatus ? 'Sblocca' : 'Blocca')}
                 style={s.headerAction}
                 onPress={() => lockClick()}
               >
@@ -104,6 +110,8 @@ export function ModalComponent({
             ) : null}
             <TouchableOpacity
               testID={`${testID}-close`}
+              role="button"
+              aria-label={t('Chiudi')}
               style={[s.headerAction, s.headerAction__last]}
               onPress={() => onClose?.()}
             >

@@ -88,6 +88,8 @@ export function OverlayLightboxView({
             {required ? null : (
               <TouchableHighlight
                 testID="overlay-lightbox-close"
+                role="button"
+                aria-label={localesProvider.t('Chiudi')}
                 underlayColor={alert ? palette.red : palette.black}
                 style={s.headerCloseButton}
                 onPress={close}
