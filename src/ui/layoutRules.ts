@@ -31,7 +31,8 @@ export function workRowLabelSize(
 ): number {
   if (simulatorMode) return 20;
   const size = totalRows > 12 ? 15 : totalRows > 6 ? 20 : 30;
-  return mobile ? size / 1.5 : size;
+  // smaller on a phone, but never below the 12 px a glance from the seat can read
+  return mobile ? Math.max(12, size / 1.5) : size;
 }
 
 export interface InsetFlags {

@@ -24,7 +24,7 @@ describe('label rules', () => {
   });
 
   it.each([
-    [24, true, false, 10],
+    [24, true, false, 12],
     [12, true, false, 20 / 1.5],
     [6, true, false, 20],
     [6, false, false, 30],
