@@ -47,7 +47,7 @@ export function WorkBottomBarView({
     >
       <ScrollView
         horizontal
-        showsHorizontalScrollIndicator={false}
+        focusable
         style={s.innerContainer}
         contentContainerStyle={s.contentContainer}
       >

@@ -4,7 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { fixValue } from '../../../../state/helpers';
 import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
-import { colors, styleGroup } from '../../../../ui/kitTheme';
+import { colors, inBandInk, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 import { BLANK_LINE } from './workWidgetRules';
 
@@ -34,7 +34,7 @@ export function WorkBottomDataComponent({
     <View testID={testID} style={[s.container, style]}>
       <View style={[s.box, red]}>
         <View style={[s.iconBlock, red]}>
-          <IconComponent name={`${icon}|${alarm ? 'red' : 'white'}`} style={s.icon} />
+          <IconComponent name={alarm ? `${icon}|red` : inBandInk(icon)} style={s.icon} />
           {unit ? (
             <TextComponent nocn numberOfLines={1} style={[s.unit, red]}>
               {unit}

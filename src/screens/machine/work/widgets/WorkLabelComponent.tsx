@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
-import { styleGroup } from '../../../../ui/kitTheme';
+import { inBandInk, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 import { BLANK_LINE } from './workWidgetRules';
 
@@ -30,7 +30,7 @@ export function WorkLabelComponent({
   return (
     <View style={[s.container, style]}>
       <Pressable testID="work-stats-selector" style={s.box} onPress={() => onPress?.()}>
-        <IconComponent name={icon} style={s.icon} />
+        <IconComponent name={inBandInk(icon)} style={s.icon} />
         <View style={s.labelContainer}>
           <TextComponent bold numberOfLines={2} style={s.label}>
             {upper(label)}

@@ -2,7 +2,7 @@
 import { View } from 'react-native';
 import { IconComponent, type IconName } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
-import { colors, styleGroup } from '../../../../ui/kitTheme';
+import { colors, inBandInk, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 
 export interface WorkTopDataComponentProps {
@@ -38,7 +38,7 @@ export function WorkTopDataComponent({
       style={[s.container, { width }, divider && !noBorder ? s.container__divider : null]}
     >
       <View style={s.unitContainer}>
-        <IconComponent name={icon} style={s.unitIcon} />
+        <IconComponent name={inBandInk(icon)} style={s.unitIcon} />
         <TextComponent nocn numberOfLines={1} style={s.unitText}>
           {unit}
         </TextComponent>
@@ -51,7 +51,7 @@ export function WorkTopDataComponent({
       >
         {shown}
       </TextComponent>
-      <TextComponent numberOfLines={1} style={s.labelText}>
+      <TextComponent numberOfLines={2} style={s.labelText}>
         {upper(label)}
       </TextComponent>
     </View>
