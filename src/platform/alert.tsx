@@ -162,6 +162,15 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     paddingVertical: 8,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  // at least 44 px each way: a finger, a glove, hits it
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginLeft: 4,
+  },
   buttonText: { fontSize: 14 },
 });

@@ -39,6 +39,7 @@ import { RowsSequenceModal } from './RowsSequenceModal';
 import { SessionEndModal } from './SessionEndModal';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
+import { WorkAlarmBanner } from './widgets/WorkAlarmBanner';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
 import { computeWorkRefresh, presetNotice, resolveWorkPreset } from './workFigures';
 import {
@@ -249,6 +250,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         depressione={identity?.sensoriDepressione === true}
         animation
       />
+      <WorkAlarmBanner />
       <MainComponent
         withWorkTopBar
         withWorkBottomBar
