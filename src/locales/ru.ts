@@ -137,7 +137,7 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Depressione: 'Разрежение',
   VelocitaVentola: 'Обороты вентилятора',
   Obiettivo: 'Густота посева',
-  Produttivita: 'Производительность',
+  Produttivita: 'Производи\u00adтельность',
   Pausa: 'Пауза',
   Riparti: 'Возобновить',
   EsclusioneSequenziale: 'Последовательное отключение рядов',

@@ -21,7 +21,7 @@ export const WorkBottomBarComponent = ({ band, sizes, pick, bottomBarHeight }: S
       alignItems: 'center',
       paddingHorizontal: 5,
       // on a phone the selector, two tiles and the edge of the third show: the strip scrolls
-      minWidth: sizes.mobile || sizes.portrait ? 700 : '100%',
+      minWidth: sizes.mobile || sizes.portrait ? 760 : '100%',
     },
     selector: { flex: 1 },
     contentItems: { flex: 3, height: '100%', flexDirection: 'row', alignItems: 'center' },

@@ -26,6 +26,9 @@ export const WorkBottomDataComponent = ({ band, pickWork }: StyleContext) =>
     label: {
       color: band.caption,
       fontSize: pickWork(12, 1.6),
+      // room for two lines, so the boxes stay in line whatever the caption's length
+      lineHeight: pickWork(14, 1.9),
+      height: pickWork(28, 3.8),
       textAlign: 'center',
       marginTop: 2,
     },

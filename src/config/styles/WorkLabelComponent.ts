@@ -26,5 +26,10 @@ export const WorkLabelComponent = ({ band, pickWork }: StyleContext) =>
       justifyContent: 'center',
     },
     value: { color: band.chipText, fontSize: pickWork(16, 3) },
-    caption: { fontSize: pickWork(12, 1.6), marginTop: 2 },
+    caption: {
+      fontSize: pickWork(12, 1.6),
+      lineHeight: pickWork(14, 1.9),
+      height: pickWork(28, 3.8),
+      marginTop: 2,
+    },
   });

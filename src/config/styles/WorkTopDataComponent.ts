@@ -18,6 +18,8 @@ export const WorkTopDataComponent = ({ band, pickWork }: StyleContext) =>
       color: band.caption,
       fontSize: pickWork(12, 1.8),
       lineHeight: pickWork(14, 2.1),
+      // the long words of some languages need every pixel of a phone's tile
+      letterSpacing: 0,
       maxWidth: '100%',
       textAlign: 'center',
     },

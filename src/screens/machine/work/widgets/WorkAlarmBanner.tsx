@@ -17,6 +17,12 @@ import { sortedAlarms } from '../../../../ui/OverlayHeaderComponent';
 export const alarmRaising = (alarm: AlarmRecord) =>
   `${alarm.code}@${secureDate(alarm.time).getTime()}`;
 
+/**
+ * The raisings looked at, kept for the app's life: the screen is drawn anew (a language
+ * switched, a dialog) without the operator being told again.
+ */
+const lookedAt = new Set<string>();
+
 /** The newest alarm of the set not yet looked at, or null. */
 export function bannerAlarm(notifications: AlarmSet, seen: ReadonlySet<string>) {
   const alarms = sortedAlarms(notifications);
@@ -28,15 +34,18 @@ export function WorkAlarmBanner() {
   const { notifications } = useNotifications().state;
   const global = useGlobal();
   const { t } = useLocales();
-  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
+  const [, setLooks] = useState(0);
   const panelOpen = global.state.overlayHeader === 'notifications';
   if (panelOpen) {
     // every alarm up while the panel is open has been looked at
     const raised = Object.values(notifications ?? {}).map(alarmRaising);
-    if (!raised.every((key) => seen.has(key))) setSeen(new Set([...seen, ...raised]));
+    if (!raised.every((key) => lookedAt.has(key))) {
+      for (const key of raised) lookedAt.add(key);
+      setLooks((n) => n + 1);
+    }
   }
 
-  const alarm = panelOpen ? null : bannerAlarm(notifications, seen);
+  const alarm = panelOpen ? null : bannerAlarm(notifications, lookedAt);
   if (!alarm) return null;
   const { title } = calculateAlertTexts(alarm.code, alarm.row?.rowShow ?? null, t);
   const palette = colors();

@@ -47,7 +47,7 @@ export function WorkBottomDataComponent({
           </TextComponent>
         </View>
       </View>
-      <TextComponent numberOfLines={1} style={s.label}>
+      <TextComponent numberOfLines={2} style={s.label}>
         {label ? upper(label) : BLANK_LINE}
       </TextComponent>
     </View>

@@ -14,10 +14,10 @@ const SLIDE_OFFSET = -100;
 /** A tile's width on portrait tablets. */
 const TILE_WIDTH = 100;
 /**
- * On a phone up to four tiles share the width; more scroll, and the band shows three and a half
- * of them, so the half tile at the edge tells that there is more.
+ * On a phone up to four tiles share the width; more scroll, and the band shows three and a quarter
+ * of them, so the edge of the fourth at the edge tells that there is more.
  */
-const PHONE_TILES_SHOWN = 3.5;
+const PHONE_TILES_SHOWN = 3.25;
 
 export function topBarTileWidth(
   tiles: number,
