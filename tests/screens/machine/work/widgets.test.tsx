@@ -107,7 +107,7 @@ describe('top bar', () => {
     expect(valueOf('work-top-speed').getByText('7.3')).not.toHaveStyle({ color: RED });
   });
 
-  it('shows imperial figures rounded, with their labels; vacuum and fan unchanged', () => {
+  it('shows imperial figures rounded, without a decimal they do not have, with their labels; vacuum and fan unchanged', () => {
     render(
       <WorkTopBarView
         data={{ ...running, avanzamento: 10 }}
@@ -116,7 +116,7 @@ describe('top bar', () => {
         localesProvider={locales}
       />,
     );
-    expect(texts('work-top-speed').slice(0, 2)).toEqual(['mph', '6.0']);
+    expect(texts('work-top-speed').slice(0, 2)).toEqual(['mph', '6']);
     expect(texts('work-top-vacuum').slice(0, 2)).toEqual(['mbar', '45.5']);
     expect(texts('work-top-population')[0]).toBe('kseed/ac');
   });
@@ -227,7 +227,7 @@ describe('statistics bar', () => {
 
   it('converts the distance to whole inches, not the percentages', () => {
     bar({ '8': { ...flags, singulation: 90.5, doubles: 5, skips: 4.5, spacing: 20 } }, 8, imperial);
-    expect(figures()).toEqual(['90.5', '5.0', '4.5', '8.0']);
+    expect(figures()).toEqual(['90.5', '5.0', '4.5', '8']);
     expect(texts('work-stats-distance')[0]).toBe('inch');
   });
 });
