@@ -225,12 +225,25 @@ test.describe('phone sizes', () => {
     await expect(banner).toHaveCount(0);
 
     await screen.getByTestId('work-row-group-1').click();
-    await expect(page.getByTestId('rows-close-modal')).toBeVisible();
+    const sheet = page.getByTestId('rows-close-modal');
+    await expect(sheet).toBeVisible();
     await check('rows-group');
+    // six rows of the group (13-24) show whole and the seventh in part: the sheet tells that it
+    // scrolls on
+    const edge = await sheet.evaluate((el) => el.getBoundingClientRect().right);
+    const seventh = await sheet.getByTestId('rows-close-row-19').boundingBox();
+    expect(seventh!.x).toBeLessThan(edge - 10);
+    expect(seventh!.x + seventh!.width).toBeGreaterThan(edge);
     await page.getByTestId('rows-close-modal-close').click();
     await screen.getByTestId('work-exclusions').click();
     await expect(page.getByTestId('rows-sequence-modal')).toBeVisible();
     await check('rows-sequence');
+    // all four steps in sight
+    for (const step of ['closeLeft', 'openLeft', 'openRight', 'closeRight']) {
+      const button = await page.getByTestId(`rows-sequence-${step}`).boundingBox();
+      expect(button!.x).toBeGreaterThanOrEqual(0);
+      expect(button!.x + button!.width, step).toBeLessThanOrEqual(phone.viewport.width);
+    }
     await page.getByTestId('rows-sequence-modal-close').click();
 
     await screen.getByTestId('work-pause').click();

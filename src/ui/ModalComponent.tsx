@@ -17,6 +17,7 @@ import { hp, isIos, sizes, styleGroup } from './kitTheme';
 import { modalLayerHeight, modalPanelWidth, upper } from './layoutRules';
 import { useBackLayer } from './backLayers';
 import { useDialogOpening } from './useDialogOpening';
+import { useGlobal } from '../state/GlobalContext';
 import { useLocales } from '../state/LocalesContext';
 
 export interface ModalComponentProps {
@@ -51,6 +52,7 @@ export function ModalComponent({
   testID = 'modal',
 }: ModalComponentProps) {
   const { t } = useLocales();
+  const headerBarShown = Boolean(useGlobal().state.header);
   const { shown, opening } = useDialogOpening(active);
   // While open, back closes the dialog as its close button does, never the screen under it.
   useBackLayer(active && shown, onClose ?? null);
@@ -58,7 +60,10 @@ export function ModalComponent({
 
   const s = styleGroup('ModalComponent');
   const screen = sizes();
-  const layerHeight = modalLayerHeight(screen, header, hp);
+  // A phone's dialog fills the screen under the header bar, never over it: the bar's buttons
+  // stay in reach and the dialog's own title bar is not drawn across them.
+  const underHeader = header || (screen.mobile && headerBarShown);
+  const layerHeight = modalLayerHeight(screen, underHeader, hp);
   const translateY = opening.interpolate({
     inputRange: [0, 1],
     outputRange: [Math.max(0, screen.height - 100), 0],
@@ -76,7 +81,7 @@ export function ModalComponent({
       <Animated.View
         style={[
           s.container,
-          header && s.container__header,
+          underHeader && s.container__header,
           { width: modalPanelWidth(screen, large), height: layerHeight },
           { transform: [{ translateY }] },
         ]}

@@ -59,7 +59,7 @@ export function TopBarComponent({ title, animation = false, navigation }: TopBar
           </TouchableOpacity>
         ) : null}
       </View>
-      <TextComponent bold numberOfLines={1} style={s.title}>
+      <TextComponent bold numberOfLines={screen.mobile ? 2 : 1} style={s.title}>
         {topBarTitle(title, screen.mobile)}
       </TextComponent>
       <View style={s.empty} />

@@ -49,7 +49,7 @@ export function WorkModalComponent({
     >
       <Animated.View style={[s.innerContainer, s.animContainer, { transform: [{ translateY }] }]}>
         <View style={s.headerContainer}>
-          <TextComponent bold numberOfLines={1} style={s.headerTitle}>
+          <TextComponent bold numberOfLines={2} style={s.headerTitle}>
             {upper(title)}
           </TextComponent>
           <TouchableOpacity

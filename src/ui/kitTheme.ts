@@ -13,9 +13,22 @@ export function colors(): Palette {
   return AppConfig.UI.colors;
 }
 
+/** The theme in use draws with the night palette. */
+export function night(): boolean {
+  return themeScheme(AppConfig.UI) === 'dark';
+}
+
 /** The palette colour of icons on the work screen's bands of figures (see `BandColours`). */
 export function bandInk(): keyof Palette {
-  return themeScheme(AppConfig.UI) === 'dark' ? 'black' : 'white';
+  return night() ? 'black' : 'white';
+}
+
+/**
+ * The palette colour of text and icons on a red bar: white by day; by night, when white is a dark
+ * grey that would not read on red, the near-black.
+ */
+export function onRedInk(): keyof Palette {
+  return night() ? 'grey3' : 'white';
 }
 
 /** The icon name drawn in the band's ink, whatever colour the name gave. */

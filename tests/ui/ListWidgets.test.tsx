@@ -247,12 +247,13 @@ describe('page frame', () => {
 
   it('cuts a long title on phones and never on tablets', () => {
     useLayout('phone');
-    const { unmount } = render(<TopBarComponent title="Seed drill 2024" />);
-    expect(screen.getByText('SEED DRILL 2...')).toBeInTheDocument();
+    const long = 'Seed drill 2024 of the north farm';
+    const { unmount } = render(<TopBarComponent title={long} />);
+    expect(screen.getByText('SEED DRILL 2024 OF THE NORT...')).toBeInTheDocument();
     unmount();
     useLayout('tablet');
-    render(<TopBarComponent title="Seed drill 2024" />);
-    expect(screen.getByText('SEED DRILL 2024')).toBeInTheDocument();
+    render(<TopBarComponent title={long} />);
+    expect(screen.getByText(long.toUpperCase())).toBeInTheDocument();
   });
 
   it('follows the restricted flag with its bottom inset', () => {
