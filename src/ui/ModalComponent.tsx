@@ -26,6 +26,11 @@ export interface ModalComponentProps {
   onClose?: () => void;
   /** Leaves the app's header bar visible above the dialog. */
   header?: boolean;
+  /**
+   * On a tablet, with `header`, leaves the page's top bar visible too: the panel at the right
+   * would cut its centred title in two.
+   */
+  belowTopBar?: boolean;
   /** A wider panel on landscape tablets. */
   large?: boolean;
   syncClick?: () => void;
@@ -42,6 +47,7 @@ export function ModalComponent({
   active = false,
   onClose,
   header = false,
+  belowTopBar = false,
   large = false,
   syncClick,
   lockClick,
@@ -63,7 +69,8 @@ export function ModalComponent({
   // A phone's dialog fills the screen under the header bar, never over it: the bar's buttons
   // stay in reach and the dialog's own title bar is not drawn across them.
   const underHeader = header || (screen.mobile && headerBarShown);
-  const layerHeight = modalLayerHeight(screen, underHeader, hp);
+  const topBarKept = header && belowTopBar && !screen.mobile ? hp(10) : 0;
+  const layerHeight = modalLayerHeight(screen, underHeader, hp) - topBarKept;
   const translateY = opening.interpolate({
     inputRange: [0, 1],
     outputRange: [Math.max(0, screen.height - 100), 0],

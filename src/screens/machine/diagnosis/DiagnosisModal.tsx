@@ -296,6 +296,7 @@ export function DiagnosisModal({ status, onClose, onRows, onFirmwareUpdate }: Di
     <ModalComponent
       testID="diagnosis-modal"
       header
+      belowTopBar
       title={t('DiagnosiCompleta')}
       active={status}
       onClose={onClose}
