@@ -302,5 +302,12 @@ test.describe('phone sizes', () => {
         );
       expect.soft(cut, code).toEqual([]);
     }
+
+    // The end dialog: under the header bar, never over it, and as easy to hit.
+    const end = await endSession(page, screen, true);
+    const header = await page.getByTestId('header').boundingBox();
+    const panel = await end.boundingBox();
+    expect(panel!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 0.5);
+    await check('end');
   });
 });

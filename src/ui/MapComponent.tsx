@@ -125,7 +125,7 @@ function MapBody({
                   pointerEvents="none"
                   style={{ position: 'absolute', left: x + 10, top: y - 9 }}
                 >
-                  <TextComponent bold style={{ fontSize: 11, color: palette.black }}>
+                  <TextComponent bold style={{ fontSize: 12, color: palette.black }}>
                     {marker.name}
                   </TextComponent>
                 </View>
