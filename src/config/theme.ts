@@ -4,7 +4,7 @@
 import { getColorScheme, type ColorScheme } from '../platform/appearance';
 import { platformIsIos } from '../platform/device';
 import { getScreenSizes, getSizeHelpers, IOS_STATUS_BAR, type SizeHelpers } from './sizes';
-import type { StyleContext, ThemeSizes } from './styles/context';
+import type { BandColours, StyleContext, ThemeSizes } from './styles/context';
 import { shared } from './styles/shared';
 import { App } from './styles/App';
 import { WorkScreenView } from './styles/WorkScreenView';
@@ -169,8 +169,28 @@ export function buildStyles(
   const pick = (phone: number, tabletPercent: number) => (sizes.mobile ? phone : hp(tabletPercent));
   const pickWork = (phone: number, tabletPercent: number) =>
     sizes.mobile || sizes.portrait ? phone : hp(tabletPercent);
+  const dark = themeScheme({ colors }) === 'dark';
+  const band: BandColours = dark
+    ? {
+        background: colors.grey3,
+        figure: colors.black,
+        caption: colors.black,
+        line: colors.grey,
+        chip: colors.grey2,
+        chipText: colors.black,
+      }
+    : {
+        background: colors.black,
+        figure: colors.white,
+        caption: colors.grey,
+        line: colors.grey,
+        chip: colors.grey,
+        chipText: colors.black,
+      };
   const context: StyleContext = {
     colors,
+    dark,
+    band,
     sizes,
     hp,
     ios,

@@ -370,4 +370,10 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   AppApertaAltroveMessaggio: '应用一次只能在一个标签页中运行。在此使用可将其移到此标签页。',
   AppSpostataAltrove: '应用已在另一个标签页中打开：此标签页不再保存任何内容。',
   UsaQui: '在此使用',
+  Allarmi: '报警',
+  MacchinaConnessa: '机器已连接',
+  MacchinaNonConnessa: '机器未连接',
+  Blocca: '锁定',
+  Sblocca: '解锁',
+  Fila: '行',
 };

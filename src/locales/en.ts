@@ -391,4 +391,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
     'The app runs in one tab at a time. Use it here to move it to this tab.',
   AppSpostataAltrove: 'The app was opened in another tab: this tab no longer saves anything.',
   UsaQui: 'Use here',
+  Allarmi: 'Alarms',
+  MacchinaConnessa: 'Machine connected',
+  MacchinaNonConnessa: 'Machine not connected',
+  Blocca: 'Lock',
+  Sblocca: 'Unlock',
+  Fila: 'Row',
 };

@@ -395,4 +395,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
     'La app funciona en una pestaña a la vez. Úsela aquí para moverla a esta pestaña.',
   AppSpostataAltrove: 'La app se abrió en otra pestaña: esta pestaña ya no guarda nada.',
   UsaQui: 'Usar aquí',
+  Allarmi: 'Alarmas',
+  MacchinaConnessa: 'Máquina conectada',
+  MacchinaNonConnessa: 'Máquina no conectada',
+  Blocca: 'Bloquear',
+  Sblocca: 'Desbloquear',
+  Fila: 'Hilera',
 };

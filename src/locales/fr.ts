@@ -399,4 +399,10 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   AppSpostataAltrove:
     "L'app a été ouverte dans un autre onglet : cet onglet n'enregistre plus rien.",
   UsaQui: 'Utiliser ici',
+  Allarmi: 'Alarmes',
+  MacchinaConnessa: 'Machine connectée',
+  MacchinaNonConnessa: 'Machine non connectée',
+  Blocca: 'Verrouiller',
+  Sblocca: 'Déverrouiller',
+  Fila: 'Rang',
 };

@@ -6,6 +6,8 @@
 // - a text holds no markup, line break or tab; the only directive is the row placeholder "???",
 //   found in the titles of the three per-row alarms E1-1, E1-2 and E4-3 (the Polish and
 //   Hungarian titles speak of the row without a number and hold none);
+// - a soft hyphen (U+00AD) marks where a long word may break when a narrow tile of the work
+//   screen needs two lines for it; it shows only where the word breaks;
 // - an empty text means "show the Italian one"; only the Turkish table has empty texts.
 import { it } from './it';
 

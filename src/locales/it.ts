@@ -395,4 +395,10 @@ export const it: Readonly<Record<TranslationKey, string>> = {
     "L'app si usa in una scheda alla volta. Usala qui per spostarla in questa scheda.",
   AppSpostataAltrove: "L'app è stata aperta in un'altra scheda: questa scheda non salva più nulla.",
   UsaQui: 'Usa qui',
+  Allarmi: 'Allarmi',
+  MacchinaConnessa: 'Macchina connessa',
+  MacchinaNonConnessa: 'Macchina non connessa',
+  Blocca: 'Blocca',
+  Sblocca: 'Sblocca',
+  Fila: 'Fila',
 };

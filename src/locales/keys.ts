@@ -365,6 +365,12 @@ export const translationKeys = [
   'AppApertaAltroveMessaggio',
   'AppSpostataAltrove',
   'UsaQui',
+  'Allarmi',
+  'MacchinaConnessa',
+  'MacchinaNonConnessa',
+  'Blocca',
+  'Sblocca',
+  'Fila',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

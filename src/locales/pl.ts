@@ -389,4 +389,10 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
     'Aplikacja działa w jednej karcie naraz. Użyj jej tutaj, aby przenieść ją do tej karty.',
   AppSpostataAltrove: 'Aplikację otwarto w innej karcie: ta karta niczego już nie zapisuje.',
   UsaQui: 'Użyj tutaj',
+  Allarmi: 'Alarmy',
+  MacchinaConnessa: 'Maszyna połączona',
+  MacchinaNonConnessa: 'Maszyna niepołączona',
+  Blocca: 'Zablokuj',
+  Sblocca: 'Odblokuj',
+  Fila: 'Rząd',
 };

@@ -394,4 +394,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
     'Aplicația rulează într-o singură filă odată. Folosiți-o aici pentru a o muta în această filă.',
   AppSpostataAltrove: 'Aplicația a fost deschisă în altă filă: această filă nu mai salvează nimic.',
   UsaQui: 'Folosește aici',
+  Allarmi: 'Alarme',
+  MacchinaConnessa: 'Mașină conectată',
+  MacchinaNonConnessa: 'Mașină neconectată',
+  Blocca: 'Blochează',
+  Sblocca: 'Deblochează',
+  Fila: 'Rând',
 };

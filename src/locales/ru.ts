@@ -137,7 +137,7 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Depressione: 'Разрежение',
   VelocitaVentola: 'Обороты вентилятора',
   Obiettivo: 'Густота посева',
-  Produttivita: 'Производительность',
+  Produttivita: 'Производи\u00adтельность',
   Pausa: 'Пауза',
   Riparti: 'Возобновить',
   EsclusioneSequenziale: 'Последовательное отключение рядов',
@@ -388,4 +388,10 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   AppSpostataAltrove:
     'Приложение открыто в другой вкладке: эта вкладка больше ничего не сохраняет.',
   UsaQui: 'Использовать здесь',
+  Allarmi: 'Тревоги',
+  MacchinaConnessa: 'Машина подключена',
+  MacchinaNonConnessa: 'Машина не подключена',
+  Blocca: 'Заблокировать',
+  Sblocca: 'Разблокировать',
+  Fila: 'Ряд',
 };

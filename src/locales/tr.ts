@@ -391,4 +391,10 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
     'Uygulama aynı anda tek sekmede çalışır. Bu sekmeye taşımak için burada kullanın.',
   AppSpostataAltrove: 'Uygulama başka bir sekmede açıldı: bu sekme artık hiçbir şey kaydetmiyor.',
   UsaQui: 'Burada kullan',
+  Allarmi: 'Alarmlar',
+  MacchinaConnessa: 'Makine bağlı',
+  MacchinaNonConnessa: 'Makine bağlı değil',
+  Blocca: 'Kilitle',
+  Sblocca: 'Kilidi aç',
+  Fila: 'Sıra',
 };

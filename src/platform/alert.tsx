@@ -168,9 +168,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   buttons__phone: { flexWrap: 'nowrap', paddingVertical: 12 },
+  // at least 44 px each way: a finger, a glove, hits it
   button: {
-    minHeight: 44,
+    minHeight: 48,
+    minWidth: 64,
     justifyContent: 'center',
+    alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
     marginLeft: 4,

@@ -6,6 +6,7 @@ import { Component, createContext, useContext, type ReactNode } from 'react';
 import { AppConfig } from '../config/AppConfig';
 import { getKeyValueStore } from '../platform/storage';
 import { serviceWrapper } from './GlobalContext';
+import { fixValue } from './helpers';
 
 export const IMPERIAL_KEY = 'UnitContext.imperial';
 
@@ -58,6 +59,23 @@ export function toShown(
   if (!isNumber(value)) return placeholder;
   const factor = imperial ? factorOf(unit) : undefined;
   return factor === undefined ? value : roundHalfUp(value * factor);
+}
+
+/**
+ * A figure as text with the precision it has: a metric figure with one decimal, an imperial one,
+ * which the conversion rounds to a whole number, without a ".0" it does not have ("5 mph", not
+ * "5.0 mph"). Anything that is not a number comes back as the placeholder.
+ */
+export function figureText(
+  units: Pick<UnitProviderValue, 'c' | 'state'>,
+  value: unknown,
+  unit: string | undefined,
+  placeholder = '-',
+): string {
+  const shown = units.c(value, unit, placeholder);
+  if (typeof shown !== 'number') return String(shown);
+  if (units.state.imperial && factorOf(unit) !== undefined) return String(shown);
+  return fixValue(shown);
 }
 
 /** Shown to metric: under imperial units the value divided by the unit's factor, rounded. */

@@ -50,6 +50,8 @@ function headerStyles() {
 
 interface PanelButtonProps {
   panel: OverlayHeaderPanel;
+  /** The button's name for assistive tools, in the active language. */
+  label: string;
   icon: string;
   open: OverlayHeaderPanel | null;
   side: 'left' | 'right';
@@ -57,7 +59,7 @@ interface PanelButtonProps {
   children?: ReactNode;
 }
 
-function PanelButton({ panel, icon, open, side, onToggle, children }: PanelButtonProps) {
+function PanelButton({ panel, label, icon, open, side, onToggle, children }: PanelButtonProps) {
   const { s } = headerStyles();
   const active = open === panel;
   const name = `${icon}|${active ? 'white' : 'grey'}`;
@@ -65,8 +67,9 @@ function PanelButton({ panel, icon, open, side, onToggle, children }: PanelButto
     <View style={s.itemContainer}>
       <Pressable
         testID={`header-${panel}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: active }}
+        role="button"
+        aria-label={label}
+        aria-expanded={active}
         onPress={() => onToggle(panel)}
         style={[
           s.itemTouchable,
@@ -75,7 +78,7 @@ function PanelButton({ panel, icon, open, side, onToggle, children }: PanelButto
           active && s.itemTouchable__active,
         ]}
       >
-        <View testID={`header-icon:${name}`}>
+        <View testID={`header-icon:${name}`} aria-hidden>
           <IconComponent name={name} style={s.itemIcon} />
         </View>
         {children}
@@ -84,7 +87,16 @@ function PanelButton({ panel, icon, open, side, onToggle, children }: PanelButto
   );
 }
 
+/** The translation key naming the link's state for assistive tools. */
+export function linkStateKey({ linked, connecting }: LinkIconState) {
+  if (linked) return 'MacchinaConnessa' as const;
+  if (connecting) return 'ConnessioneInCorso' as const;
+  return 'MacchinaNonConnessa' as const;
+}
+
 interface LinkIconProps extends LinkIconState {
+  /** The link's state in words, in the active language. */
+  label: string;
   nightMode: boolean;
   /** The theme in use: a rebuilt theme (night mode, window size) redraws the icon. */
   ui: Theme;
@@ -93,6 +105,7 @@ interface LinkIconProps extends LinkIconState {
 
 /** Redrawn only when what it shows can change, not at every frame the link decodes. */
 const LinkIcon = memo(function LinkIcon({
+  label,
   onLongPress,
   nightMode: _n,
   ui: _ui,
@@ -105,11 +118,12 @@ const LinkIcon = memo(function LinkIcon({
     <View style={s.itemContainer}>
       <Pressable
         testID="header-link"
-        accessibilityLabel={name}
+        role="img"
+        aria-label={label}
         onLongPress={onLongPress}
         style={[s.itemTouchable, s.itemTouchable__left]}
       >
-        <View testID={`header-icon:${name}`}>
+        <View testID={`header-icon:${name}`} aria-hidden>
           <IconComponent name={name} style={{ width: iconSize, height: iconSize }} />
         </View>
       </Pressable>
@@ -137,6 +151,7 @@ function LinkIconHolder({ nightMode, ui }: { nightMode: boolean; ui: Theme }) {
   }, [logger, toggle, t]);
   return (
     <LinkIcon
+      label={t(linkStateKey({ logger, linked, connecting }))}
       logger={logger}
       linked={linked}
       connecting={connecting}
@@ -172,6 +187,7 @@ interface BarProps {
 }
 
 const Bar = memo(function Bar({ header, overlayHeader, nightMode, user, actions, ui }: BarProps) {
+  const { t } = useLocales();
   const onToggle = useCallback(
     (panel: OverlayHeaderPanel) => {
       // Before a log-in the profile button does nothing.
@@ -187,6 +203,7 @@ const Bar = memo(function Bar({ header, overlayHeader, nightMode, user, actions,
       <View style={s.leftContainer}>
         <PanelButton
           panel="profile"
+          label={t('Profilo')}
           icon="profileCircle"
           open={overlayHeader}
           side="left"
@@ -205,6 +222,7 @@ const Bar = memo(function Bar({ header, overlayHeader, nightMode, user, actions,
       <View style={s.rightContainer}>
         <PanelButton
           panel="notifications"
+          label={t('Allarmi')}
           icon="notifications"
           open={overlayHeader}
           side="right"
@@ -214,6 +232,7 @@ const Bar = memo(function Bar({ header, overlayHeader, nightMode, user, actions,
         </PanelButton>
         <PanelButton
           panel="info"
+          label={t('Impostazioni')}
           icon="cog"
           open={overlayHeader}
           side="right"

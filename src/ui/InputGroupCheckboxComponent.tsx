@@ -1,7 +1,7 @@
 // A form row with a check box. It reports its flag once after the first draw and after every
 // change; the box shows the caller's `value`, so it moves when the caller feeds the flag back.
 import { useEffect, useRef, useState } from 'react';
-import { TouchableOpacity } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 import { IconComponent } from './IconComponent';
 import { InputGroupComponent } from './InputGroupComponent';
 import { styleGroup } from './kitTheme';
@@ -13,6 +13,8 @@ export interface InputGroupCheckboxComponentProps {
   onValueChange?: (value: boolean) => void;
   disabled?: boolean;
   checkboxPrivacy?: () => void;
+  /** What assistive tools call it: a check box (the default) or an on/off switch. */
+  role?: 'checkbox' | 'switch';
   testID?: string;
 }
 
@@ -28,6 +30,7 @@ export function InputGroupCheckboxComponent({
   onValueChange,
   disabled = false,
   checkboxPrivacy,
+  role = 'checkbox',
   testID = 'checkbox',
 }: InputGroupCheckboxComponentProps) {
   const [held, setHeld] = useState(Boolean(value));
@@ -55,12 +58,18 @@ export function InputGroupCheckboxComponent({
       render={() => (
         <TouchableOpacity
           testID={testID}
+          role={role}
+          aria-label={label}
+          aria-checked={value === true}
+          aria-disabled={disabled}
           style={s.iconContainer}
           onPress={() => {
             if (!disabled) setHeld((flag) => !flag);
           }}
         >
-          <IconComponent name={checkboxIcon(value, disabled)} style={s.icon} />
+          <View aria-hidden>
+            <IconComponent name={checkboxIcon(value, disabled)} style={s.icon} />
+          </View>
         </TouchableOpacity>
       )}
     />

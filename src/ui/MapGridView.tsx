@@ -56,7 +56,7 @@ export function MapGridView({ center, zoom, markers, width, height }: MapGridVie
             pointerEvents="none"
             style={{ position: 'absolute', left: x + 10, top: y - 9 }}
           >
-            <TextComponent bold style={{ fontSize: 11, color: palette.black }}>
+            <TextComponent bold style={{ fontSize: 12, color: palette.black }}>
               {marker.name}
             </TextComponent>
           </View>

@@ -17,6 +17,8 @@ import { hp, isIos, sizes, styleGroup } from './kitTheme';
 import { modalLayerHeight, modalPanelWidth, upper } from './layoutRules';
 import { useBackLayer } from './backLayers';
 import { useDialogOpening } from './useDialogOpening';
+import { useGlobal } from '../state/GlobalContext';
+import { useLocales } from '../state/LocalesContext';
 
 export interface ModalComponentProps {
   title: string;
@@ -24,6 +26,11 @@ export interface ModalComponentProps {
   onClose?: () => void;
   /** Leaves the app's header bar visible above the dialog. */
   header?: boolean;
+  /**
+   * On a tablet, with `header`, leaves the page's top bar visible too: the panel at the right
+   * would cut its centred title in two.
+   */
+  belowTopBar?: boolean;
   /** A wider panel on landscape tablets. */
   large?: boolean;
   syncClick?: () => void;
@@ -45,6 +52,7 @@ export function ModalComponent({
   active = false,
   onClose,
   header = false,
+  belowTopBar = false,
   large = false,
   syncClick,
   lockClick,
@@ -55,6 +63,8 @@ export function ModalComponent({
   children,
   testID = 'modal',
 }: ModalComponentProps) {
+  const { t } = useLocales();
+  const headerBarShown = Boolean(useGlobal().state.header);
   const { shown, opening } = useDialogOpening(active);
   // While open, back closes the dialog as its close button does, never the screen under it.
   useBackLayer(active && shown, onClose ?? null);
@@ -62,7 +72,11 @@ export function ModalComponent({
 
   const s = styleGroup('ModalComponent');
   const screen = sizes();
-  const layerHeight = modalLayerHeight(screen, header, hp);
+  // A phone's dialog fills the screen under the header bar, never over it: the bar's buttons
+  // stay in reach and the dialog's own title bar is not drawn across them.
+  const underHeader = header || (screen.mobile && headerBarShown);
+  const topBarKept = header && belowTopBar && !screen.mobile ? hp(10) : 0;
+  const layerHeight = modalLayerHeight(screen, underHeader, hp) - topBarKept;
   const translateY = opening.interpolate({
     inputRange: [0, 1],
     outputRange: [Math.max(0, screen.height - 100), 0],
@@ -80,7 +94,7 @@ export function ModalComponent({
       <Animated.View
         style={[
           s.container,
-          header && s.container__header,
+          underHeader && s.container__header,
           { width: modalPanelWidth(screen, large), height: layerHeight },
           { transform: [{ translateY }] },
         ]}
@@ -93,6 +107,8 @@ export function ModalComponent({
             {syncClick ? (
               <TouchableOpacity
                 testID={`${testID}-sync`}
+                role="button"
+                aria-label={t('Aggiorna')}
                 style={s.headerAction}
                 onPress={() => syncClick()}
               >
@@ -102,6 +118,8 @@ export function ModalComponent({
             {lockClick ? (
               <TouchableOpacity
                 testID={`${testID}-lock`}
+                role="button"
+                aria-label={t(lockStatus ? 'Sblocca' : 'Blocca')}
                 style={s.headerAction}
                 onPress={() => lockClick()}
               >
@@ -110,6 +128,8 @@ export function ModalComponent({
             ) : null}
             <TouchableOpacity
               testID={`${testID}-close`}
+              role="button"
+              aria-label={t('Chiudi')}
               style={[s.headerAction, s.headerAction__last]}
               onPress={() => onClose?.()}
             >

@@ -11,7 +11,7 @@ import { InputTextComponent } from './InputTextComponent';
 import { ListItemComponent } from './ListItemComponent';
 import { OverlayModalComponent } from './OverlayModalComponent';
 import { TextComponent } from './TextComponent';
-import { colors, styleGroup } from './kitTheme';
+import { colors, onRedInk, styleGroup } from './kitTheme';
 import {
   languageOptions,
   withLocalesContext,
@@ -81,18 +81,27 @@ export function OverlayLightboxView({
             <TextComponent
               bold
               numberOfLines={1}
-              style={[s.headerTitle, required && s.headerTitle__required]}
+              style={[
+                s.headerTitle,
+                required && s.headerTitle__required,
+                alert && s.headerTitle__alert,
+              ]}
             >
               {upper(record.title)}
             </TextComponent>
             {required ? null : (
               <TouchableHighlight
                 testID="overlay-lightbox-close"
+                role="button"
+                aria-label={localesProvider.t('Chiudi')}
                 underlayColor={alert ? palette.red : palette.black}
                 style={s.headerCloseButton}
                 onPress={close}
               >
-                <IconComponent name="close|white" style={s.headerCloseIcon} />
+                <IconComponent
+                  name={`close|${alert ? onRedInk() : 'white'}`}
+                  style={s.headerCloseIcon}
+                />
               </TouchableHighlight>
             )}
           </View>

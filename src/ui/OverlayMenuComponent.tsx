@@ -10,11 +10,13 @@ import { sizes, styleGroup } from './kitTheme';
 import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
 import { upper } from './layoutRules';
 import { MENU_ACTION_BAR_HEIGHT, menuGeometry } from './menuGeometry';
+import { useLocales } from '../state/LocalesContext';
 
 /** How far from the end of the entries the list counts as scrolled to its end. */
 const END_SLACK = 4;
 
 export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
+  const { t } = useLocales();
   const record = globalProvider.state.overlayMenu;
   // Entries past the menu's height: the list scrolls, and a cue shows while more lie below.
   const list = useRef<ScrollView>(null);
@@ -66,7 +68,13 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
               ))}
             </ScrollView>
             <View style={s.closeContainer}>
-              <TouchableOpacity testID="overlay-menu-close" style={s.closeButton} onPress={close}>
+              <TouchableOpacity
+                testID="overlay-menu-close"
+                role="button"
+                aria-label={t('Chiudi')}
+                style={s.closeButton}
+                onPress={close}
+              >
                 <IconComponent name="close|black" style={s.closeIcon} />
               </TouchableOpacity>
               {content - offset - room > END_SLACK ? (

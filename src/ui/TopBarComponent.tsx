@@ -6,6 +6,7 @@ import { IconComponent } from './IconComponent';
 import { TextComponent } from './TextComponent';
 import { colors, sizes, styleGroup } from './kitTheme';
 import { topBarTitle } from './layoutRules';
+import { useLocales } from '../state/LocalesContext';
 
 /** The part of a navigation handle the bar uses. */
 export interface BackNavigation {
@@ -21,6 +22,7 @@ export interface TopBarComponentProps {
 }
 
 export function TopBarComponent({ title, animation = false, navigation }: TopBarComponentProps) {
+  const { t } = useLocales();
   const [arrival] = useState(() => new Animated.Value(animation ? 0 : 1));
   useEffect(() => {
     Animated.timing(arrival, {
@@ -48,6 +50,8 @@ export function TopBarComponent({ title, animation = false, navigation }: TopBar
         {canGoBack && navigation ? (
           <TouchableOpacity
             testID="top-bar-back"
+            role="button"
+            aria-label={t('Indietro')}
             style={s.backButton}
             onPress={() => navigation.goBack()}
           >
@@ -55,7 +59,7 @@ export function TopBarComponent({ title, animation = false, navigation }: TopBar
           </TouchableOpacity>
         ) : null}
       </View>
-      <TextComponent bold numberOfLines={1} style={s.title}>
+      <TextComponent bold numberOfLines={screen.mobile ? 2 : 1} style={s.title}>
         {topBarTitle(title, screen.mobile)}
       </TextComponent>
       <View style={s.empty} />

@@ -8,6 +8,7 @@ import { sizes, styleGroup } from './kitTheme';
 import { upper } from './layoutRules';
 import { useBackLayer } from './backLayers';
 import { useDialogOpening } from './useDialogOpening';
+import { useLocales } from '../state/LocalesContext';
 
 export interface WorkModalComponentProps {
   title: string;
@@ -26,6 +27,7 @@ export function WorkModalComponent({
   children,
   testID = 'work-modal',
 }: WorkModalComponentProps) {
+  const { t } = useLocales();
   const { shown, opening } = useDialogOpening(active);
   useBackLayer(active && shown, onClose ?? null);
   if (!shown) return null;
@@ -47,11 +49,13 @@ export function WorkModalComponent({
     >
       <Animated.View style={[s.innerContainer, s.animContainer, { transform: [{ translateY }] }]}>
         <View style={s.headerContainer}>
-          <TextComponent bold numberOfLines={1} style={s.headerTitle}>
+          <TextComponent bold numberOfLines={2} style={s.headerTitle}>
             {upper(title)}
           </TextComponent>
           <TouchableOpacity
             testID={`${testID}-close`}
+            role="button"
+            aria-label={t('Chiudi')}
             style={s.headerClose}
             onPress={() => onClose?.()}
           >

@@ -1,7 +1,9 @@
 // The button or state square of one seeding row: the numbered row button (in use, in alarm,
 // alarm border), or the photocell and seed-disc-wear squares of the per-row sensors.
 import { Pressable, View } from 'react-native';
-import type { Palette } from '../config/theme';
+import { AppConfig } from '../config/AppConfig';
+import { themeScheme, type Palette } from '../config/theme';
+import { useLocales } from '../state/LocalesContext';
 import { IconComponent } from './IconComponent';
 import { TextComponent } from './TextComponent';
 import { colors, sizes, styleGroup } from './kitTheme';
@@ -49,6 +51,32 @@ export function rowLook(
   return { background, border: alertBorder ? 'red' : background, icon: null };
 }
 
+export interface RowButtonColours {
+  background: keyof Palette;
+  border: keyof Palette;
+  /** The row number's colour: the one that reads best on the background. */
+  ink: keyof Palette;
+}
+
+/**
+ * The colours a numbered row button is drawn in. By night the grey of a row in use would hold
+ * neither ink legibly, so such a row is drawn in the ink colour with a dark number instead.
+ */
+export function rowButtonColours(look: RowLook, dark: boolean): RowButtonColours {
+  const night = (name: keyof Palette): keyof Palette => (dark && name === 'grey' ? 'black' : name);
+  const background = night(look.background);
+  const ink: Record<keyof Palette, keyof Palette> = {
+    black: 'white',
+    white: 'black',
+    grey: 'black',
+    grey2: 'black',
+    grey3: 'black',
+    red: dark ? 'grey3' : 'white',
+    green: dark ? 'grey3' : 'white',
+  };
+  return { background, border: night(look.border), ink: ink[background] };
+}
+
 export function WorkRowButtonComponent({
   number,
   totalRows,
@@ -62,16 +90,20 @@ export function WorkRowButtonComponent({
   simulatorMode = false,
   testID = 'work-row',
 }: WorkRowButtonComponentProps) {
+  const { t } = useLocales();
   const s = styleGroup('WorkRowButtonComponent');
   const palette = colors();
   const look = rowLook(type, active, alert, alertBorder);
   const sensor = type === 'photocell' || type === 'usury';
+  const drawn = sensor
+    ? { ...look, ink: 'white' as const }
+    : rowButtonColours(look, themeScheme(AppConfig.UI) === 'dark');
   const boxStyle = [
     s.container,
     {
       borderRadius: big ? 15 : 5,
-      backgroundColor: palette[look.background],
-      borderColor: palette[look.border],
+      backgroundColor: palette[drawn.background],
+      borderColor: palette[drawn.border],
     },
   ];
 
@@ -86,7 +118,13 @@ export function WorkRowButtonComponent({
   const label = (
     <TextComponent
       bold
-      style={[s.label, { fontSize: workRowLabelSize(totalRows, sizes().mobile, simulatorMode) }]}
+      style={[
+        s.label,
+        {
+          color: palette[drawn.ink],
+          fontSize: workRowLabelSize(totalRows, sizes().mobile, simulatorMode),
+        },
+      ]}
     >
       {number}
     </TextComponent>
@@ -101,6 +139,10 @@ export function WorkRowButtonComponent({
   return (
     <Pressable
       testID={testID}
+      role="button"
+      aria-label={`${t('Fila')} ${number}`}
+      aria-pressed={active}
+      focusable
       style={boxStyle}
       onPress={() => onPress()}
       onLongPress={onDoublePress ? () => onDoublePress() : undefined}

@@ -3,7 +3,7 @@
 // theme (window size, night mode) shows at the next redraw.
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
-import type { Palette, StyleGroupName, ThemeSizes } from '../config/theme';
+import { themeScheme, type Palette, type StyleGroupName, type ThemeSizes } from '../config/theme';
 
 export type KitStyle = ViewStyle & TextStyle & ImageStyle;
 /** A style group as the views use it: named styles, of which a view may ask for any. */
@@ -11,6 +11,29 @@ export type StyleGroup = Record<string, KitStyle | undefined>;
 
 export function colors(): Palette {
   return AppConfig.UI.colors;
+}
+
+/** The theme in use draws with the night palette. */
+export function night(): boolean {
+  return themeScheme(AppConfig.UI) === 'dark';
+}
+
+/** The palette colour of icons on the work screen's bands of figures (see `BandColours`). */
+export function bandInk(): keyof Palette {
+  return night() ? 'black' : 'white';
+}
+
+/**
+ * The palette colour of text and icons on a red bar: white by day; by night, when white is a dark
+ * grey that would not read on red, the near-black.
+ */
+export function onRedInk(): keyof Palette {
+  return night() ? 'grey3' : 'white';
+}
+
+/** The icon name drawn in the band's ink, whatever colour the name gave. */
+export function inBandInk(name: string): string {
+  return `${name.split('|')[0] ?? ''}|${bandInk()}`;
 }
 
 export function sizes(): ThemeSizes {

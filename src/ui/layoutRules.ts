@@ -16,10 +16,19 @@ export function upper(text: string | number | null | undefined): string {
   return String(text ?? '').toUpperCase();
 }
 
-/** A page title: on phones a title of 15 characters or more shows its first 12 and "...". */
+/** The longest page title a phone's top bar shows whole, on its two lines. */
+export const PHONE_TITLE_MAX = 30;
+
+/**
+ * A page title: on phones one longer than two lines hold shows its first 27 characters and "...";
+ * shorter ones show whole (a cut at 12 made "SEARCH AND C..." of a plain title).
+ */
 export function topBarTitle(title: string, mobile: boolean): string {
   const chars = Array.from(title ?? '');
-  const cut = mobile && chars.length >= 15 ? `${chars.slice(0, 12).join('')}...` : (title ?? '');
+  const cut =
+    mobile && chars.length > PHONE_TITLE_MAX
+      ? `${chars.slice(0, PHONE_TITLE_MAX - 3).join('')}...`
+      : (title ?? '');
   return upper(cut);
 }
 
@@ -31,7 +40,8 @@ export function workRowLabelSize(
 ): number {
   if (simulatorMode) return 20;
   const size = totalRows > 12 ? 15 : totalRows > 6 ? 20 : 30;
-  return mobile ? size / 1.5 : size;
+  // smaller on a phone, but never below the 12 px a glance from the seat can read
+  return mobile ? Math.max(12, size / 1.5) : size;
 }
 
 export interface InsetFlags {

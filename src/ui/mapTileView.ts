@@ -41,7 +41,7 @@ function markerElement(marker: TileMapMarker, colors: TileMapOptions['colors']):
     // the name as text, never as markup
     label.textContent = marker.name;
     label.style.cssText =
-      `position:absolute;left:19px;top:0;white-space:nowrap;font:bold 11px Roboto, sans-serif;` +
+      `position:absolute;left:19px;top:0;white-space:nowrap;font:bold 12px Roboto, sans-serif;` +
       `color:${colors.label}`;
     element.append(label);
   }

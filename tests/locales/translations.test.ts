@@ -47,7 +47,8 @@ describe('registry and key set', () => {
     expect([...AppConfig.localesContext.locales]).toEqual([...codes]);
   });
 
-  test('distinct keys, every table holding all of them in the common order', () => {
+  test('distinct keys (the 346 of the list and those added since), every table holding all of them in the common order', () => {
+    expect(translationKeys.length).toBeGreaterThanOrEqual(346);
     expect(new Set(translationKeys).size).toBe(translationKeys.length);
     for (const code of codes) expect(Object.keys(table(code)), code).toEqual([...translationKeys]);
   });

@@ -10,7 +10,11 @@ import { ListItemComponent } from '../../src/ui/ListItemComponent';
 import { MainComponent } from '../../src/ui/MainComponent';
 import { PlaceholderView } from '../../src/ui/PlaceholderComponent';
 import { TopBarComponent } from '../../src/ui/TopBarComponent';
-import { rowLook, WorkRowButtonComponent } from '../../src/ui/WorkRowButtonComponent';
+import {
+  rowButtonColours,
+  rowLook,
+  WorkRowButtonComponent,
+} from '../../src/ui/WorkRowButtonComponent';
 import { fakeGlobal, fakeLocales } from './support/kitFakes';
 
 const startTheme = AppConfig.UI;
@@ -191,6 +195,34 @@ describe('row button', () => {
     },
   );
 
+  it.each([
+    // in use, by day and by night: a dark number on grey, a dark number on the light ink
+    [false, true, false, false, { background: 'grey', border: 'grey', ink: 'black' }],
+    [true, true, false, false, { background: 'black', border: 'black', ink: 'white' }],
+    // off: a dark number on the faint grey
+    [false, false, false, false, { background: 'grey2', border: 'grey2', ink: 'black' }],
+    [true, false, false, false, { background: 'grey2', border: 'grey2', ink: 'black' }],
+    // in alarm: white by day, near-black on red by night
+    [false, true, true, false, { background: 'red', border: 'red', ink: 'white' }],
+    [true, true, true, false, { background: 'red', border: 'red', ink: 'grey3' }],
+    [true, true, false, true, { background: 'black', border: 'red', ink: 'white' }],
+  ] as const)(
+    'dark %j, active %j, alert %j, border %j: drawn %j',
+    (dark, active, alert, border, drawn) => {
+      expect(rowButtonColours(rowLook(undefined, active, alert, border), dark)).toEqual(drawn);
+    },
+  );
+
+  it('is a pressable button named after its row, with its state, reached by the keyboard', () => {
+    const onPress = vi.fn();
+    render(<WorkRowButtonComponent number={3} totalRows={6} active onPress={onPress} />);
+    const button = screen.getByRole('button', { name: /3$/ });
+    expect(button).toHaveAttribute('aria-pressed', 'true');
+    expect(button).toHaveAttribute('tabindex', '0');
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores presses and long presses without onPress', () => {
     const onDoublePress = vi.fn();
     render(<WorkRowButtonComponent number={3} totalRows={6} onDoublePress={onDoublePress} />);
@@ -215,12 +247,13 @@ describe('page frame', () => {
 
   it('cuts a long title on phones and never on tablets', () => {
     useLayout('phone');
-    const { unmount } = render(<TopBarComponent title="Seed drill 2024" />);
-    expect(screen.getByText('SEED DRILL 2...')).toBeInTheDocument();
+    const long = 'Seed drill 2024 of the north farm';
+    const { unmount } = render(<TopBarComponent title={long} />);
+    expect(screen.getByText('SEED DRILL 2024 OF THE NORT...')).toBeInTheDocument();
     unmount();
     useLayout('tablet');
-    render(<TopBarComponent title="Seed drill 2024" />);
-    expect(screen.getByText('SEED DRILL 2024')).toBeInTheDocument();
+    render(<TopBarComponent title={long} />);
+    expect(screen.getByText(long.toUpperCase())).toBeInTheDocument();
   });
 
   it('follows the restricted flag with its bottom inset', () => {

@@ -15,8 +15,9 @@ const hp = (n: number) => n * 8; // short side 800
 
 describe('label rules', () => {
   it.each([
-    ['Seed drill 2024', true, 'SEED DRILL 2...'],
-    ['Seed drill 202', true, 'SEED DRILL 202'],
+    ['Search and connect', true, 'SEARCH AND CONNECT'],
+    ['Seed drill 2024 of the north farm', true, 'SEED DRILL 2024 OF THE NORT...'],
+    ['Seed drill 2024 of the north f', true, 'SEED DRILL 2024 OF THE NORTH F'],
     ['A forty character long title for a page!', false, 'A FORTY CHARACTER LONG TITLE FOR A PAGE!'],
     ['straße', true, 'STRASSE'],
   ])('top bar title %j on mobile %j shows %j', (title, mobile, shown) => {
@@ -24,7 +25,7 @@ describe('label rules', () => {
   });
 
   it.each([
-    [24, true, false, 10],
+    [24, true, false, 12],
     [12, true, false, 20 / 1.5],
     [6, true, false, 20],
     [6, false, false, 30],

@@ -3,6 +3,6 @@ import type { StyleContext } from './context';
 
 export const InputGroupCheckboxComponent = (_context: StyleContext) =>
   StyleSheet.create({
-    iconContainer: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+    iconContainer: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     icon: { width: 40, height: 40 },
   });

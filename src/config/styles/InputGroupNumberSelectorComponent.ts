@@ -12,7 +12,14 @@ export const InputGroupNumberSelectorComponent = ({ colors }: StyleContext) =>
       borderRadius: 15,
       backgroundColor: colors.white,
     },
-    button: { width: 30, alignItems: 'center', justifyContent: 'center' },
+    // 44 px each way at least: hit with a glove
+    button: {
+      width: 44,
+      minHeight: 44,
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     buttonLabel: { color: colors.grey, fontSize: 30 },
     input: {
       width: 60,

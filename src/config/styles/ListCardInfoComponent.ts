@@ -5,6 +5,7 @@ export const ListCardInfoComponent = ({ colors }: StyleContext) =>
   StyleSheet.create({
     container: { paddingVertical: 2 },
     containerMobile: { paddingVertical: 3, borderBottomWidth: 1, borderBottomColor: colors.grey },
-    labelMobile: { color: colors.black, fontSize: 8 },
-    valueMobile: { color: colors.black, fontSize: 10 },
+    // 12 px at least: read at a glance
+    labelMobile: { color: colors.black, fontSize: 12 },
+    valueMobile: { color: colors.black, fontSize: 12 },
   });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { LAYER_BACKDROP, type StyleContext } from './context';
 
-export const OverlayLightboxComponent = ({ colors, sizes, hp, pick }: StyleContext) =>
+export const OverlayLightboxComponent = ({ colors, dark, sizes, hp, pick }: StyleContext) =>
   StyleSheet.create({
     container: { flex: 1, alignItems: 'center', backgroundColor: LAYER_BACKDROP },
     innerContainer: {
@@ -22,6 +22,9 @@ export const OverlayLightboxComponent = ({ colors, sizes, hp, pick }: StyleConte
     headerContainer__alert: { backgroundColor: colors.red },
     headerTitle: { flex: 1, color: colors.white, fontSize: 18 },
     headerTitle__required: { textAlign: 'center', paddingRight: 15 },
+    // on the red bar: white by day; by night the near-black, large enough (bold, 19 px) for the
+    // contrast that red leaves it
+    headerTitle__alert: { color: dark ? colors.grey3 : colors.white, fontSize: 19 },
     headerCloseButton: { padding: 15, alignItems: 'center', justifyContent: 'center' },
     headerCloseIcon: { width: 25, height: 25 },
     contentContainer: { padding: pick(15, 3), gap: 10 },

@@ -25,7 +25,7 @@ export const StatComponent = ({ colors, sizes }: StyleContext) =>
     },
     icon: { width: 24, height: 24 },
     unitContainer: { alignItems: 'center' },
-    unit: { color: colors.white, fontSize: 10 },
+    unit: { color: colors.white, fontSize: 12 },
     valueContainer: { flex: 1, marginLeft: 60, paddingRight: 10, alignItems: 'center' },
     value: { color: colors.black, fontSize: sizes.mobile ? 18 : 24 },
   });

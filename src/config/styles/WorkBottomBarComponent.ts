@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { StyleContext } from './context';
 
-export const WorkBottomBarComponent = ({ colors, sizes, pick, bottomBarHeight }: StyleContext) =>
+export const WorkBottomBarComponent = ({ band, sizes, pick, bottomBarHeight }: StyleContext) =>
   StyleSheet.create({
     container: {
       position: 'absolute',
@@ -11,7 +11,7 @@ export const WorkBottomBarComponent = ({ colors, sizes, pick, bottomBarHeight }:
       right: 0,
       bottom: bottomBarHeight,
       height: pick(80, 15),
-      backgroundColor: colors.black,
+      backgroundColor: band.background,
     },
     innerContainer: { flex: 1 },
     contentContainer: {
@@ -20,7 +20,8 @@ export const WorkBottomBarComponent = ({ colors, sizes, pick, bottomBarHeight }:
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 5,
-      minWidth: sizes.mobile || sizes.portrait ? 850 : '100%',
+      // on a phone the selector, two tiles and the edge of the third show: the strip scrolls
+      minWidth: sizes.mobile || sizes.portrait ? 760 : '100%',
     },
     selector: { flex: 1 },
     contentItems: { flex: 3, height: '100%', flexDirection: 'row', alignItems: 'center' },

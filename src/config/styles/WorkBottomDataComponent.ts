@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { StyleContext } from './context';
 
-export const WorkBottomDataComponent = ({ colors, pickWork }: StyleContext) =>
+export const WorkBottomDataComponent = ({ band, pickWork }: StyleContext) =>
   StyleSheet.create({
     container: { flex: 1, paddingHorizontal: 4 },
     box: {
@@ -10,22 +10,25 @@ export const WorkBottomDataComponent = ({ colors, pickWork }: StyleContext) =>
       alignItems: 'stretch',
       borderWidth: 1,
       borderRadius: 5,
-      borderColor: colors.grey,
+      borderColor: band.line,
     },
     iconBlock: {
       width: pickWork(40, 7),
       alignItems: 'center',
       justifyContent: 'center',
       borderRightWidth: 1,
-      borderRightColor: colors.grey,
+      borderRightColor: band.line,
     },
     icon: { width: pickWork(18, 3.2), height: pickWork(18, 3.2) },
-    unit: { color: colors.white, fontSize: pickWork(9, 1.6) },
+    unit: { color: band.figure, fontSize: pickWork(12, 1.6) },
     valueContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    value: { color: colors.white, fontSize: pickWork(18, 3.6) },
+    value: { color: band.figure, fontSize: pickWork(18, 3.6) },
     label: {
-      color: colors.grey,
-      fontSize: pickWork(9, 1.6),
+      color: band.caption,
+      fontSize: pickWork(12, 1.6),
+      // room for two lines, so the boxes stay in line whatever the caption's length
+      lineHeight: pickWork(14, 1.9),
+      height: pickWork(28, 3.8),
       textAlign: 'center',
       marginTop: 2,
     },

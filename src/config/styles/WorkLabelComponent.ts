@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { StyleContext } from './context';
 
-export const WorkLabelComponent = ({ colors, pickWork }: StyleContext) =>
+export const WorkLabelComponent = ({ band, pickWork }: StyleContext) =>
   StyleSheet.create({
     container: { paddingHorizontal: 4 },
     box: {
@@ -10,21 +10,26 @@ export const WorkLabelComponent = ({ colors, pickWork }: StyleContext) =>
       alignItems: 'center',
       borderWidth: 1,
       borderRadius: 5,
-      borderColor: colors.grey,
+      borderColor: band.line,
       paddingLeft: 6,
     },
     icon: { width: pickWork(20, 3.2), height: pickWork(20, 3.2) },
     labelContainer: { flex: 1, paddingHorizontal: 6 },
-    label: { color: colors.white, fontSize: pickWork(10, 1.8) },
+    label: { color: band.figure, fontSize: pickWork(12, 1.8) },
     valueContainer: {
       minWidth: pickWork(34, 6),
       alignSelf: 'stretch',
       margin: 4,
       borderRadius: 3,
-      backgroundColor: colors.grey,
+      backgroundColor: band.chip,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    value: { color: colors.black, fontSize: pickWork(16, 3) },
-    caption: { fontSize: pickWork(9, 1.6), marginTop: 2 },
+    value: { color: band.chipText, fontSize: pickWork(16, 3) },
+    caption: {
+      fontSize: pickWork(12, 1.6),
+      lineHeight: pickWork(14, 1.9),
+      height: pickWork(28, 3.8),
+      marginTop: 2,
+    },
   });

@@ -30,7 +30,14 @@ export const WorkModalComponent = ({ colors, sizes, pick }: StyleContext) =>
       borderTopRightRadius: 15,
       backgroundColor: colors.black,
     },
-    headerTitle: { color: colors.white, fontSize: 18, maxWidth: '70%' },
+    // two lines where one does not hold it, rather than a title cut short
+    headerTitle: {
+      flex: 1,
+      color: colors.white,
+      fontSize: sizes.mobile ? 16 : 18,
+      lineHeight: sizes.mobile ? 19 : 22,
+      paddingRight: 10,
+    },
     headerClose: {
       height: '100%',
       paddingHorizontal: 15,

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { StyleContext } from './context';
 
-export const WorkTopBarComponent = ({ colors, pick }: StyleContext) =>
+export const WorkTopBarComponent = ({ band, pick }: StyleContext) =>
   StyleSheet.create({
     container: {
       position: 'absolute',
@@ -12,7 +12,7 @@ export const WorkTopBarComponent = ({ colors, pick }: StyleContext) =>
       right: 0,
       height: pick(80, 15),
       flexDirection: 'row',
-      backgroundColor: colors.black,
+      backgroundColor: band.background,
     },
     scroll: { flex: 1 },
     inner: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

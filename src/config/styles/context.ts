@@ -7,8 +7,27 @@ export interface ThemeSizes extends ScreenSizes {
   bottomBarButtonsMaxWidth: number | null;
 }
 
+/**
+ * The colours of the work screen's two bands of figures. By day a black band with white figures
+ * and grey captions; by night a near-black band with the ink colour for both, so that night mode
+ * stays dark and every text keeps its contrast.
+ */
+export interface BandColours {
+  background: string;
+  figure: string;
+  caption: string;
+  /** Box borders and dividers inside the band. */
+  line: string;
+  /** The small box of the statistics selector and its text. */
+  chip: string;
+  chipText: string;
+}
+
 export interface StyleContext {
   colors: Palette;
+  /** The theme draws with the night palette. */
+  dark: boolean;
+  band: BandColours;
   sizes: ThemeSizes;
   hp: PercentHelper;
   ios: boolean;

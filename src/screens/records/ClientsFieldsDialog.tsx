@@ -322,7 +322,8 @@ export function ClientsFieldsModal({
     title = `${client.name} - ${t('Anagrafica')}`;
     footer = [
       back(onUnselectClient),
-      { key: 'update', title: t('Aggiorna'), onPress: onUpdateClientConfirm, disabled: sync },
+      // it saves the registry's fields: "Save", not the "Refresh" of a list
+      { key: 'update', title: t('Salva'), onPress: onUpdateClientConfirm, disabled: sync },
     ];
   } else {
     footer = [{ key: 'new', title: t('NuovoCliente'), onPress: onPressNewClient, disabled: sync }];

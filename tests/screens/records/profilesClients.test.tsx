@@ -100,7 +100,7 @@ describe('clients and fields', () => {
   const registryField = (key: string) =>
     within(screen.getByTestId(`registry-${key}`)).getByTestId('input-text-field');
 
-  it('opens the registry of a new client and stores its data with Aggiorna', async () => {
+  it('opens the registry of a new client and stores its data with its save button', async () => {
     const { host, closed } = await mountClients();
     host.setOpen(true);
     await settled('clients-modal');
@@ -112,6 +112,8 @@ describe('clients and fields', () => {
     // a cleared company name is not stored
     fireEvent.change(registryField('name'), { target: { value: ' ' } });
     fireEvent.change(registryField('email'), { target: { value: 'info@green.test' } });
+    // the button saves, and says so
+    expect(screen.getByTestId('dialog-footer-update')).toHaveTextContent(/^save$/i);
     press('dialog-footer-update');
     expect(await screen.findByTestId('client-card-0')).toHaveTextContent('GREEN FARM');
     await cardMenu('client-card-0', 0);

@@ -65,7 +65,8 @@ function SignalBars({ rssi }: { rssi: number }) {
         <View
           key={i}
           testID={`diagnosis-rssi-bar-${i + 1}`}
-          accessibilityLabel={lit ? 'lit' : 'unlit'}
+          role="img"
+          aria-label={lit ? 'lit' : 'unlit'}
           style={{
             width: 5,
             height: BAR_HEIGHTS[i],
@@ -281,6 +282,7 @@ export function DiagnosisModal({ status, onClose, onRows, onFirmwareUpdate }: Di
           <InputGroupCheckboxComponent
             key={field}
             testID={`diagnosis-output-${field}`}
+            role="switch"
             label={`${t(OUTPUT_LABELS[field])} ${field.endsWith('1') ? 1 : 2}`}
             value={state.outputs[field]}
             onValueChange={(value) => dialog.sendDiagnosticaSetOutput(field, value)}
@@ -294,6 +296,7 @@ export function DiagnosisModal({ status, onClose, onRows, onFirmwareUpdate }: Di
     <ModalComponent
       testID="diagnosis-modal"
       header
+      belowTopBar
       title={t('DiagnosiCompleta')}
       active={status}
       onClose={onClose}

@@ -34,6 +34,14 @@ export class GroupScroller {
   };
 }
 
+/**
+ * Without paging (a phone), how many row buttons the dialog's width shows: six and a half, so
+ * the half button at the edge tells that the list scrolls on.
+ */
+export const ROWS_SHOWN_UNPAGED = 6.5;
+/** The dialog's side margins and its list's padding, which the row buttons leave free. */
+const UNPAGED_FREE = 2 * 15 + 2 * 6;
+
 /** The width of a page or line: the screen width less the margin when paging, else its content. */
 export function pagedWidth(screenWidth: number): number | undefined {
   return screenWidth > PAGED_WIDTH_MIN ? screenWidth - PAGE_WIDTH_MARGIN : undefined;
@@ -59,6 +67,8 @@ export function RowsCloseModal({
   const { t } = useLocales();
   const width = sizes().width;
   const pageWidth = pagedWidth(width);
+  const rowWidth =
+    pageWidth === undefined ? Math.max(52, (width - UNPAGED_FREE) / ROWS_SHOWN_UNPAGED) : undefined;
   return (
     <WorkModalComponent
       testID="rows-close-modal"
@@ -89,6 +99,7 @@ export function RowsCloseModal({
                 row={row}
                 groupCount={groups.length}
                 fill={pageWidth !== undefined}
+                width={rowWidth}
                 onToggle={onToggle}
                 onSelect={onSelect}
               />
@@ -104,17 +115,19 @@ function RowsCloseButton({
   row,
   groupCount,
   fill,
+  width,
   onToggle,
   onSelect,
 }: {
   row: WorkRowData;
   groupCount: number;
   fill: boolean;
+  width?: number;
   onToggle: (row: number) => void;
   onSelect: (row: number) => void;
 }) {
   return (
-    <View style={[styles.row, fill ? styles.row__fill : null]}>
+    <View style={[styles.row, fill ? styles.row__fill : width ? { width } : null]}>
       {row.twinned ? (
         <View
           testID={`rows-close-twin-${row.number}-${row.twinned}`}

@@ -45,6 +45,33 @@ export function RowsSequenceModal(props: RowsSequenceModalProps) {
     },
   ];
   const buttonWidth = Math.max(SEQUENCE_BUTTON_MIN_WIDTH, (lineWidth ?? 0) / 5);
+  if (sizes().mobile) {
+    // A phone shows the four steps at once, two by two, with the icon beside the caption: a
+    // strip that scrolled kept two of them out of sight.
+    return (
+      <WorkModalComponent
+        testID="rows-sequence-modal"
+        title={t('EsclusioneSequenziale')}
+        active={props.active}
+        onClose={props.onClose}
+      >
+        <View style={styles.grid}>
+          {steps.map((step) => (
+            <View key={step.key} style={styles.cell}>
+              <ButtonComponent
+                testID={`rows-sequence-${step.key}`}
+                title={t(step.title)}
+                iconLeft={step.icon}
+                onPress={step.onPress}
+                fixed
+                style={styles.button}
+              />
+            </View>
+          ))}
+        </View>
+      </WorkModalComponent>
+    );
+  }
   return (
     <WorkModalComponent
       testID="rows-sequence-modal"
@@ -84,4 +111,6 @@ const styles = StyleSheet.create({
   step: { paddingHorizontal: 5 },
   // the touch area fills the step's height, the caption centred in it
   button: { flex: 1 },
+  grid: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', padding: 5 },
+  cell: { width: '50%', height: '50%', padding: 4 },
 });

@@ -40,6 +40,7 @@ import { SessionEndModal } from './SessionEndModal';
 import { themedMemo, WorkBottomButtonsBar, WorkButtonComponent } from './widgets/memoViews';
 import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
+import { WorkAlarmBanner } from './widgets/WorkAlarmBanner';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
 import { computeWorkRefresh, presetNotice, resolveWorkPreset } from './workFigures';
 import {
@@ -273,6 +274,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         depressione={identity?.sensoriDepressione === true}
         animation
       />
+      <WorkAlarmBanner />
       <MainComponent
         withWorkTopBar
         withWorkBottomBar

@@ -8,7 +8,15 @@ import type {
   WorkRowGroupData,
   WorkTopBarData,
 } from '../../../../src/screens/machine/work/workFigures';
-import { WorkTopBarView } from '../../../../src/screens/machine/work/widgets/WorkTopBarComponent';
+import {
+  topBarTileWidth,
+  WorkTopBarView,
+} from '../../../../src/screens/machine/work/widgets/WorkTopBarComponent';
+import {
+  alarmRaising,
+  bannerAlarm,
+} from '../../../../src/screens/machine/work/widgets/WorkAlarmBanner';
+import type { AlarmRecord } from '../../../../src/state/types';
 import { WorkBottomBarView } from '../../../../src/screens/machine/work/widgets/WorkBottomBarComponent';
 import { WorkRowComponent } from '../../../../src/screens/machine/work/widgets/WorkRowComponent';
 import { WorkRowGroupView } from '../../../../src/screens/machine/work/widgets/WorkRowGroupComponent';
@@ -126,7 +134,7 @@ describe('top bar', () => {
     expect(value('work-top-population')).not.toHaveStyle({ color: RED });
   });
 
-  it('shows imperial figures rounded, with their labels; vacuum and fan unchanged', () => {
+  it('shows imperial figures rounded, without a decimal they do not have, with their labels; vacuum and fan unchanged', () => {
     render(
       <WorkTopBarView
         data={{ ...running, avanzamento: 10 }}
@@ -135,7 +143,7 @@ describe('top bar', () => {
         localesProvider={locales}
       />,
     );
-    expect(texts('work-top-speed').slice(0, 2)).toEqual(['mph', '6.0']);
+    expect(texts('work-top-speed').slice(0, 2)).toEqual(['mph', '6']);
     expect(texts('work-top-vacuum').slice(0, 2)).toEqual(['mbar', '45.5']);
     expect(texts('work-top-population')[0]).toBe('kseed/ac');
   });
@@ -246,7 +254,7 @@ describe('statistics bar', () => {
 
   it('converts the distance to whole inches, not the percentages', () => {
     bar({ '8': { ...flags, singulation: 90.5, doubles: 5, skips: 4.5, spacing: 20 } }, 8, imperial);
-    expect(figures()).toEqual(['90.5', '5.0', '4.5', '8.0']);
+    expect(figures()).toEqual(['90.5', '5.0', '4.5', '8']);
     expect(texts('work-stats-distance')[0]).toBe('inch');
   });
 });
@@ -512,5 +520,37 @@ describe('row group', () => {
     );
     expect(screen.queryByTestId('work-row-simulator')).toBeNull();
     expect(screen.getAllByTestId('work-row-button-1')).toHaveLength(2);
+  });
+});
+
+describe('alarm banner', () => {
+  const alarm = (code: string, minute: number) =>
+    ({
+      code,
+      time: new Date(2026, 4, 1, 8, minute),
+      interval: 0,
+      sound: { delay: 0, repeat: false, next: false },
+      row: { rowNumber: null, rowShow: null },
+    }) as AlarmRecord;
+
+  it('names the newest alarm until that raising has been looked at', () => {
+    const set = { 'E2-2': alarm('E2-2', 5), 'E2-0': alarm('E2-0', 7), 'E3-1': alarm('E3-1', 1) };
+    expect(bannerAlarm(set, new Set())?.code).toBe('E2-0');
+    const seen = new Set(Object.values(set).map(alarmRaising));
+    expect(bannerAlarm(set, seen)).toBeNull();
+    // raised again after clearing: a new raising, shown again
+    expect(bannerAlarm({ ...set, 'E2-0': alarm('E2-0', 9) }, seen)?.code).toBe('E2-0');
+    expect(bannerAlarm({}, new Set())).toBeNull();
+  });
+});
+
+describe('top band tiles', () => {
+  it.each([
+    [6, { mobile: true, portrait: true, width: 412 }, 412 / 3.25],
+    [4, { mobile: true, portrait: true, width: 412 }, 103],
+    [6, { mobile: false, portrait: false, width: 1280 }, 1280 / 6],
+    [6, { mobile: false, portrait: true, width: 800 }, 100],
+  ])('%j tiles on %j: %j wide', (tiles, screen, width) => {
+    expect(topBarTileWidth(tiles, screen)).toBeCloseTo(width);
   });
 });

@@ -96,7 +96,7 @@ const StatsBarFrame = memo(function StatsBarFrame({
     >
       <ScrollView
         horizontal
-        showsHorizontalScrollIndicator={false}
+        focusable
         style={s.innerContainer}
         contentContainerStyle={s.contentContainer}
       >

@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { fixValue } from '../../../../state/helpers';
-import { colors, styleGroup } from '../../../../ui/kitTheme';
+import { colors, inBandInk, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 import { useTheme } from '../../../../ui/ThemeContext';
 import { WorkIcon, WorkText } from './memoViews';
@@ -47,7 +47,7 @@ function WorkBottomDataView({
   const iconBlock = useMemo(
     () => (
       <View style={looks.iconBlock}>
-        <WorkIcon theme={theme} name={`${icon}|${alarm ? 'red' : 'white'}`} style={s.icon} />
+        <WorkIcon theme={theme} name={alarm ? `${icon}|red` : inBandInk(icon)} style={s.icon} />
         {unit ? (
           <WorkText theme={theme} nocn numberOfLines={1} style={looks.unit}>
             {unit}
@@ -59,7 +59,7 @@ function WorkBottomDataView({
   );
   const caption = useMemo(
     () => (
-      <WorkText theme={theme} numberOfLines={1} style={s.label}>
+      <WorkText theme={theme} numberOfLines={2} style={s.label}>
         {label ? upper(label) : BLANK_LINE}
       </WorkText>
     ),

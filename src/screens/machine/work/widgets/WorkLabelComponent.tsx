@@ -2,7 +2,7 @@
 // in its box, the selected row's position; a tap returns to the whole machine.
 import { memo, useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
-import { styleGroup } from '../../../../ui/kitTheme';
+import { inBandInk, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 import { useTheme } from '../../../../ui/ThemeContext';
 import { WorkIcon, WorkText } from './memoViews';
@@ -25,7 +25,7 @@ function WorkLabelView({ label, value, onPress, graph, style }: WorkLabelCompone
   return (
     <View style={[s.container, style]}>
       <Pressable testID="work-stats-selector" style={s.box} onPress={() => onPress?.()}>
-        <WorkIcon theme={theme} name={icon} style={s.icon} />
+        <WorkIcon theme={theme} name={inBandInk(icon)} style={s.icon} />
         <View style={s.labelContainer}>
           <WorkText theme={theme} bold numberOfLines={2} style={s.label}>
             {upper(label)}

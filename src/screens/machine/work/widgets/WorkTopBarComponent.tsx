@@ -14,8 +14,21 @@ import { topBarTiles } from './workWidgetRules';
 
 /** How far above its place the band starts its slide-in. */
 const SLIDE_OFFSET = -100;
-/** A tile's width on phones and portrait tablets. */
+/** A tile's width on portrait tablets. */
 const TILE_WIDTH = 100;
+/**
+ * On a phone up to four tiles share the width; more scroll, and the band shows three and a quarter
+ * of them, so the edge of the fourth at the edge tells that there is more.
+ */
+const PHONE_TILES_SHOWN = 3.25;
+
+export function topBarTileWidth(
+  tiles: number,
+  screen: { mobile: boolean; portrait: boolean; width: number },
+): number {
+  if (!screen.mobile) return screen.portrait ? TILE_WIDTH : screen.width / 6;
+  return tiles <= 4 ? screen.width / Math.max(1, tiles) : screen.width / PHONE_TILES_SHOWN;
+}
 
 export interface WorkTopBarComponentProps {
   data: WorkTopBarData | null | undefined;
@@ -40,7 +53,7 @@ export function WorkTopBarView({
   const { mobile, portrait, width } = sizes();
   const tiles = topBarTiles(data, { depressione, ventola }, unitProvider);
   const landscapeTablet = !mobile && !portrait;
-  const tileWidth = landscapeTablet ? width / 6 : TILE_WIDTH;
+  const tileWidth = topBarTileWidth(tiles.length, { mobile, portrait, width });
   const drawn = tiles.map((tile, i) => (
     <WorkTopDataComponent
       key={tile.key}
@@ -58,7 +71,7 @@ export function WorkTopBarView({
   return (
     <Animated.View testID="work-top-bar" style={[s.container, { transform: [{ translateY }] }]}>
       {mobile ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={s.scroll}>
+        <ScrollView horizontal focusable style={s.scroll}>
           {drawn}
         </ScrollView>
       ) : (

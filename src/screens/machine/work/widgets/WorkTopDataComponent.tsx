@@ -2,7 +2,7 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 import type { IconName } from '../../../../ui/IconComponent';
-import { colors, styleGroup } from '../../../../ui/kitTheme';
+import { colors, inBandInk, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 import { useTheme } from '../../../../ui/ThemeContext';
 import { WorkIcon, WorkText } from './memoViews';
@@ -43,7 +43,7 @@ function WorkTopDataView({
   const unitBlock = useMemo(
     () => (
       <View style={s.unitContainer}>
-        <WorkIcon theme={theme} name={icon} style={s.unitIcon} />
+        <WorkIcon theme={theme} name={inBandInk(icon)} style={s.unitIcon} />
         <WorkText theme={theme} nocn numberOfLines={1} style={s.unitText}>
           {unit}
         </WorkText>
@@ -59,7 +59,7 @@ function WorkTopDataView({
   );
   const caption = useMemo(
     () => (
-      <WorkText theme={theme} numberOfLines={1} style={s.labelText}>
+      <WorkText theme={theme} numberOfLines={2} style={s.labelText}>
         {upper(label)}
       </WorkText>
     ),

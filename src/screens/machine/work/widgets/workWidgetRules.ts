@@ -2,11 +2,11 @@
 // the statistics bar's figures and the lighting of the row graphs. Pure, so the views only draw.
 import type { Palette } from '../../../../config/theme';
 import { fixValue } from '../../../../state/helpers';
-import type { UnitProviderValue } from '../../../../state/UnitContext';
+import { figureText, type UnitProviderValue } from '../../../../state/UnitContext';
 import { SPACING_NO_SEED } from '../alarmRules';
 import type { RowStatsMap, WorkRowData, WorkTopBarData } from '../workFigures';
 
-type Units = Pick<UnitProviderValue, 'c' | 'cu'>;
+type Units = Pick<UnitProviderValue, 'c' | 'cu' | 'state'>;
 
 export interface TopTile {
   key: 'speed' | 'area' | 'vacuum' | 'fan' | 'population' | 'productivity';
@@ -18,9 +18,9 @@ export interface TopTile {
   alert: boolean;
 }
 
-/** A converted figure: through the units service, then one decimal; "-" when not a number. */
+/** A converted figure with the precision it has (see `figureText`); "-" when not a number. */
 function converted(units: Units, value: unknown, unit: string): string {
-  return String(fixValue(units.c(value, unit)));
+  return figureText(units, value, unit);
 }
 
 /** A figure shown as the unit sent it (vacuum, fan speed); "-" when empty. */
