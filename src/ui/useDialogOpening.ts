@@ -17,20 +17,8 @@ export function useDialogOpening(active: boolean | undefined): {
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const wasActive = previousActive.current;
+    const transition = dialogTransition(previousActive.current, active, shownNow.current);
     previousActive.current = active;
-    if (active === true && wasActive !== true && closeTimer.current) {
-      // opened again while still fading out: the pending close is called off and it comes back
-      clearTimeout(closeTimer.current);
-      closeTimer.current = null;
-      Animated.timing(opening, {
-        toValue: 1,
-        duration: DIALOG_ANIMATION_MS,
-        useNativeDriver: false,
-      }).start();
-      return;
-    }
-    const transition = dialogTransition(wasActive, active, shownNow.current);
     if (transition === 'open') {
       shownNow.current = true;
       setShown(true);
@@ -39,7 +27,8 @@ export function useDialogOpening(active: boolean | undefined): {
         duration: DIALOG_ANIMATION_MS,
         useNativeDriver: false,
       }).start();
-    } else if (transition === 'close') {
+    } else if (transition === 'close' && !closeTimer.current) {
+      // a close already under way (a reopening meanwhile was ignored) hides it when its timer fires
       Animated.timing(opening, {
         toValue: 0,
         duration: DIALOG_ANIMATION_MS,

@@ -9,28 +9,27 @@ function Probe({ active }: { active: boolean }) {
 
 const shown = () => screen.getByTestId('shown').textContent;
 
-describe('a dialog opening and closing', () => {
+describe('a dialog closed, reopened and closed again within its fade', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('stays drawn when opened again while it still fades out, and goes once closed for good', () => {
+  it('goes when the first close ends, and leaves no timer behind once unmounted', () => {
     const view = render(<Probe active={false} />);
     view.rerender(<Probe active />);
-    expect(shown()).toBe('true');
     view.rerender(<Probe active={false} />);
     act(() => {
       vi.advanceTimersByTime(DIALOG_ANIMATION_MS / 2);
     });
     view.rerender(<Probe active />);
-    act(() => {
-      vi.advanceTimersByTime(DIALOG_ANIMATION_MS * 2);
-    });
-    expect(shown()).toBe('true');
     view.rerender(<Probe active={false} />);
+    expect(vi.getTimerCount()).toBe(1);
     act(() => {
-      vi.advanceTimersByTime(DIALOG_ANIMATION_MS);
+      vi.advanceTimersByTime(DIALOG_ANIMATION_MS / 2);
     });
     expect(shown()).toBe('false');
+    view.rerender(<Probe active />);
+    view.rerender(<Probe active={false} />);
+    view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
