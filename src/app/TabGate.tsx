@@ -12,6 +12,7 @@ import {
 import { View } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { useBleContext } from '../link/BleContext';
+import { loadTranslations } from '../locales';
 import { getKeyValueStore, setWriteGuard } from '../platform/storage';
 import { getTabOwnership, type TabOwnership } from '../platform/tabLock';
 import {
@@ -36,14 +37,15 @@ function useGateTexts(): (key: string) => string {
     void getKeyValueStore()
       .getItem(LOCALE_STORAGE_KEY)
       .catch(() => null)
-      .then((stored) => {
-        if (!active) return;
+      .then(async (stored) => {
         const languages = typeof navigator === 'undefined' ? [] : navigator.languages;
-        setLocale(
+        const chosen =
           (isSupportedLocale(stored) ? stored : null) ??
-            localeFromPreferredLanguages(languages) ??
-            'it',
-        );
+          localeFromPreferredLanguages(languages) ??
+          'it';
+        // only Italian comes with the first screen: the chosen table loads first
+        await loadTranslations(chosen);
+        if (active) setLocale(chosen);
       });
     return () => {
       active = false;
