@@ -4,6 +4,7 @@ import { AppConfig } from '../../src/config/AppConfig';
 import { loadUI } from '../../src/config/theme';
 import { overrideWindowSize } from '../../src/platform/appearance';
 import { setDeviceInfo, resetDeviceInfo } from '../../src/platform/device';
+import { LocalesContext } from '../../src/state/LocalesContext';
 import { ButtonCardComponent } from '../../src/ui/ButtonCardComponent';
 import { ListCardView } from '../../src/ui/ListCardComponent';
 import { ListItemComponent } from '../../src/ui/ListItemComponent';
@@ -83,26 +84,33 @@ describe('list card', () => {
     });
   });
 
-  it('shows a second action only with a first one, and runs each', () => {
+  it('shows a second action only with a first one, and runs each, every button named', () => {
     const first = vi.fn();
     const second = vi.fn();
     const { rerender } = render(
       <ListCardView
-        action2={{ icon: 'ble|black', onPress: second }}
+        action2={{ icon: 'ble|black', label: 'Sessions', onPress: second }}
         globalProvider={fakeGlobal()}
       />,
     );
     expect(screen.queryByTestId('list-card-action2')).toBeNull();
     rerender(
-      <ListCardView
-        action={{ icon: 'ble|black', onPress: first }}
-        action2={{ icon: 'stats|black', onPress: second }}
-        globalProvider={fakeGlobal()}
-      />,
+      <LocalesContext.Provider value={fakeLocales('de')}>
+        <ListCardView
+          action={{ icon: 'ble|black', label: 'Connect', onPress: first }}
+          action2={{ icon: 'stats|black', label: 'Sessions', onPress: second }}
+          menu={[{ title: 'Rename' }]}
+          globalProvider={fakeGlobal()}
+        />
+      </LocalesContext.Provider>,
     );
-    fireEvent.click(screen.getByTestId('list-card-action'));
-    fireEvent.click(screen.getByTestId('list-card-action2'));
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sessions' }));
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    // the icon-only menu button is named in the active language
+    expect(screen.getByRole('button', { name: 'de:Menu' })).toBe(
+      screen.getByTestId('list-card-menu'),
+    );
   });
 
   it('shows its icon on tablets only', () => {
