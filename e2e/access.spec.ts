@@ -1,9 +1,10 @@
 // What an assistive tool and a gloved hand meet on the four screens an operator lives on (the
-// dashboard, the diagnosis, the work screen with an alarm up and the end-of-session dialog), on
+// dashboard, the diagnosis, the work screen with alarms up and the end-of-session dialog), on
 // a phone and a tablet, by day and by night: axe-core finds every control named, with its role
 // and state, and every text legible against its background. On the phone every tappable control
 // of the work screen, its dialogs and the alerts is big enough for a finger and no text is below
-// 12 px; the work screen is photographed in the eleven languages with no figure label cut.
+// 12 px; the work screen is photographed in the eleven languages with no figure label cut. The
+// saved machines' cards, whose buttons are icons only, name every button.
 import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
@@ -13,6 +14,8 @@ import {
   removeAddedDrills,
   seedUser,
   seedWork,
+  startAs,
+  startWorkSession,
   type Drill,
 } from './support';
 
@@ -32,7 +35,12 @@ interface Finding {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-async function audit(page: Page, testInfo: TestInfo, label: string): Promise<void> {
+async function audit(
+  page: Page,
+  testInfo: TestInfo,
+  label: string,
+  rules: string[] = strictRules,
+): Promise<void> {
   await page.waitForTimeout(700); // dialogs' opening and fading in: contrast is read at rest
   await page.addScriptTag({ path: axePath });
   const found = await page.evaluate(async () => {
@@ -52,7 +60,7 @@ async function audit(page: Page, testInfo: TestInfo, label: string): Promise<voi
   writeFileSync(testInfo.outputPath(`axe-${label}.json`), JSON.stringify(found, null, 1));
   await page.screenshot({ path: testInfo.outputPath(`${label}.png`) });
   const broken = found
-    .filter((v) => strictRules.includes(v.id))
+    .filter((v) => rules.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(broken, label).toEqual([]);
 }
@@ -93,7 +101,7 @@ for (const look of looks) {
         colorScheme: scheme,
       });
 
-      test('dashboard, diagnosis, work screen and end dialog pass axe', async ({
+      test('saved machines, dashboard, diagnosis, work screen and end dialog pass axe', async ({
         page,
         request,
       }, testInfo) => {
@@ -101,11 +109,28 @@ for (const look of looks) {
         const user = await seedUser(request);
         const drill = await addDrill(request);
         await seedWork(request, user, drill);
-        const screen = await openWorkScreen(page, user);
+        await startAs(page, user);
+        const card = page.getByTestId(/^device-.*-action$/).first();
+        await expect(card).toBeVisible({ timeout: 15_000 });
+        // the saved machine's card: connect, sessions and menu, all icons
+        await audit(page, testInfo, `${label}-devices`, ['button-name']);
+        await card.click();
+        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        const screen = await startWorkSession(page);
         await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
-        // A vacuum alarm is up while the screen is audited.
-        await drillState(page, drill, { machineFaults: { vacuum: 'low' } });
+        // A vacuum alarm and a seed drop on machine row 8 (display row 3) are up while the screen
+        // is audited: the row's button is drawn in alarm.
+        await drillState(page, drill, {
+          machineFaults: { vacuum: 'low' },
+          rowFaults: { 8: { seedDrop: true } },
+        });
         await expect(page.getByTestId('work-alarm-banner')).toBeVisible({ timeout: 10_000 });
+        const alarmFill = scheme === 'light' ? 'rgb(227, 6, 19)' : 'rgb(122, 0, 8)';
+        await expect(screen.getByTestId('work-row-button-8')).toHaveCSS(
+          'background-color',
+          alarmFill,
+          { timeout: 10_000 },
+        );
         await audit(page, testInfo, `${label}-work`);
         const end = await endSession(page, screen, look.isMobile);
         await audit(page, testInfo, `${label}-end`);

@@ -376,4 +376,5 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Blocca: '锁定',
   Sblocca: '解锁',
   Fila: '行',
+  Menu: '菜单',
 };

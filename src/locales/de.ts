@@ -399,4 +399,5 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Sperren',
   Sblocca: 'Entsperren',
   Fila: 'Reihe',
+  Menu: 'Menü',
 };

@@ -397,4 +397,5 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Lock',
   Sblocca: 'Unlock',
   Fila: 'Row',
+  Menu: 'Menu',
 };

@@ -401,4 +401,5 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Bloquear',
   Sblocca: 'Desbloquear',
   Fila: 'Hilera',
+  Menu: 'Menú',
 };

@@ -405,4 +405,5 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Verrouiller',
   Sblocca: 'Déverrouiller',
   Fila: 'Rang',
+  Menu: 'Menu',
 };

@@ -397,4 +397,5 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Zárolás',
   Sblocca: 'Feloldás',
   Fila: 'Sor',
+  Menu: 'Menü',
 };

@@ -401,4 +401,5 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Blocca',
   Sblocca: 'Sblocca',
   Fila: 'Fila',
+  Menu: 'Menu',
 };

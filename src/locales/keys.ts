@@ -371,6 +371,7 @@ export const translationKeys = [
   'Blocca',
   'Sblocca',
   'Fila',
+  'Menu',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -395,4 +395,5 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Zablokuj',
   Sblocca: 'Odblokuj',
   Fila: 'Rząd',
+  Menu: 'Menu',
 };

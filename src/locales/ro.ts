@@ -400,4 +400,5 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Blochează',
   Sblocca: 'Deblochează',
   Fila: 'Rând',
+  Menu: 'Meniu',
 };

@@ -394,4 +394,5 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Заблокировать',
   Sblocca: 'Разблокировать',
   Fila: 'Ряд',
+  Menu: 'Меню',
 };

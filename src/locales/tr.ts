@@ -397,4 +397,5 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Blocca: 'Kilitle',
   Sblocca: 'Kilidi aç',
   Fila: 'Sıra',
+  Menu: 'Menü',
 };

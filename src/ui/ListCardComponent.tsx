@@ -10,11 +10,14 @@ import { colors, sizes, styleGroup } from './kitTheme';
 import { measureInWindow } from '../platform/measure';
 import { listCardCorners, upper } from './layoutRules';
 import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
+import { useLocales } from '../state/LocalesContext';
 
 /** One square action button of a card. */
 export interface ListCardAction {
   icon: IconName;
   onPress: () => void;
+  /** What the button does, in the active language: its name for assistive tools. */
+  label: string;
   /** The button's fill; transparent when absent. */
   background?: string;
 }
@@ -44,6 +47,7 @@ export function ListCardView({
   testID = 'list-card',
   globalProvider,
 }: ListCardComponentProps & WithGlobalProps) {
+  const { t } = useLocales();
   const frame = useRef<View>(null);
   const s = styleGroup('ListCardComponent');
   const palette = colors();
@@ -68,6 +72,8 @@ export function ListCardView({
   const actionButton = (a: ListCardAction, id: string) => (
     <TouchableOpacity
       testID={`${testID}-${id}`}
+      role="button"
+      aria-label={a.label}
       style={[s.actionIconContainer, { backgroundColor: a.background ?? 'transparent' }]}
       onPress={() => a.onPress()}
     >
@@ -112,6 +118,8 @@ export function ListCardView({
       {menu ? (
         <TouchableOpacity
           testID={`${testID}-menu`}
+          role="button"
+          aria-label={t('Menu')}
           style={[s.menuContainer, action && s.menuContainer__action]}
           onPress={openMenu}
         >

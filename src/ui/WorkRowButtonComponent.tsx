@@ -6,7 +6,7 @@ import { themeScheme, type Palette } from '../config/theme';
 import { useLocales } from '../state/LocalesContext';
 import { IconComponent } from './IconComponent';
 import { TextComponent } from './TextComponent';
-import { colors, sizes, styleGroup } from './kitTheme';
+import { colors, shadeIn, sizes, styleGroup, type Shade } from './kitTheme';
 import { workRowLabelSize } from './layoutRules';
 
 export interface WorkRowButtonComponentProps {
@@ -52,27 +52,31 @@ export function rowLook(
 }
 
 export interface RowButtonColours {
-  background: keyof Palette;
-  border: keyof Palette;
+  background: Shade;
+  border: Shade;
   /** The row number's colour: the one that reads best on the background. */
   ink: keyof Palette;
 }
 
 /**
- * The colours a numbered row button is drawn in. By night the grey of a row in use would hold
- * neither ink legibly, so such a row is drawn in the ink colour with a dark number instead.
+ * The colours a numbered row button is drawn in, its number at 4.5:1 or more against its fill in
+ * every state, by day and by night. By night the grey of a row in use would hold neither ink
+ * legibly, so such a row is drawn in the ink colour with a dark number instead; and a row in alarm
+ * is filled with the deep red inside its red border, with the light ink, which no red of the
+ * palette would hold.
  */
 export function rowButtonColours(look: RowLook, dark: boolean): RowButtonColours {
   const night = (name: keyof Palette): keyof Palette => (dark && name === 'grey' ? 'black' : name);
-  const background = night(look.background);
-  const ink: Record<keyof Palette, keyof Palette> = {
+  const background: Shade = dark && look.background === 'red' ? 'deepRed' : night(look.background);
+  const ink: Record<Shade, keyof Palette> = {
     black: 'white',
     white: 'black',
     grey: 'black',
     grey2: 'black',
     grey3: 'black',
-    red: dark ? 'grey3' : 'white',
-    green: dark ? 'grey3' : 'white',
+    red: 'white',
+    deepRed: 'black',
+    green: dark ? 'grey3' : 'black',
   };
   return { background, border: night(look.border), ink: ink[background] };
 }
@@ -102,8 +106,8 @@ export function WorkRowButtonComponent({
     s.container,
     {
       borderRadius: big ? 15 : 5,
-      backgroundColor: palette[drawn.background],
-      borderColor: palette[drawn.border],
+      backgroundColor: shadeIn(palette, drawn.background),
+      borderColor: shadeIn(palette, drawn.border),
     },
   ];
 

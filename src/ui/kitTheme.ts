@@ -31,6 +31,21 @@ export function onRedInk(): keyof Palette {
   return night() ? 'grey3' : 'white';
 }
 
+/**
+ * The deep red a numbered row square in alarm is filled with by night. No ink of the night
+ * palette reads on the palette's red (the near-black holds only 3.9:1 there), while this red holds
+ * the night's light ink at 4.9:1 and keeps the screen dark.
+ */
+export const DEEP_RED = '#7a0008';
+
+/** A palette colour, or the deep red of a row in alarm by night. */
+export type Shade = keyof Palette | 'deepRed';
+
+/** The colour a shade is drawn in with the given palette. */
+export function shadeIn(palette: Palette, name: Shade): string {
+  return name === 'deepRed' ? DEEP_RED : palette[name];
+}
+
 /** The icon name drawn in the band's ink, whatever colour the name gave. */
 export function inBandInk(name: string): string {
   return `${name.split('|')[0] ?? ''}|${bandInk()}`;

@@ -1,12 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../src/config/AppConfig';
-import { loadUI } from '../../src/config/theme';
+import { dayPalette, loadUI, nightPalette } from '../../src/config/theme';
 import { overrideWindowSize } from '../../src/platform/appearance';
 import { setDeviceInfo, resetDeviceInfo } from '../../src/platform/device';
+import { LocalesContext } from '../../src/state/LocalesContext';
 import { ButtonCardComponent } from '../../src/ui/ButtonCardComponent';
 import { ListCardView } from '../../src/ui/ListCardComponent';
 import { ListItemComponent } from '../../src/ui/ListItemComponent';
+import { shadeIn } from '../../src/ui/kitTheme';
 import { MainComponent } from '../../src/ui/MainComponent';
 import { PlaceholderView } from '../../src/ui/PlaceholderComponent';
 import { TopBarComponent } from '../../src/ui/TopBarComponent';
@@ -83,26 +85,33 @@ describe('list card', () => {
     });
   });
 
-  it('shows a second action only with a first one, and runs each', () => {
+  it('shows a second action only with a first one, and runs each, every button named', () => {
     const first = vi.fn();
     const second = vi.fn();
     const { rerender } = render(
       <ListCardView
-        action2={{ icon: 'ble|black', onPress: second }}
+        action2={{ icon: 'ble|black', label: 'Sessions', onPress: second }}
         globalProvider={fakeGlobal()}
       />,
     );
     expect(screen.queryByTestId('list-card-action2')).toBeNull();
     rerender(
-      <ListCardView
-        action={{ icon: 'ble|black', onPress: first }}
-        action2={{ icon: 'stats|black', onPress: second }}
-        globalProvider={fakeGlobal()}
-      />,
+      <LocalesContext.Provider value={fakeLocales('de')}>
+        <ListCardView
+          action={{ icon: 'ble|black', label: 'Connect', onPress: first }}
+          action2={{ icon: 'stats|black', label: 'Sessions', onPress: second }}
+          menu={[{ title: 'Rename' }]}
+          globalProvider={fakeGlobal()}
+        />
+      </LocalesContext.Provider>,
     );
-    fireEvent.click(screen.getByTestId('list-card-action'));
-    fireEvent.click(screen.getByTestId('list-card-action2'));
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sessions' }));
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    // the icon-only menu button is named in the active language
+    expect(screen.getByRole('button', { name: 'de:Menu' })).toBe(
+      screen.getByTestId('list-card-menu'),
+    );
   });
 
   it('shows its icon on tablets only', () => {
@@ -202,9 +211,9 @@ describe('row button', () => {
     // off: a dark number on the faint grey
     [false, false, false, false, { background: 'grey2', border: 'grey2', ink: 'black' }],
     [true, false, false, false, { background: 'grey2', border: 'grey2', ink: 'black' }],
-    // in alarm: white by day, near-black on red by night
+    // in alarm: white on red by day; by night the light ink on the deep red, inside a red border
     [false, true, true, false, { background: 'red', border: 'red', ink: 'white' }],
-    [true, true, true, false, { background: 'red', border: 'red', ink: 'grey3' }],
+    [true, true, true, false, { background: 'deepRed', border: 'red', ink: 'black' }],
     [true, true, false, true, { background: 'black', border: 'red', ink: 'white' }],
   ] as const)(
     'dark %j, active %j, alert %j, border %j: drawn %j',
@@ -212,6 +221,41 @@ describe('row button', () => {
       expect(rowButtonColours(rowLook(undefined, active, alert, border), dark)).toEqual(drawn);
     },
   );
+
+  it('draws its number at 4.5:1 or more in every state, by day and by night', () => {
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (hex: string) => {
+      const n = parseInt(hex.slice(1), 16);
+      return (
+        0.2126 * channel(n >> 16) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255)
+      );
+    };
+    const ratio = (a: string, b: string) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    };
+    const low: string[] = [];
+    for (const [dark, palette] of [
+      [false, dayPalette],
+      [true, nightPalette],
+    ] as const) {
+      // in use, off, in alarm, flagged with the alarm border
+      for (const [active, alert, border] of [
+        [true, false, false],
+        [false, false, false],
+        [true, true, false],
+        [true, false, true],
+      ] as const) {
+        const drawn = rowButtonColours(rowLook(undefined, active, alert, border), dark);
+        const found = ratio(palette[drawn.ink], shadeIn(palette, drawn.background));
+        if (found < 4.5) low.push(`${JSON.stringify({ dark, active, alert, border })}: ${found}`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
 
   it('is a pressable button named after its row, with its state, reached by the keyboard', () => {
     const onPress = vi.fn();

@@ -228,11 +228,19 @@ export function DevicesScreen({ navigation }: DevicesScreenProps) {
                 total={devices.length}
                 action={{
                   icon: connected ? 'ble|white' : connecting ? 'bleConnecting|black' : 'ble|black',
+                  label: t(
+                    connected
+                      ? 'VaiAllaDashboard'
+                      : connecting
+                        ? 'ConnessioneInCorso'
+                        : 'Connetti',
+                  ),
                   background: connected ? palette.black : 'transparent',
                   onPress: () => connectToDevice(machine),
                 }}
                 action2={{
                   icon: 'stats|black',
+                  label: t('ListaSessioni'),
                   onPress: () => onToggleSessionModal(machine.uuid),
                 }}
                 menu={menuOf(machine, connected)}

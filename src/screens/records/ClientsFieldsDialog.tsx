@@ -218,6 +218,7 @@ export function ClientsFieldsModal({
       onStats={() => patch({ client: item, clientType: 'stats' })}
       action2={{
         icon: 'view|black',
+        label: t('ListaCampi'),
         onPress: () => patch({ client: item, clientType: 'fields' }),
       }}
       menuFirst={[

@@ -236,6 +236,7 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
       onStats={() => patch({ preset: item, presetType: 'stats' })}
       action2={{
         icon: 'cog|black',
+        label: t('Impostazioni'),
         onPress: () => patch({ preset: item, presetType: 'settings' }),
       }}
       onRename={() => onRename(item)}

@@ -39,7 +39,11 @@ export function SessionItemComponent({
       title={title}
       index={index}
       total={total}
-      action={{ icon: 'view|black', onPress: () => onSelect(session) }}
+      action={{
+        icon: 'view|black',
+        label: translate('LaSessione'),
+        onPress: () => onSelect(session),
+      }}
     >
       <ListCardInfoComponent label={translate('Profilo')} value={copyName(session.logProfile)} />
       <ListCardInfoComponent label={translate('Macchina')} value={copyName(session.logDevice)} />

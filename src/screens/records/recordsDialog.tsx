@@ -234,7 +234,7 @@ export function RecordCard(props: RecordCardProps) {
       index={props.index}
       total={props.total}
       title={props.title}
-      action={{ icon: 'stats|black', onPress: props.onStats }}
+      action={{ icon: 'stats|black', label: t('ListaSessioni'), onPress: props.onStats }}
       action2={props.action2}
       menu={[...(props.menuFirst ?? []), ...recordMenu(t, props.onRename, props.onDelete)]}
     >

@@ -266,12 +266,17 @@ function GalleryView({ globalProvider }: WithGlobalProps) {
                 total={all.length}
                 action={
                   index !== 1
-                    ? { icon: 'ble|black', onPress: () => showLoading('Connecting') }
+                    ? { icon: 'ble|black', label: 'Connect', onPress: () => showLoading('Connecting') }
                     : undefined
                 }
                 action2={
                   index === 0
-                    ? { icon: 'stats|white', onPress: () => undefined, background: colors().black }
+                    ? {
+                        icon: 'stats|white',
+                        label: 'Sessions',
+                        onPress: () => undefined,
+                        background: colors().black,
+                      }
                     : undefined
                 }
                 menu={[
