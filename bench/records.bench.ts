@@ -5,10 +5,8 @@
 //
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { startDevHost } from '../server/devHost';
+import type { Browser } from '@playwright/test';
+import { withBuiltApp } from './browserHost';
 
 const COUNTS = [500, 5_000, 20_000];
 const RUNS = 3;
@@ -122,27 +120,14 @@ async function openOnce(browser: Browser, base: string, count: number): Promise<
 }
 
 export default async function recordsBench(): Promise<void> {
-  const root = resolve(__dirname, '..');
-  if (!existsSync(resolve(root, 'dist', 'index.html'))) {
-    console.log('records list: skipped, the app is not built (npm run build)');
-    return;
-  }
-  const host = await startDevHost({ port: 0, dbPath: ':memory:', testControl: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
+  await withBuiltApp('records list', async (browser, hostUrl) => {
     for (const count of COUNTS) {
       const times: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) times.push(await openOnce(browser, host.url, count));
+      for (let run = 0; run < RUNS; run += 1) times.push(await openOnce(browser, hostUrl, count));
       console.log(
         `records list, ${count} clients: tile → first card median ${median(times).toFixed(0)} ms ` +
           `(runs ${times.map((t) => t.toFixed(0)).join(', ')}; at most ${TARGET_MS} ms)`,
       );
     }
-  } finally {
-    await browser.close();
-    await host.close();
-  }
+  });
 }

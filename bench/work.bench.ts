@@ -5,10 +5,8 @@
 //
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startDevHost } from '../server/devHost';
+import type { Page } from '@playwright/test';
+import { withBuiltApp } from './browserHost';
 
 const BATCHES = 40;
 const BATCH_INTERVAL_MS = 1750;
@@ -175,18 +173,8 @@ async function pick(page: Page, field: string, text: string): Promise<void> {
 }
 
 export default async function workBench(): Promise<void> {
-  const root = resolve(__dirname, '..');
-  if (!existsSync(resolve(root, 'dist', 'index.html'))) {
-    console.log('work screen: skipped, the app is not built (npm run build)');
-    return;
-  }
-  const host = await startDevHost({ port: 0, dbPath: ':memory:', testControl: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const { user } = await seed(host.url);
+  await withBuiltApp('work screen', async (browser, hostUrl) => {
+    const { user } = await seed(hostUrl);
     // the app asks for the position at start, as on a phone whose user allowed it
     const page = await browser.newPage({
       viewport: { width: 1280, height: 800 },
@@ -195,7 +183,7 @@ export default async function workBench(): Promise<void> {
       geolocation: { latitude: 45.07, longitude: 7.69 },
     });
     await page.addInitScript(PROBE);
-    await page.goto(`${host.url}/`);
+    await page.goto(`${hostUrl}/`);
     await page.evaluate((record) => {
       localStorage.setItem('GlobalContext.firstUse', 'passed');
       localStorage.setItem('GlobalContext.user', JSON.stringify(record));
@@ -284,8 +272,5 @@ export default async function workBench(): Promise<void> {
         console.log(`  ${(n / BATCHES).toFixed(1).padStart(6)} ${name}`);
       }
     }
-  } finally {
-    await browser.close();
-    await host.close();
-  }
+  });
 }

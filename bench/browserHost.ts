@@ -1,0 +1,28 @@
+// The dev host serving the built app, with a Chromium to drive it: what the browser benchmarks
+// share. Skips (and says so) when the app is not built.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { startDevHost } from '../server/devHost';
+
+export async function withBuiltApp(
+  name: string,
+  run: (browser: Browser, hostUrl: string) => Promise<void>,
+): Promise<void> {
+  const root = resolve(__dirname, '..');
+  if (!existsSync(resolve(root, 'dist', 'index.html'))) {
+    console.log(`${name}: skipped, the app is not built (npm run build)`);
+    return;
+  }
+  const host = await startDevHost({ port: 0, dbPath: ':memory:', testControl: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    await run(browser, host.url);
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
