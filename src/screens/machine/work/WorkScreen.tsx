@@ -77,6 +77,8 @@ const NotificationsActionsBridge = memo(function NotificationsActionsBridge({
 // follow every batch, only while it is open).
 const RowsSequenceModalView = themedMemo(RowsSequenceModal);
 const SessionEndModalView = themedMemo(SessionEndModal);
+// the banner follows the alarm set and the panel, not the batches
+const WorkAlarmBannerView = themedMemo(WorkAlarmBanner);
 const RowsCloseModalView = themedMemo(
   RowsCloseModal,
   (a, b) => !a.active && !b.active && a.scroller === b.scroller,
@@ -272,7 +274,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         depressione={identity?.sensoriDepressione === true}
         animation
       />
-      <WorkAlarmBanner />
+      <WorkAlarmBannerView theme={theme} />
       <MainComponent
         withWorkTopBar
         withWorkBottomBar
