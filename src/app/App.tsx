@@ -5,12 +5,11 @@
 // is reported as a fatal crash; the system alerts are drawn over everything. The whole app is
 // drawn only in the one tab that holds it (`TabGate`).
 import { NavigationContainer } from '@react-navigation/native';
-import { Component, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { themeScheme } from '../config/theme';
 import { BleProvider } from '../link/BleContext';
-import { CalibrationReconnectGuard } from '../screens/machine/setupDialog/CalibrationReconnectGuard';
 import { AlertHost } from '../platform/alert';
 import { NewVersionNotice } from './newVersion';
 import { keyboard } from '../platform/keyboard';
@@ -20,7 +19,6 @@ import { MemoryProvider } from '../state/MemoryContext';
 import { NotificationsProvider } from '../state/NotificationsContext';
 import { UnitProvider } from '../state/UnitContext';
 import { HeaderComponent } from '../ui/HeaderComponent';
-import { OverlayHeaderComponent } from '../ui/OverlayHeaderComponent';
 import { OverlayLightboxComponent } from '../ui/OverlayLightboxComponent';
 import { OverlayLoadingComponent } from '../ui/OverlayLoadingComponent';
 import { OverlayMenuComponent } from '../ui/OverlayMenuComponent';
@@ -29,6 +27,17 @@ import { reportUncaught } from './crashReporting';
 import { TabGate, TabRelease } from './TabGate';
 import { getFrameHost } from './lifecycle';
 import { navigationRef, RootNavigator } from './navigation';
+
+// What the splash and the log-in do not draw (the header panels, the guard of the link's
+// calibrations) loads beside the first screen rather than with it; each draws nothing meanwhile.
+const OverlayHeaderComponent = lazy(() =>
+  import('../ui/OverlayHeaderComponent').then((m) => ({ default: m.OverlayHeaderComponent })),
+);
+const CalibrationReconnectGuard = lazy(() =>
+  import('../screens/machine/setupDialog/CalibrationReconnectGuard').then((m) => ({
+    default: m.CalibrationReconnectGuard,
+  })),
+);
 
 /**
  * Rebuilds the theme for a new size of the full-window view, keeping the palette in use (so the
@@ -100,7 +109,9 @@ function RootView() {
         <View style={{ flex: 1 }}>
           <RootNavigator />
         </View>
-        <OverlayHeaderComponent />
+        <Suspense fallback={null}>
+          <OverlayHeaderComponent />
+        </Suspense>
         <OverlayLayers />
         <NewVersionNotice />
       </View>
@@ -146,7 +157,9 @@ export default function App() {
                   <NotificationsProvider>
                     <BleProvider>
                       <TabRelease />
-                      <CalibrationReconnectGuard />
+                      <Suspense fallback={null}>
+                        <CalibrationReconnectGuard />
+                      </Suspense>
                       <UnitProvider>
                         <RootView />
                       </UnitProvider>

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { View } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
-import { useBleContext } from '../link/BleContext';
+import { useBleActions } from '../link/BleContext';
 import { loadTranslations } from '../locales';
 import { getKeyValueStore, setWriteGuard } from '../platform/storage';
 import { getTabOwnership, type TabOwnership } from '../platform/tabLock';
@@ -122,15 +122,16 @@ export function TabGate({
 
 /** Gives the machine link up through its own disconnect when the app moves to another tab. */
 export function TabRelease({ tab = getTabOwnership() }: { tab?: TabOwnership }) {
-  const link = useBleContext();
-  const latest = useRef(link);
+  // the link's actions only: its publications draw nothing here
+  const { actions } = useBleActions();
+  const latest = useRef(actions);
   useLayoutEffect(() => {
-    latest.current = link;
+    latest.current = actions;
   });
   useEffect(
     () =>
       tab.addReleaser(
-        () => new Promise<void>((resolve) => latest.current.actions.disconnect(() => resolve())),
+        () => new Promise<void>((resolve) => latest.current.disconnect(() => resolve())),
       ),
     [tab],
   );

@@ -6,16 +6,15 @@
 // every publication.
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import type { BleContextValue, BleLinkActions, BleLinkConfigFns, BleLinkService } from './service';
+import { useStoreSlice, type PublishingStore } from '../state/storeSlice';
 import { initialBleState, type BleState } from './types';
 
 export type { BleContextValue } from './service';
@@ -60,10 +59,9 @@ function pendingStore(ready: Promise<BleLinkService>): BleStore {
 }
 
 /** What views read the link through: its value now, and a call at each publication. */
-export interface BleStore {
-  getValue: () => BleContextValue;
-  subscribe: (listener: () => void) => () => void;
-}
+export type BleStore = PublishingStore<BleContextValue>;
+
+const stateOf = (value: BleContextValue): BleState => value.state;
 
 /**
  * The link handed down by `BleProvider`. A plain value given in its place (a view drawn on its
@@ -165,19 +163,7 @@ export function useBleSelector<T>(
   select: (state: BleState) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const store = useBleStore();
-  const kept = useRef<{ state: BleState; select: (state: BleState) => T; slice: T } | null>(null);
-  const read = useCallback((): T => {
-    const state = store.getValue().state;
-    const last = kept.current;
-    if (last && last.state === state && last.select === select) return last.slice;
-    const next = select(state);
-    // an equal slice is handed on as the one kept, so the view does not redraw for it
-    const slice = last && isEqual(last.slice, next) ? last.slice : next;
-    kept.current = { state, select, slice };
-    return slice;
-  }, [store, select, isEqual]);
-  return useSyncExternalStore(store.subscribe, read, read);
+  return useStoreSlice(useBleStore(), stateOf, select, isEqual);
 }
 
 /** The link's actions, config and `setState`: these never change, and never redraw a view. */

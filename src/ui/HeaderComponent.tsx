@@ -16,7 +16,7 @@ import {
   type UserRecord,
 } from '../state/GlobalContext';
 import { useLocales } from '../state/LocalesContext';
-import { useNotifications } from '../state/NotificationsContext';
+import { useNotificationsSelector, type NotificationsState } from '../state/NotificationsContext';
 import { IconComponent } from './IconComponent';
 
 /** What a panel button does: close whatever panel is open, else open its own. */
@@ -162,11 +162,14 @@ function LinkIconHolder({ nightMode, ui }: { nightMode: boolean; ui: Theme }) {
   );
 }
 
-/** The red dot of the bell: redrawn at every hand-over of the active-alarms set. */
+const anyAlarm = ({ notifications }: NotificationsState) =>
+  Object.keys(notifications ?? {}).length > 0;
+
+/** The red dot of the bell: redrawn only when the set becomes empty or stops being so. */
 function AlarmDot() {
-  const { notifications } = useNotifications().state;
+  const shown = useNotificationsSelector(anyAlarm);
   const { s } = headerStyles();
-  if (Object.keys(notifications ?? {}).length === 0) return null;
+  if (!shown) return null;
   return (
     <View
       testID="header-alarm-dot"

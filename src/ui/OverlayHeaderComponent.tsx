@@ -13,7 +13,11 @@ import { getDeviceInfo } from '../platform/device';
 import { useGlobal, type GlobalProviderValue } from '../state/GlobalContext';
 import { useLocales, upperCase, type LocalesProviderValue } from '../state/LocalesContext';
 import { useMemory } from '../state/MemoryContext';
-import { useNotifications, type AlarmSet } from '../state/NotificationsContext';
+import {
+  useNotificationsSelector,
+  type AlarmSet,
+  type NotificationsState,
+} from '../state/NotificationsContext';
 import { useUnits } from '../state/UnitContext';
 import { calculateAlertTexts, dateTimeToString, secureDate, sortObject } from '../state/helpers';
 import type { ProfileRecord } from '../state/types';
@@ -293,12 +297,18 @@ const Panel = memo(function Panel(props: PanelProps) {
   );
 }, samePanel);
 
+const NO_ALARMS: AlarmSet = {};
+const allAlarms = ({ notifications }: NotificationsState) => notifications;
+const noAlarms = () => NO_ALARMS;
+
 export function OverlayHeaderComponent() {
   const global = useGlobal();
   const locales = useLocales();
   const memory = useMemory();
   const units = useUnits();
-  const { notifications } = useNotifications().state;
+  const panel = global.state.overlayHeader;
+  // Only the open alarms panel follows the hand-overs (its times move on at each one).
+  const notifications = useNotificationsSelector(panel === 'notifications' ? allAlarms : noAlarms);
   const ble = useBleActions();
   // The picks made in the language and unit dialogs, until the dialog is confirmed.
   const picks = useRef<{ locale: string | null; imperial: boolean | null }>({
@@ -361,7 +371,7 @@ export function OverlayHeaderComponent() {
 
   return (
     <Panel
-      panel={global.state.overlayHeader}
+      panel={panel}
       global={global}
       locales={locales}
       profiles={memory.state.profiles}

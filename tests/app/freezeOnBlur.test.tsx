@@ -1,11 +1,15 @@
 // Screens behind the one in front draw nothing for the link's publications, and draw what they
-// missed when they come back, with their layout effects run again.
+// missed when they come back, with their layout effects run again; the root's own helpers of the
+// link draw nothing for them either.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react';
-import { createRef, useLayoutEffect } from 'react';
+import { createRef, Profiler, useLayoutEffect } from 'react';
 import { expect, it, vi } from 'vitest';
 import { screenLayout } from '../../src/app/navigation';
+import { TabRelease } from '../../src/app/TabGate';
+import type { TabOwnership } from '../../src/platform/tabLock';
+import { CalibrationReconnectGuard } from '../../src/screens/machine/setupDialog/CalibrationReconnectGuard';
 import { BleProvider, useBleContext, useBleSelector } from '../../src/link/BleContext';
 import { makeHarness } from '../link/harness';
 
@@ -67,4 +71,22 @@ it('a publication redraws the screen in front only; the one behind catches up wh
   expect(screen.getByTestId('behind').textContent).toBe('retry 2');
   expect(draws().Behind).toBeGreaterThan(before.Behind);
   expect(laidOut).toHaveBeenLastCalledWith(2);
+});
+
+it("the root's link helpers draw nothing for the link's publications", () => {
+  const h = makeHarness();
+  let commits = 0;
+  const tab = { addReleaser: () => () => undefined } as unknown as TabOwnership;
+  render(
+    <BleProvider service={h.link}>
+      <Profiler id="helpers" onRender={() => (commits += 1)}>
+        <TabRelease tab={tab} />
+        <CalibrationReconnectGuard />
+      </Profiler>
+    </BleProvider>,
+  );
+  const before = commits;
+  act(() => h.link.getValue().setState({ connectRetry: 1 }));
+  act(() => h.link.getValue().setState({ scan: true }));
+  expect(commits).toBe(before);
 });

@@ -97,6 +97,28 @@ describe('the bar', () => {
     expect(screen.queryByTestId('header-alarm-dot')).toBeNull();
   });
 
+  it('a hand-over of the same set redraws nothing but the open alarms panel', async () => {
+    const h = renderHeader();
+    await h.ready();
+    const set = { 'E1-1-3': alarm('E1-1-3', new Date()) };
+    // the alarms manager hands over a copy of its set at every tick
+    const handOver = () =>
+      act(() => h.services.notifications.actions.replaceNotifications({ ...set }));
+    handOver();
+    expect(screen.getByTestId('header-alarm-dot')).toBeInTheDocument();
+    const before = h.drawn.header;
+    handOver();
+    handOver();
+    expect(h.drawn.header).toBe(before);
+    expect(screen.getByTestId('header-alarm-dot')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByTestId('header-notifications'));
+    expect(screen.getByTestId('panel-alarm-E1-1-3')).toBeInTheDocument();
+    const open = h.drawn.header;
+    handOver();
+    expect(h.drawn.header).toBe(open + 1);
+  });
+
   const longPress = async (el: HTMLElement) => {
     fireEvent.mouseDown(el, { button: 0, buttons: 1 });
     await act(() => new Promise((done) => setTimeout(done, 700)));

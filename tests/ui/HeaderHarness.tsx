@@ -1,6 +1,7 @@
 // The header bar, its panels and the app-wide layers inside the real app-wide, locales, units and
 // active-alarms services, with a records store and a machine link of the test's own.
 import { act, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { vi } from 'vitest';
 import { OverlayLayers } from '../../src/app/App';
 import { BleContext, type BleContextValue } from '../../src/link/BleContext';
@@ -77,6 +78,8 @@ export function renderHeader(link: LinkFake = {}, records: RecordsFake = {}) {
     promptLocationServices: () => Promise.resolve(true),
   });
   const services = {} as Services;
+  /** Commits in which anything of the bar or its panels drew. */
+  const drawn = { header: 0 };
   function Capture() {
     services.global = useGlobal();
     services.locales = useLocales();
@@ -116,8 +119,10 @@ export function renderHeader(link: LinkFake = {}, records: RecordsFake = {}) {
             <BleContext.Provider value={bleValue(l)}>
               <UnitProvider>
                 <Capture />
-                <HeaderComponent />
-                <OverlayHeaderComponent />
+                <Profiler id="header" onRender={() => (drawn.header += 1)}>
+                  <HeaderComponent />
+                  <OverlayHeaderComponent />
+                </Profiler>
                 <OverlayLayers />
                 <AlertHost />
               </UnitProvider>
@@ -132,6 +137,7 @@ export function renderHeader(link: LinkFake = {}, records: RecordsFake = {}) {
   let currentRecords = records;
   return {
     services,
+    drawn,
     plain,
     secure,
     toggleServiceJsonLogger,

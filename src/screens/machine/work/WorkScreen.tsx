@@ -6,7 +6,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   memo,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -23,7 +22,7 @@ import { useGlobal } from '../../../state/GlobalContext';
 import { useLocales } from '../../../state/LocalesContext';
 import { useMemory } from '../../../state/MemoryContext';
 import {
-  NotificationsContext,
+  useNotificationsActions,
   type NotificationsActions,
 } from '../../../state/NotificationsContext';
 import type { SessionRecord } from '../../../state/types';
@@ -60,15 +59,14 @@ export type WorkScreenProps = NativeStackScreenProps<MainStackParamList, 'WorkSc
 
 /**
  * Hands the active-alarms service's actions to the session without the screen taking the alarm
- * set itself: the set changes at every tick of the alarms manager, and only this empty view redraws
- * for it.
+ * set itself: the set changes at every tick of the alarms manager, and the actions never do.
  */
 const NotificationsActionsBridge = memo(function NotificationsActionsBridge({
   actionsRef,
 }: {
   actionsRef: { current: NotificationsActions | null };
 }) {
-  const { actions } = useContext(NotificationsContext);
+  const actions = useNotificationsActions();
   useLayoutEffect(() => {
     actionsRef.current = actions;
   });
@@ -79,6 +77,8 @@ const NotificationsActionsBridge = memo(function NotificationsActionsBridge({
 // follow every batch, only while it is open).
 const RowsSequenceModalView = themedMemo(RowsSequenceModal);
 const SessionEndModalView = themedMemo(SessionEndModal);
+// the banner follows the alarm set and the panel, not the batches
+const WorkAlarmBannerView = themedMemo(WorkAlarmBanner);
 const RowsCloseModalView = themedMemo(
   RowsCloseModal,
   (a, b) => !a.active && !b.active && a.scroller === b.scroller,
@@ -274,7 +274,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         depressione={identity?.sensoriDepressione === true}
         animation
       />
-      <WorkAlarmBanner />
+      <WorkAlarmBannerView theme={theme} />
       <MainComponent
         withWorkTopBar
         withWorkBottomBar
