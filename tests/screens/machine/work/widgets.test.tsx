@@ -34,6 +34,18 @@ vi.mock('../../../../src/ui/WorkRowButtonComponent', async (importOriginal) => {
   };
 });
 
+const textRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../../src/ui/TextComponent', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../../src/ui/TextComponent')>();
+  return {
+    ...actual,
+    TextComponent: (props: Parameters<typeof actual.TextComponent>[0]) => {
+      textRenders.count += 1;
+      return actual.TextComponent(props);
+    },
+  };
+});
+
 const RED = '#E30613';
 const metric = buildUnitValue(false, { setImperial: () => {} });
 const imperial = buildUnitValue(true, { setImperial: () => {} });
@@ -173,6 +185,23 @@ describe('top bar', () => {
     expect(values).toHaveLength(6);
     for (const value of values) expect(value).not.toHaveStyle({ color: RED });
   });
+
+  it('takes new figures without drawing a text again, and redraws a tile whose flag changed', () => {
+    const band = (data: WorkTopBarData) => (
+      <WorkTopBarView data={data} depressione unitProvider={metric} localesProvider={locales} />
+    );
+    const { rerender } = render(band({ ...running, alertObiettivo: false }));
+    textRenders.count = 0;
+    rerender(band({ ...running, alertObiettivo: false, avanzamento: 9.04, depressione: 50 }));
+    expect(texts('work-top-speed')[1]).toBe('9.0');
+    expect(texts('work-top-vacuum')[1]).toBe('50');
+    expect(textRenders.count).toBe(0);
+
+    rerender(band({ ...running, avanzamento: 9.04, depressione: 50 }));
+    expect(valueOf('work-top-population').getByText('130.0')).toHaveStyle({ color: RED });
+    // the figure's text alone, in its new colour
+    expect(textRenders.count).toBe(1);
+  });
 });
 
 describe('statistics bar', () => {
@@ -256,6 +285,31 @@ describe('statistics bar', () => {
     bar({ '8': { ...flags, singulation: 90.5, doubles: 5, skips: 4.5, spacing: 20 } }, 8, imperial);
     expect(figures()).toEqual(['90.5', '5.0', '4.5', '8']);
     expect(texts('work-stats-distance')[0]).toBe('inch');
+  });
+
+  it('takes new figures without drawing a text again; a flag redraws its own tile', () => {
+    const entry = { ...flags, singulation: 97, doubles: 1, skips: 2, spacing: 20 };
+    const stats = (data: RowStatsMap) => (
+      <WorkBottomBarView
+        data={data}
+        rowSelected={null}
+        unitProvider={metric}
+        localesProvider={locales}
+      />
+    );
+    const { rerender } = render(stats({ istantaneous: entry }));
+    textRenders.count = 0;
+    rerender(stats({ istantaneous: { ...entry, singulation: 96.5, spacing: 21 } }));
+    expect(figures()).toEqual(['96.5', '1.0', '2.0', '21.0']);
+    expect(textRenders.count).toBe(0);
+
+    rerender(
+      stats({ istantaneous: { ...entry, singulation: 96.5, spacing: 21, alarmSkips: true } }),
+    );
+    expect(valueOf('work-stats-skips').getByText('2.0')).toHaveStyle({ color: RED });
+    expect(valueOf('work-stats-doubles').getByText('1.0')).not.toHaveStyle({ color: RED });
+    // the skips tile's unit and figure, in red
+    expect(textRenders.count).toBe(2);
   });
 });
 

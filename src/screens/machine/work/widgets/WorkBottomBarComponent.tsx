@@ -8,12 +8,9 @@ import type { Theme } from '../../../../config/theme';
 import { styleGroup } from '../../../../ui/kitTheme';
 import { useTheme } from '../../../../ui/ThemeContext';
 import type { RowStatsMap } from '../workFigures';
-import { sameViewProps, useTileFigure, useTileFigures, type TileFigures } from './memoViews';
+import { sameViewProps, useTileFigures, type TileFigures } from './memoViews';
 import { useAppearance, useOffset } from './useAppearance';
-import {
-  WorkBottomDataComponent,
-  type WorkBottomDataComponentProps,
-} from './WorkBottomDataComponent';
+import { WorkBottomDataComponent } from './WorkBottomDataComponent';
 import { WorkLabelComponent } from './WorkLabelComponent';
 import { statsBarView } from './workWidgetRules';
 
@@ -109,7 +106,7 @@ const StatsBarFrame = memo(function StatsBarFrame({
         />
         <View style={s.contentItems}>
           {tiles.map((tile) => (
-            <LiveStatsTile
+            <WorkBottomDataComponent
               key={tile.key}
               figures={figures}
               tileKey={tile.key}
@@ -124,16 +121,6 @@ const StatsBarFrame = memo(function StatsBarFrame({
     </Animated.View>
   );
 }, sameViewProps);
-
-/** One tile, drawn again when its own figures change. */
-function LiveStatsTile({
-  figures,
-  tileKey,
-  ...tile
-}: { figures: TileFigures; tileKey: string } & Omit<WorkBottomDataComponentProps, 'value'>) {
-  const { value, alert } = useTileFigure(figures, tileKey);
-  return <WorkBottomDataComponent {...tile} value={value} alarm={alert} />;
-}
 
 /** Drawn again when its figures, handler, the language, the units or the theme change. */
 function WorkBottomBar(props: WorkBottomBarComponentProps) {

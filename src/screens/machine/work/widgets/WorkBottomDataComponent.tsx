@@ -1,37 +1,52 @@
 // One figure tile of the statistics bar: icon and unit at the left, the figure, the caption under
-// the box; in alarm the border, icon, divider, unit and figure turn red.
+// the box; in alarm the border, icon, divider, unit and figure turn red. The figure and its alarm
+// flag come from the band's figures store: a new figure draws the figure's text alone, and only a
+// change of the flag draws the tile again.
 import { memo, useMemo } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { fixValue } from '../../../../state/helpers';
 import { colors, inBandInk, styleGroup } from '../../../../ui/kitTheme';
 import { upper } from '../../../../ui/layoutRules';
 import { useTheme } from '../../../../ui/ThemeContext';
-import { WorkIcon, WorkText } from './memoViews';
+import {
+  LiveFigure,
+  useTileAlert,
+  WorkIcon,
+  WorkText,
+  type TileFigure,
+  type TileFigures,
+} from './memoViews';
 import { BLANK_LINE } from './workWidgetRules';
 
 export interface WorkBottomDataComponentProps {
   /** Icon name without its colour. */
   icon: string;
   unit?: string;
-  value?: number | string | null;
+  /** The band's figures, of which the tile shows those under `tileKey`. */
+  figures: TileFigures;
+  tileKey: string;
   label?: string;
-  alarm?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** A statistics figure as shown: "-" while there is none. */
+export function statsFigureText(value: TileFigure['value']): string {
+  return String(fixValue(value ?? '-'));
 }
 
 function WorkBottomDataView({
   icon,
   unit,
-  value,
+  figures,
+  tileKey,
   label,
-  alarm = false,
   style,
   testID = 'work-bottom-data',
 }: WorkBottomDataComponentProps) {
   const theme = useTheme();
+  const alarm = useTileAlert(figures, tileKey);
   const s = styleGroup('WorkBottomDataComponent');
-  // what stays while only the figure changes is kept, so that only the figure draws again
   const looks = useMemo(() => {
     const red = alarm ? { color: colors().red, borderColor: colors().red } : null;
     return {
@@ -57,6 +72,10 @@ function WorkBottomDataView({
     ),
     [theme, s, looks, icon, alarm, unit],
   );
+  const figure = useMemo(
+    () => <LiveFigure figures={figures} tileKey={tileKey} format={statsFigureText} />,
+    [figures, tileKey],
+  );
   const caption = useMemo(
     () => (
       <WorkText theme={theme} numberOfLines={2} style={s.label}>
@@ -71,7 +90,7 @@ function WorkBottomDataView({
         {iconBlock}
         <View style={s.valueContainer}>
           <WorkText theme={theme} bold nocn numberOfLines={1} style={looks.value}>
-            {String(fixValue(value ?? '-'))}
+            {figure}
           </WorkText>
         </View>
       </View>
@@ -80,6 +99,6 @@ function WorkBottomDataView({
   );
 }
 
-/** Drawn again only when its figure, looks or the theme change. */
+/** Drawn again only when its alarm flag, looks or the theme change. */
 export const WorkBottomDataComponent = memo(WorkBottomDataView);
 export default WorkBottomDataComponent;

@@ -1,13 +1,15 @@
 // The black band across the top of the work screen: the machine-wide live figures, one tile each.
-// It computes no figure: the work screen hands in the record of its refresh pass.
+// It computes no figure: the work screen hands in the record of its refresh pass. The band's
+// tiles draw again only when their looks change; the figures reach them through a figures store.
 import { memo } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
 import { useLocales, type WithLocalesProps } from '../../../../state/LocalesContext';
 import { useUnits, type WithUnitProps } from '../../../../state/UnitContext';
+import type { Theme } from '../../../../config/theme';
 import { sizes, styleGroup } from '../../../../ui/kitTheme';
 import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkTopBarData } from '../workFigures';
-import { sameViewProps } from './memoViews';
+import { sameViewProps, useTileFigures, type TileFigures } from './memoViews';
 import { useAppearance, useOffset } from './useAppearance';
 import { WorkTopDataComponent } from './WorkTopDataComponent';
 import { topBarTiles } from './workWidgetRules';
@@ -47,11 +49,38 @@ export function WorkTopBarView({
   unitProvider,
   localesProvider,
 }: WorkTopBarComponentProps & WithUnitProps & WithLocalesProps) {
-  useTheme();
+  const theme = useTheme();
   const translateY = useOffset(useAppearance(animation), SLIDE_OFFSET);
+  const tiles = topBarTiles(data, { depressione, ventola }, unitProvider);
+  const figures = useTileFigures(
+    tiles.map((tile) => [tile.key, { value: tile.value, alert: tile.alert }] as const),
+  );
+  return (
+    <TopBarFrame
+      theme={theme}
+      translateY={translateY}
+      tiles={tiles.map(({ key, icon, unit, label }) => ({
+        key,
+        icon,
+        unit,
+        label: localesProvider.t(label),
+      }))}
+      figures={figures}
+    />
+  );
+}
+
+interface TopBarFrameProps {
+  theme: Theme;
+  translateY: Animated.AnimatedInterpolation<number>;
+  tiles: { key: string; icon: string; unit: string; label: string }[];
+  figures: TileFigures;
+}
+
+/** The band and its tiles: drawn again only when the tiles shown or their looks change. */
+const TopBarFrame = memo(function TopBarFrame({ translateY, tiles, figures }: TopBarFrameProps) {
   const s = styleGroup('WorkTopBarComponent');
   const { mobile, portrait, width } = sizes();
-  const tiles = topBarTiles(data, { depressione, ventola }, unitProvider);
   const landscapeTablet = !mobile && !portrait;
   const tileWidth = topBarTileWidth(tiles.length, { mobile, portrait, width });
   const drawn = tiles.map((tile, i) => (
@@ -59,10 +88,10 @@ export function WorkTopBarView({
       key={tile.key}
       testID={`work-top-${tile.key}`}
       icon={tile.icon}
-      label={localesProvider.t(tile.label)}
+      label={tile.label}
       unit={tile.unit}
-      value={tile.value}
-      alert={tile.alert}
+      figures={figures}
+      tileKey={tile.key}
       noBorder={i === tiles.length - 1}
       divider={landscapeTablet}
       width={tileWidth}
@@ -79,7 +108,7 @@ export function WorkTopBarView({
       )}
     </Animated.View>
   );
-}
+}, sameViewProps);
 
 /** Drawn again when its figures, the language, the units or the theme change. */
 function WorkTopBar(props: WorkTopBarComponentProps) {

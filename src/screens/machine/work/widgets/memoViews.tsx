@@ -139,10 +139,30 @@ export function useTileFigures(figures: readonly (readonly [string, TileFigure])
   return store;
 }
 
-/** One tile's figures from its band's store. */
-export function useTileFigure(store: TileFigures, key: string): TileFigure {
-  const read = useCallback(() => store.get(key) ?? NO_FIGURE, [store, key]);
+/** One tile's figure from its band's store; a change of its alert flag alone leaves it be. */
+export function useTileValue(store: TileFigures, key: string): TileFigure['value'] {
+  const read = useCallback(() => store.get(key)?.value ?? null, [store, key]);
   return useSyncExternalStore(store.subscribe, read, read);
 }
 
-const NO_FIGURE: TileFigure = { value: null, alert: false };
+/** One tile's alert flag from its band's store; a new figure alone leaves it be. */
+export function useTileAlert(store: TileFigures, key: string): boolean {
+  const read = useCallback(() => store.get(key)?.alert === true, [store, key]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+export interface LiveFigureProps {
+  figures: TileFigures;
+  tileKey: string;
+  /** The figure as the tile writes it (kept from draw to draw: a function of the module). */
+  format: (value: TileFigure['value']) => string;
+}
+
+/**
+ * A tile's figure as text, drawn on its own. Given as the child of the tile's text view, a new
+ * figure draws this again and nothing else: the text view around it, its styles and the tile stay
+ * as they were, and the page's text node takes the new figure.
+ */
+export const LiveFigure = memo(function LiveFigure({ figures, tileKey, format }: LiveFigureProps) {
+  return format(useTileValue(figures, tileKey));
+});
