@@ -40,19 +40,19 @@ export function TextComponent({
   nocn = false,
 }: TextComponentProps) {
   const { locale } = useContext(LocalesContext).state;
-  const fontSize = useMemo(() => textFontSize(style, locale, nocn), [style, locale, nocn]);
+  // kept while the style, face and language stay, so that a new text alone builds no style
+  const drawn = useMemo(
+    () => [bold ? BOLD_FACE : REGULAR_FACE, style, { fontSize: textFontSize(style, locale, nocn) }],
+    [bold, style, locale, nocn],
+  );
   return (
-    <Text
-      style={[
-        { fontFamily: bold ? FONT_BOLD : FONT_REGULAR, letterSpacing: 0.5 },
-        style,
-        { fontSize },
-      ]}
-      numberOfLines={numberOfLines}
-    >
+    <Text style={drawn} numberOfLines={numberOfLines}>
       {children}
     </Text>
   );
 }
+
+const REGULAR_FACE = { fontFamily: FONT_REGULAR, letterSpacing: 0.5 };
+const BOLD_FACE = { fontFamily: FONT_BOLD, letterSpacing: 0.5 };
 
 export default TextComponent;
