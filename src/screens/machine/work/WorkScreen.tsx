@@ -29,6 +29,7 @@ import type { SessionRecord } from '../../../state/types';
 import type { IconName } from '../../../ui/IconComponent';
 import { LoadingComponent } from '../../../ui/LoadingComponent';
 import { MainComponent } from '../../../ui/MainComponent';
+import type { Theme } from '../../../config/theme';
 import { sizes, styleGroup } from '../../../ui/kitTheme';
 import { useTheme } from '../../../ui/ThemeContext';
 import { Latest } from '../latest';
@@ -41,7 +42,13 @@ import { WorkBottomBarComponent } from './widgets/WorkBottomBarComponent';
 import { WorkRowGroupComponent } from './widgets/WorkRowGroupComponent';
 import { WorkAlarmBanner } from './widgets/WorkAlarmBanner';
 import { WorkTopBarComponent } from './widgets/WorkTopBarComponent';
-import { computeWorkRefresh, presetNotice, resolveWorkPreset } from './workFigures';
+import {
+  computeWorkRefresh,
+  presetNotice,
+  resolveWorkPreset,
+  type WorkRowGroupData,
+} from './workFigures';
+import { keptGroups } from './widgets/workWidgetRules';
 import {
   displayPosition,
   sameWorkLayout,
@@ -83,6 +90,60 @@ const RowsCloseModalView = themedMemo(
   RowsCloseModal,
   (a, b) => !a.active && !b.active && a.scroller === b.scroller,
 );
+
+const SCREEN_STYLE = { flex: 1 } as const;
+
+interface WorkRowsBodyProps {
+  theme: Theme;
+  groups: WorkRowGroupData[];
+  totalRows: number;
+  simulatorMode: boolean;
+  /** A work dialog is open at the foot of the screen. */
+  restricted: boolean;
+  /** The group whose rows dialog is open, if any. */
+  activeGroup: number | null;
+  onPressGroup: ((group: number) => void) | null;
+  onPressRow: ((row: number) => void) | null;
+  onDoublePressRow: (row: number, alert: boolean) => void;
+}
+
+/**
+ * The screen's body with the row groups: drawn again when a group changed (the groups of a
+ * refresh pass keep the records that did not), a dialog opens or closes, or the theme changes.
+ */
+const WorkRowsBody = memo(function WorkRowsBody({
+  groups,
+  totalRows,
+  simulatorMode,
+  restricted,
+  activeGroup,
+  onPressGroup,
+  onPressRow,
+  onDoublePressRow,
+}: WorkRowsBodyProps) {
+  const s = styleGroup('WorkScreenView');
+  const { portrait } = sizes();
+  const lastGroup = groups.length - 1;
+  return (
+    <MainComponent withWorkTopBar withWorkBottomBar animation restricted={restricted}>
+      <View testID="work-rows" style={s.rowsContainer}>
+        {groups.map((group) => (
+          <WorkRowGroupComponent
+            key={group.index}
+            data={group}
+            totalRows={totalRows}
+            spaced={portrait && group.index !== lastGroup}
+            onPressGroup={onPressGroup}
+            onPressRow={onPressRow}
+            onDoublePressRow={onDoublePressRow}
+            active={activeGroup === group.index}
+            simulatorMode={simulatorMode}
+          />
+        ))}
+      </View>
+    </MainComponent>
+  );
+});
 
 /** A session record to work with even when the route brings none (never from the app's screens). */
 function routeSession(session: SessionRecord | undefined): SessionRecord {
@@ -213,6 +274,12 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   useEffect(() => {
     work.applyAlarms(refresh.decisions);
   }, [work, refresh]);
+  // the rows as the pass before drew them wherever they did not change
+  const groupsRef = useRef<WorkRowGroupData[] | null>(null);
+  const groups = useMemo(() => keptGroups(groupsRef.current, refresh.groups), [refresh.groups]);
+  useLayoutEffect(() => {
+    groupsRef.current = groups;
+  });
 
   // handlers that stay the same from draw to draw, so the views they go to need not redraw
   const onEndPress = useCallback(() => work.onStopWork(), [work]);
@@ -222,7 +289,6 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   const theme = useTheme();
   const screen = sizes();
   const exclusions = identity?.accessoriEsclusioni === true;
-  const s = styleGroup('WorkScreenView');
   const buttons = sessionButtons({
     state,
     diagnostic: status?.diagnostic,
@@ -264,9 +330,8 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
     );
   };
 
-  const lastGroup = refresh.groups.length - 1;
   return (
-    <View testID="screen-WorkScreen" style={{ flex: 1 }}>
+    <View testID="screen-WorkScreen" style={SCREEN_STYLE}>
       <NotificationsActionsBridge actionsRef={notifications} />
       <WorkTopBarComponent
         data={refresh.topBar}
@@ -275,28 +340,17 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         animation
       />
       <WorkAlarmBannerView theme={theme} />
-      <MainComponent
-        withWorkTopBar
-        withWorkBottomBar
-        animation
+      <WorkRowsBody
+        theme={theme}
+        groups={groups}
+        totalRows={layout.rows}
+        simulatorMode={layout.simulatorMode}
         restricted={state.rowsCloseModal || state.rowsSequenceModal}
-      >
-        <View testID="work-rows" style={s.rowsContainer}>
-          {refresh.groups.map((group) => (
-            <WorkRowGroupComponent
-              key={group.index}
-              data={group}
-              totalRows={layout.rows}
-              spaced={screen.portrait && group.index !== lastGroup}
-              onPressGroup={exclusions ? work.openCloseModal : null}
-              onPressRow={exclusions ? work.toggleRowStatus : null}
-              onDoublePressRow={work.setRowSelected}
-              active={state.rowsCloseModal && state.rowsCloseModalIndex === group.index}
-              simulatorMode={layout.simulatorMode}
-            />
-          ))}
-        </View>
-      </MainComponent>
+        activeGroup={state.rowsCloseModal ? state.rowsCloseModalIndex : null}
+        onPressGroup={exclusions ? work.openCloseModal : null}
+        onPressRow={exclusions ? work.toggleRowStatus : null}
+        onDoublePressRow={work.setRowSelected}
+      />
       <WorkBottomBarComponent
         graph={preset.graficoDefault}
         rowSelected={state.rowSelected}
@@ -315,7 +369,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
       <RowsCloseModalView
         theme={theme}
         active={state.rowsCloseModal}
-        groups={refresh.groups}
+        groups={groups}
         scroller={groupScroller}
         onToggle={work.toggleRowStatus}
         onSelect={(row) => work.setRowSelected(row)}

@@ -16,6 +16,7 @@ import {
   alarmRaising,
   bannerAlarm,
 } from '../../../../src/screens/machine/work/widgets/WorkAlarmBanner';
+import { keptGroups } from '../../../../src/screens/machine/work/widgets/workWidgetRules';
 import type { AlarmRecord } from '../../../../src/state/types';
 import { WorkBottomBarView } from '../../../../src/screens/machine/work/widgets/WorkBottomBarComponent';
 import { WorkRowComponent } from '../../../../src/screens/machine/work/widgets/WorkRowComponent';
@@ -503,6 +504,25 @@ describe('row group', () => {
     fireEvent.click(screen.getByTestId('work-row-button-2'));
     expect(h.onDoublePressRow).not.toHaveBeenCalled();
     expect(h.onPressRow).not.toHaveBeenCalled();
+  });
+
+  it('keeps from the pass before the rows, groups and list that did not change', () => {
+    const before = [group(3, false), { ...group(3, false), index: 1 }];
+    const same = [group(3, false), { ...group(3, false), index: 1 }];
+    expect(keptGroups(before, same)).toBe(before);
+    expect(keptGroups(null, same)).toBe(same);
+
+    const moved = [group(3, false), { ...group(3, false), index: 1 }];
+    moved[1]!.rows[2] = { ...moved[1]!.rows[2]!, graphUp: 40 };
+    const kept = keptGroups(before, moved);
+    expect(kept).not.toBe(before);
+    expect(kept[0]).toBe(before[0]);
+    expect(kept[1]!.rows.slice(0, 2)).toEqual(before[1]!.rows.slice(0, 2));
+    expect(kept[1]!.rows[0]).toBe(before[1]!.rows[0]);
+    expect(kept[1]!.rows[2]!.graphUp).toBe(40);
+    // a group more or a group with other rows is new
+    expect(keptGroups(before, [...same, { ...group(1, false), index: 2 }])).toHaveLength(3);
+    expect(keptGroups(before, [group(2, false), same[1]!])[0]!.rows).toHaveLength(2);
   });
 
   it('marks twin pairs on the side that joins them', () => {

@@ -4,7 +4,7 @@ import type { Palette } from '../../../../config/theme';
 import { fixValue } from '../../../../state/helpers';
 import { figureText, type UnitProviderValue } from '../../../../state/UnitContext';
 import { SPACING_NO_SEED } from '../alarmRules';
-import type { RowStatsMap, WorkRowData, WorkTopBarData } from '../workFigures';
+import type { RowStatsMap, WorkRowData, WorkRowGroupData, WorkTopBarData } from '../workFigures';
 
 type Units = Pick<UnitProviderValue, 'c' | 'cu' | 'state'>;
 
@@ -223,3 +223,35 @@ export function sameWorkRowData(a: WorkRowData, b: WorkRowData): boolean {
 
 /** The text of an empty caption line: a blank that keeps the line's height. */
 export const BLANK_LINE = '\u00a0';
+
+/**
+ * The groups of a refresh pass with what did not change kept from the pass before: a row that
+ * draws the same is the record it was, a group whose rows all stayed is the group it was, and
+ * with every group kept the list is the list it was. A view of the rows then sees by identity
+ * alone that it has nothing to draw.
+ */
+export function keptGroups(
+  before: readonly WorkRowGroupData[] | null,
+  next: WorkRowGroupData[],
+): WorkRowGroupData[] {
+  if (!before) return next;
+  let allKept = before.length === next.length;
+  const groups = next.map((group, g) => {
+    const old = before[g];
+    if (!old || old.index !== group.index || old.pressable !== group.pressable) {
+      allKept = false;
+      return group;
+    }
+    let rowsKept = old.rows.length === group.rows.length;
+    const rows = group.rows.map((row, r) => {
+      const was = old.rows[r];
+      if (was && sameWorkRowData(was, row)) return was;
+      rowsKept = false;
+      return row;
+    });
+    if (rowsKept) return old;
+    allKept = false;
+    return { ...group, rows };
+  });
+  return allKept ? (before as WorkRowGroupData[]) : groups;
+}
