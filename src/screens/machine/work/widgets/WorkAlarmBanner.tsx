@@ -1,8 +1,9 @@
 // The newest active alarm, spelt out under the work screen's top band: the operator learns what
 // is wrong without opening the alarms panel. It shows until the alarm clears or has been looked
 // at (the alarms panel opened, which a tap on the banner does).
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { Theme } from '../../../../config/theme';
 import { useGlobal } from '../../../../state/GlobalContext';
 import { calculateAlertTexts, secureDate } from '../../../../state/helpers';
 import { useLocales } from '../../../../state/LocalesContext';
@@ -11,6 +12,7 @@ import type { AlarmRecord } from '../../../../state/types';
 import { IconComponent } from '../../../../ui/IconComponent';
 import { TextComponent } from '../../../../ui/TextComponent';
 import { bandInk, colors, hp, sizes } from '../../../../ui/kitTheme';
+import { useTheme } from '../../../../ui/ThemeContext';
 import { sortedAlarms } from '../../../../ui/OverlayHeaderComponent';
 
 /** One raising of an alarm: the same code raised again after clearing is a new one. */
@@ -34,7 +36,10 @@ export function WorkAlarmBanner() {
   const { notifications } = useNotifications().state;
   const global = useGlobal();
   const { t } = useLocales();
+  const theme = useTheme();
   const [, setLooks] = useState(0);
+  const { setOverlayHeader } = global.actions;
+  const openPanel = useCallback(() => setOverlayHeader('notifications'), [setOverlayHeader]);
   const panelOpen = global.state.overlayHeader === 'notifications';
   if (panelOpen) {
     // every alarm up while the panel is open has been looked at
@@ -48,6 +53,21 @@ export function WorkAlarmBanner() {
   const alarm = panelOpen ? null : bannerAlarm(notifications, lookedAt);
   if (!alarm) return null;
   const { title } = calculateAlertTexts(alarm.code, alarm.row?.rowShow ?? null, t);
+  return <BannerView theme={theme} title={title} onPress={openPanel} />;
+}
+
+/**
+ * The banner itself: drawn again only when its alarm's title or the theme change, not at each new
+ * alarm set that leaves the newest alarm as it was.
+ */
+const BannerView = memo(function BannerView({
+  title,
+  onPress,
+}: {
+  theme: Theme;
+  title: string;
+  onPress: () => void;
+}) {
   const palette = colors();
   const dark = bandInk() === 'black';
   const { mobile } = sizes();
@@ -61,7 +81,7 @@ export function WorkAlarmBanner() {
         testID="work-alarm-banner"
         role="button"
         aria-label={title}
-        onPress={() => global.actions.setOverlayHeader('notifications')}
+        onPress={onPress}
         style={[
           styles.banner,
           {
@@ -83,7 +103,7 @@ export function WorkAlarmBanner() {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, zIndex: 3, paddingHorizontal: 8 },
