@@ -31,6 +31,25 @@ interface HalfProps {
   upper: boolean;
 }
 
+/** One segment of a graph half, drawn again only when its colour or height change. */
+const Segment = memo(function Segment({
+  lit,
+  height,
+  colour,
+}: {
+  lit: boolean;
+  height: `${number}%`;
+  /** The colour as drawn (a palette's), so that a new palette draws it again. */
+  colour: string;
+}) {
+  return (
+    <View
+      testID={lit ? 'work-row-segment-lit' : 'work-row-segment'}
+      style={{ height, backgroundColor: colour }}
+    />
+  );
+});
+
 function GraphHalf({ data, count, upper }: HalfProps) {
   const s = styleGroup('WorkRowComponent');
   const palette = colors();
@@ -43,10 +62,11 @@ function GraphHalf({ data, count, upper }: HalfProps) {
     const lit = segmentLit(value, k, count);
     const colour = segmentColour(data, lit, alarm);
     return (
-      <View
+      <Segment
         key={k}
-        testID={lit && colour ? 'work-row-segment-lit' : 'work-row-segment'}
-        style={{ height, backgroundColor: colour ? palette[colour] : 'transparent' }}
+        lit={lit && !!colour}
+        height={height}
+        colour={colour ? palette[colour] : 'transparent'}
       />
     );
   });
