@@ -25,8 +25,10 @@ export const AUTO_ADVANCE_MS = 4000;
 /** While a dialog or alert is open, a due advance looks again this often. */
 const BLOCKED_RECHECK_MS = 300;
 
-// The bar of buttons starts loading with this module, beside the logo's first drawing.
+// The bar of buttons starts loading with this module, beside the logo's first drawing. A failed
+// load is reported once, where the bar is drawn.
 const splashActions = import('./SplashActions');
+splashActions.catch(() => undefined);
 const SplashActions = lazy(() => splashActions.then((m) => ({ default: m.SplashActions })));
 
 let updateCheckDeps: UpdateCheckDeps = defaultUpdateCheckDeps;
