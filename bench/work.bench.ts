@@ -1,7 +1,8 @@
 // The work screen's refresh in Chromium: a 24-row session runs on the dev host's simulated drill,
 // and for every batch the link publishes (its batching tick) the time until the screen's commit
 // reached the page is taken, with the number of commits the batch caused. Prints the median and
-// the 95th percentile next to the 16.7 ms of a 60 fps frame.
+// the 95th percentile next to the 16.7 ms of a 60 fps frame, and over the same live work (more
+// than a minute) the frames the page drew and the tasks that held its main thread over 50 ms.
 //
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
@@ -21,8 +22,18 @@ const FRAME_MS = 16.7;
  * Kept as text, so that it reaches the page exactly as written here.
  */
 const PROBE = `(() => {
-  const probe = { ticks: [], commits: [], renders: [] };
+  const probe = { ticks: [], commits: [], renders: [], frames: [], longTasks: [] };
   window.workProbe = probe;
+  // every frame the page draws, and every task that held the main thread over 50 ms
+  const frame = (at) => { probe.frames.push(at); requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) probe.longTasks.push({ at: task.startTime, ms: task.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {
+    probe.longTasks = null;
+  }
   const original = window.setInterval.bind(window);
   window.setInterval = function (handler, ms, ...rest) {
     if (ms !== ${BATCH_INTERVAL_MS} || typeof handler !== 'function') return original(handler, ms, ...rest);
@@ -97,7 +108,13 @@ interface Probe {
   ticks: number[];
   commits: number[];
   renders: { at: number; tally: Record<string, number> }[];
+  frames: number[];
+  /** null where the browser reports no long tasks */
+  longTasks: { at: number; ms: number }[] | null;
 }
+
+/** A frame that took this long or more missed at least one of 60 fps. */
+const LATE_FRAME_MS = 1.5 * FRAME_MS;
 
 function medianOf(list: number[]): number {
   return percentile(
@@ -219,7 +236,7 @@ export default async function workBench(): Promise<void> {
       return performance.now();
     }, detail);
     await page.waitForTimeout((BATCHES + 1) * BATCH_INTERVAL_MS);
-    const { ticks, commits, renders } = await page.evaluate(
+    const { ticks, commits, renders, frames, longTasks } = await page.evaluate(
       () => (window as unknown as { workProbe: Probe }).workProbe,
     );
     const latencies: number[] = [];
@@ -252,6 +269,22 @@ export default async function workBench(): Promise<void> {
         `commits per batch: at most ${most}, batches without a commit ${
           perBatch.filter((n) => n === 0).length
         }`,
+    );
+    const drawn = frames.filter((t) => t >= from);
+    const seconds = ((drawn[drawn.length - 1] ?? from) - (drawn[0] ?? from)) / 1000;
+    let late = 0;
+    for (let i = 1; i < drawn.length; i += 1) {
+      if ((drawn[i] as number) - (drawn[i - 1] as number) >= LATE_FRAME_MS) late += 1;
+    }
+    const long = longTasks?.filter((task) => task.at >= from);
+    console.log(
+      `live work over ${seconds.toFixed(0)} s: ${(drawn.length / Math.max(seconds, 1e-9)).toFixed(
+        1,
+      )} frames/s, ${late} frames late for 60 fps; long tasks: ${
+        long
+          ? `${long.length}${long.length > 0 ? ` (longest ${Math.max(...long.map((t) => t.ms)).toFixed(0)} ms)` : ''}`
+          : 'not reported by this browser'
+      } (target: 60 fps, no long task)`,
     );
     rendered.sort((a, b) => a - b);
     const where = Object.entries(places)

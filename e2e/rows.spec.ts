@@ -217,12 +217,11 @@ test("a 24-row drill's group dialog and each sequence step switch exactly one ro
   await group.getByTestId('rows-close-row-20').click();
   rows = await nextBitmap(request, drill, rows);
   expect(rows).toEqual(range(1, 24));
-  // A long press selects the row for the statistics bar and closes the dialog.
+  // A long press selects the row for the statistics bar and closes the dialog, while still held.
   await group.getByTestId('rows-close-row-20').hover();
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
   await expect(group).toBeHidden();
+  await page.mouse.up();
   const stats = page.getByTestId('work-bottom-bar');
   await expect(stats).toContainText('ROW STATISTICS');
   await expect(stats).toContainText('20');

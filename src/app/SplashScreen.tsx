@@ -4,17 +4,14 @@
 // machine stack for a remembered user, after loading that user's records, or else to the account
 // stack. It never moves on by itself beneath an open dialog or alert: it waits for it to close.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 import logo from '../assets/images/logo@2x.png';
 import { AppConfig } from '../config/AppConfig';
 import { Alert, pendingAlerts } from '../platform/alert';
 import { useGlobal } from '../state/GlobalContext';
-import { languageOptions, useLocales } from '../state/LocalesContext';
+import { useLocales } from '../state/LocalesContext';
 import { useMemory } from '../state/MemoryContext';
-import { BottomBarComponent } from '../ui/BottomBarComponent';
-import { ButtonComponent } from '../ui/ButtonComponent';
-import { LocaleModal } from '../ui/LanguageChooser';
 import { LoadingComponent } from '../ui/LoadingComponent';
 import { TextComponent } from '../ui/TextComponent';
 import { getFrameHost } from './lifecycle';
@@ -28,10 +25,11 @@ export const AUTO_ADVANCE_MS = 4000;
 /** While a dialog or alert is open, a due advance looks again this often. */
 const BLOCKED_RECHECK_MS = 300;
 
-/** The flag of the language button for a locale code: that of the language lists. */
-export function getLangIcon(locale: string): string {
-  return languageOptions.find((option) => option.code === locale)?.flag ?? 'flagIta';
-}
+// The bar of buttons starts loading with this module, beside the logo's first drawing. A failed
+// load is reported once, where the bar is drawn.
+const splashActions = import('./SplashActions');
+splashActions.catch(() => undefined);
+const SplashActions = lazy(() => splashActions.then((m) => ({ default: m.SplashActions })));
 
 let updateCheckDeps: UpdateCheckDeps = defaultUpdateCheckDeps;
 
@@ -47,7 +45,6 @@ export function SplashScreen({ navigation }: Props) {
   const localesProvider = useLocales();
   const memoryProvider = useMemory();
   const { loading, devicePemissions, firstUse, overlayLightbox } = globalProvider.state;
-  const { t } = localesProvider;
 
   const [modalLocale, setModalLocale] = useState(false);
   const [canGoToNext, setCanGoToNext] = useState(false);
@@ -209,26 +206,15 @@ export function SplashScreen({ navigation }: Props) {
           }}
         />
       </View>
-      <BottomBarComponent animation>
-        <ButtonComponent
-          testID="splash-language"
-          title={t('CambiaLingua')}
-          iconLeft={getLangIcon(localesProvider.state.locale)}
-          fixed
-          maxWidth={sizes.bottomBarButtonsMaxWidth}
-          onPress={openModalLocale}
+      <Suspense fallback={null}>
+        <SplashActions
+          canGoToNext={canGoToNext}
+          onNext={goToNext}
+          languageOpen={modalLocale}
+          onOpenLanguage={openModalLocale}
+          onCloseLanguage={closeModalLocale}
         />
-        <ButtonComponent
-          testID="splash-continue"
-          title={t('Prosegui')}
-          iconRight="arrowRight|white"
-          fixed
-          maxWidth={sizes.bottomBarButtonsMaxWidth}
-          disabled={!canGoToNext}
-          onPress={goToNext}
-        />
-      </BottomBarComponent>
-      <LocaleModal status={modalLocale} onClose={closeModalLocale} />
+      </Suspense>
     </View>
   );
 }

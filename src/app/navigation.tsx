@@ -7,7 +7,6 @@ import {
   useIsFocused,
   type NavigatorScreenParams,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   lazy,
   Suspense,
@@ -22,6 +21,7 @@ import { useGlobal } from '../state/GlobalContext';
 import type { SessionRecord } from '../state/types';
 import { backToTopLayer } from '../ui/backLayers';
 import { SplashScreen } from './SplashScreen';
+import { createStackNavigator } from './stack';
 
 // The screens of the two stacks load with their stack's first screen, each stack's code in a
 // chunk of its own: the splash shows before either is fetched, and the account screens never
@@ -101,9 +101,9 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const screenOptions = { headerShown: false, gestureEnabled: false } as const;
 
-const Root = createNativeStackNavigator<RootStackParamList>();
-const Start = createNativeStackNavigator<StartStackParamList>();
-const Main = createNativeStackNavigator<MainStackParamList>();
+const Root = createStackNavigator<RootStackParamList>();
+const Start = createStackNavigator<StartStackParamList>();
+const Main = createStackNavigator<MainStackParamList>();
 
 /** The account stack: sign-up first on the app's first use, else log-in. */
 export function StartNavigator() {

@@ -5,7 +5,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { settings } from '../config/settings';
 import { registerFonts } from '../platform/fonts';
-import { setMapAccessToken } from '../ui/MapComponent';
+import { setMapAccessToken } from '../ui/mapTiles';
 import { installCrashHandlers } from './crashReporting';
 import { getFrameHost } from './lifecycle';
 

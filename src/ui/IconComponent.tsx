@@ -2,10 +2,10 @@
 // a language flag, or, for any other name, a grey box of the icon's size.
 import { useMemo } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg from 'react-native-svg';
 import { AppConfig } from '../config/AppConfig';
 import type { Palette } from '../config/theme';
 import { flags } from './icons/flags';
+import { IconFigureView } from './icons/IconFigureView';
 import { iconSet } from './icons/iconSet';
 
 /** An icon's name, optionally followed by "|" and a palette colour ("ble|grey"); white by default. */
@@ -37,19 +37,20 @@ export function IconComponent({ name, style }: IconComponentProps) {
   const { icon, color } = useMemo(() => parseIconName(name), [name]);
   const palette = AppConfig.UI.colors;
   const figure = own(iconSet, icon);
-  if (figure) {
-    const { width, height } = StyleSheet.flatten(style) ?? {};
+  const { width, height } = StyleSheet.flatten(style) ?? {};
+  const colour = Object.hasOwn(palette, color) ? palette[color] : palette.white;
+  // The same figure, colour and size draw the same element, which the next drawing keeps as is.
+  const drawn = useMemo(() => {
+    if (!figure) return null;
     const size = (value: unknown) => (typeof value === 'number' ? value : '100%');
     return (
+      <IconFigureView figure={figure} color={colour} width={size(width)} height={size(height)} />
+    );
+  }, [figure, colour, width, height]);
+  if (drawn) {
+    return (
       <View style={style} testID={`icon-${icon}`}>
-        <Svg
-          width={size(width)}
-          height={size(height)}
-          viewBox={figure.viewBox}
-          preserveAspectRatio="xMidYMid meet"
-        >
-          {figure.draw(Object.hasOwn(palette, color) ? palette[color] : palette.white)}
-        </Svg>
+        {drawn}
       </View>
     );
   }

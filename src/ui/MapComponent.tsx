@@ -12,7 +12,7 @@ import { colors, styleGroup } from './kitTheme';
 import { withLocalesContext, type WithLocalesProps } from '../state/LocalesContext';
 import { isLatLng, type LatLng } from './mapProjection';
 import { MapGridView } from './MapGridView';
-import { rasterZoom, tileTemplate } from './mapTiles';
+import { getMapAccessToken, rasterZoom, tileTemplate } from './mapTiles';
 
 export const MAP_ZOOM = 13;
 const MAP_HEIGHT = 200;
@@ -25,17 +25,6 @@ export interface MapComponentProps {
   coords?: LatLng | null;
   name?: string;
   coordsArray?: MapMarker[] | null;
-}
-
-let accessToken = settings.mapToken;
-
-/** The map service's access token, set once at start-up. */
-export function setMapAccessToken(token: string): void {
-  accessToken = token;
-}
-
-export function getMapAccessToken(): string {
-  return accessToken;
 }
 
 /** The markers a map shows: one per element of `coordsArray`, else one at `coords`. */
@@ -91,7 +80,7 @@ function LibraryLayer({
           center: what.center,
           zoom: rasterZoom(MAP_ZOOM),
           markers: what.markers,
-          tiles: tileTemplate(settings.mapTilesUrl, window.location.href, accessToken),
+          tiles: tileTemplate(settings.mapTilesUrl, window.location.href, getMapAccessToken()),
           colors: {
             ground: palette.grey3,
             marker: palette.red,

@@ -1,6 +1,18 @@
 // Where the map's tiles come from: the tile address of the build's map service, with the access
 // token put in where the address asks for it, or none (the map draws its plain ground). Pure, so
 // it is tested without a browser; the map library itself loads only where a map is shown.
+import { settings } from '../config/settings';
+
+let accessToken = settings.mapToken;
+
+/** The map service's access token, set once at start-up. */
+export function setMapAccessToken(token: string): void {
+  accessToken = token;
+}
+
+export function getMapAccessToken(): string {
+  return accessToken;
+}
 
 /** The zoom of 256-point raster tiles that frames what the map's zoom frames on 512-point tiles. */
 export const rasterZoom = (mapZoom: number) => mapZoom + 1;

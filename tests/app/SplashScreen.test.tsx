@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTO_ADVANCE_MS,
   ENABLE_CONTINUE_MS,
-  getLangIcon,
   setUpdateCheckDeps,
   SplashScreen,
 } from '../../src/app/SplashScreen';
+import { getLangIcon } from '../../src/app/SplashActions';
 import { setFrameHost, webFrameHost } from '../../src/app/lifecycle';
 import type { UpdateCheckDeps } from '../../src/app/updateCheck';
 import { AlertHost, clearAlerts, pendingAlerts } from '../../src/platform/alert';

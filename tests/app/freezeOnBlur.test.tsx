@@ -2,7 +2,7 @@
 // missed when they come back, with their layout effects run again; the root's own helpers of the
 // link draw nothing for them either.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '../../src/app/stack';
 import { act, render, screen } from '@testing-library/react';
 import { createRef, Profiler, useLayoutEffect } from 'react';
 import { expect, it, vi } from 'vitest';
@@ -14,7 +14,7 @@ import { BleProvider, useBleContext, useBleSelector } from '../../src/link/BleCo
 import { makeHarness } from '../link/harness';
 
 type Params = { Behind: undefined; Front: undefined };
-const Stack = createNativeStackNavigator<Params>();
+const Stack = createStackNavigator<Params>();
 
 const drawn = vi.fn<(name: 'Behind' | 'Front') => void>();
 const laidOut = vi.fn<(retry: number) => void>();

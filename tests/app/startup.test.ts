@@ -3,7 +3,7 @@ import { setFrameHost, webFrameHost, type FrameHost } from '../../src/app/lifecy
 import { silenceWarnings, startApp } from '../../src/app/startup';
 import { AppConfig } from '../../src/config/AppConfig';
 import { loadUI } from '../../src/config/theme';
-import { getMapAccessToken, setMapAccessToken } from '../../src/ui/MapComponent';
+import { getMapAccessToken, setMapAccessToken } from '../../src/ui/mapTiles';
 
 const themeAtStart = AppConfig.UI;
 afterEach(() => {

@@ -7,7 +7,7 @@ import {
   NavigationContainer,
   type InitialState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '../../../src/app/stack';
 import {
   act,
   configure,
@@ -72,8 +72,8 @@ export function replyWith(body: unknown): void {
   setFetch(() => Promise.resolve(new Response(JSON.stringify(body), { status: 422 })));
 }
 
-const Root = createNativeStackNavigator();
-const Start = createNativeStackNavigator();
+const Root = createStackNavigator();
+const Start = createStackNavigator();
 const options = { headerShown: false, gestureEnabled: false } as const;
 
 function StartStack() {

@@ -1,59 +1,59 @@
 // The app's icon set: one-colour vector figures, each on a 60 x 60 view box unless it says otherwise.
-// A figure takes only its colour; the icon view scales it to the size it is given.
-import type { ReactElement } from 'react';
-import { Circle, G, Path } from 'react-native-svg';
+// A figure is data only (outlines, and whether each is a line or filled); the icon view draws it
+// in the colour it is given and scales it to the size it is given.
+
+/** One outline of a figure: a line of `stroke` units with round ends, or filled where none. */
+export interface IconShape {
+  d: string;
+  stroke?: number;
+  /** Filled by the even-odd rule, so that an inner outline cuts a hole. */
+  evenOdd?: boolean;
+}
 
 export interface IconFigure {
   viewBox: string;
-  draw: (color: string) => ReactElement;
+  shapes: IconShape[];
+}
+
+/** How a shape is painted in a colour: its outline stroked with round ends, or filled. */
+export function shapePaint(shape: IconShape, color: string) {
+  return shape.stroke
+    ? ({
+        d: shape.d,
+        fill: 'none',
+        stroke: color,
+        strokeWidth: shape.stroke,
+        strokeLinecap: 'round',
+        strokeLinejoin: 'round',
+      } as const)
+    : ({ d: shape.d, fill: color, fillRule: shape.evenOdd ? 'evenodd' : undefined } as const);
 }
 
 const BOX = '0 0 60 60';
 
-/** A figure of strokes only, 4 units wide with round ends. */
+/** A round dot as an outline: two half circles. */
+function dot(cx: number, cy: number, r: number): string {
+  return `M${cx - r} ${cy} a${r} ${r} 0 1 0 ${2 * r} 0 a${r} ${r} 0 1 0 ${-2 * r} 0 Z`;
+}
+
+/** A figure of strokes only, 4 units wide. */
 function strokes(...d: string[]): IconFigure {
-  return {
-    viewBox: BOX,
-    draw: (color) => (
-      <G fill="none" stroke={color} strokeWidth={4} strokeLinecap="round" strokeLinejoin="round">
-        {d.map((path) => (
-          <Path key={path} d={path} />
-        ))}
-      </G>
-    ),
-  };
+  return { viewBox: BOX, shapes: d.map((path) => ({ d: path, stroke: 4 })) };
 }
 
 /** A filled figure. */
 function filled(viewBox: string, ...d: string[]): IconFigure {
-  return {
-    viewBox,
-    draw: (color) => (
-      <G fill={color}>
-        {d.map((path) => (
-          <Path key={path} d={path} />
-        ))}
-      </G>
-    ),
-  };
+  return { viewBox, shapes: d.map((path) => ({ d: path })) };
 }
 
 /** A figure of strokes with some filled circles (dots). */
 function strokesAndDots(d: string[], dots: [number, number, number][]): IconFigure {
   return {
     viewBox: BOX,
-    draw: (color) => (
-      <G>
-        <G fill="none" stroke={color} strokeWidth={4} strokeLinecap="round" strokeLinejoin="round">
-          {d.map((path) => (
-            <Path key={path} d={path} />
-          ))}
-        </G>
-        {dots.map(([cx, cy, r]) => (
-          <Circle key={`${cx},${cy}`} cx={cx} cy={cy} r={r} fill={color} />
-        ))}
-      </G>
-    ),
+    shapes: [
+      ...d.map((path) => ({ d: path, stroke: 4 })),
+      ...dots.map(([cx, cy, r]) => ({ d: dot(cx, cy, r) })),
+    ],
   };
 }
 
@@ -185,32 +185,25 @@ export const iconSet: Record<string, IconFigure> = {
   pause: filled(BOX, 'M16 12 H26 V48 H16 Z', 'M34 12 H44 V48 H34 Z'),
   play: {
     viewBox: BOX,
-    draw: (color) => (
-      <G>
-        <Circle cx={30} cy={30} r={24} fill="none" stroke={color} strokeWidth={4} />
-        <Path d="M24 18 L42 30 L24 42 Z" fill={color} />
-      </G>
-    ),
+    shapes: [{ d: dot(30, 30, 24), stroke: 4 }, { d: 'M24 18 L42 30 L24 42 Z' }],
   },
   rows: strokes('M14 10 V50', 'M30 10 V50', 'M46 10 V50', 'M8 24 H20', 'M40 36 H52'),
   view: strokesAndDots(['M6 30 C16 14 44 14 54 30 C44 46 16 46 6 30 Z'], [[30, 30, 7]]),
   diagnosi: strokes('M6 32 H18 L23 18 L31 44 L37 26 L41 32 H54'),
   cog: {
     viewBox: BOX,
-    draw: (color) => (
-      <Path
-        fill={color}
-        fillRule="evenodd"
-        d={
+    shapes: [
+      {
+        evenOdd: true,
+        d:
           'M50 30 L49.8 33.1 L55.3 36.1 L52.2 43.6 L46.2 41.8 L44.1 44.1 L41.8 46.2 L43.6 52.2 ' +
           'L36.1 55.3 L33.1 49.8 L30 50 L26.9 49.8 L23.9 55.3 L16.4 52.2 L18.2 46.2 L15.9 44.1 ' +
           'L13.8 41.8 L7.8 43.6 L4.7 36.1 L10.2 33.1 L10 30 L10.2 26.9 L4.7 23.9 L7.8 16.4 ' +
           'L13.8 18.2 L15.9 15.9 L18.2 13.8 L16.4 7.8 L23.9 4.7 L26.9 10.2 L30 10 L33.1 10.2 ' +
           'L36.1 4.7 L43.6 7.8 L41.8 13.8 L44.1 15.9 L46.2 18.2 L52.2 16.4 L55.3 23.9 L49.8 26.9 Z ' +
-          'M30 21 a9 9 0 1 0 0 18 a9 9 0 1 0 0 -18 Z'
-        }
-      />
-    ),
+          'M30 21 a9 9 0 1 0 0 18 a9 9 0 1 0 0 -18 Z',
+      },
+    ],
   },
   ble: strokes('M20 18 L40 40 L30 50 V10 L40 20 L20 42'),
   bleConnecting: strokesAndDots(
@@ -269,14 +262,12 @@ export const iconSet: Record<string, IconFigure> = {
   iso: strokes('M10 50 V10', 'M10 50 H50', 'M16 40 L26 28 L34 34 L48 16'),
   variwing: {
     viewBox: '0 0 45 35',
-    draw: (color) => (
-      <G fill="none" stroke={color} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round">
-        <Path d="M15 22 H30 V30 H15 Z" />
-        <Path d="M15 24 L4 10" />
-        <Path d="M30 24 L41 10" />
-        <Path d="M4 10 L8 6" />
-        <Path d="M41 10 L37 6" />
-      </G>
-    ),
+    shapes: [
+      'M15 22 H30 V30 H15 Z',
+      'M15 24 L4 10',
+      'M30 24 L41 10',
+      'M4 10 L8 6',
+      'M41 10 L37 6',
+    ].map((d) => ({ d, stroke: 3 })),
   },
 };
