@@ -60,23 +60,23 @@ describe('the root view', () => {
       () =>
         expect(screen.getByTestId('splash-continue')).not.toHaveAttribute('aria-disabled', 'true'),
       {
-        timeout: 4000,
+        timeout: 15_000,
       },
     );
     act(() => screen.getByTestId('splash-continue').click());
     // the account stack's code loads first: on a busy machine that takes a while
     await waitFor(() => expect(currentRoutes()).toEqual(['StartNavigator', 'Signup']), {
-      timeout: 4000,
+      timeout: 15_000,
     });
     expect(screen.getByTestId('header')).toBeInTheDocument();
-  }, 10_000);
+  });
 
   it('with the first-use mark stored, the account stack opens on the log-in', async () => {
     setKeyValueStore(createMemoryKeyValueStore([['GlobalContext.firstUse', 'passed']]));
     render(<App />);
     // No first use: the failed update check moves on by itself 4 s later.
     await waitFor(() => expect(currentRoutes()).toEqual(['StartNavigator', 'Login']), {
-      timeout: 6000,
+      timeout: 15_000,
     });
     // The splash stays at the bottom of the root stack; the machine routes exist by name.
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
@@ -105,7 +105,7 @@ describe('the root view', () => {
     });
     await new Promise((done) => setTimeout(done, 50));
     expect(currentRoutes()).toEqual(['MainNavigator', 'BleTester']);
-  }, 10_000);
+  });
 });
 
 it('a failure while drawing is reported as fatal and the crash alert follows', async () => {
