@@ -26,3 +26,14 @@ export async function withBuiltApp(
     await host.close();
   }
 }
+
+/** A JSON request to the dev host (its test control endpoints, the cloud); fails on an error reply. */
+export async function post(base: string, path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+  return reply.json();
+}

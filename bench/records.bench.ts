@@ -6,7 +6,7 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Browser } from '@playwright/test';
-import { withBuiltApp } from './browserHost';
+import { post, withBuiltApp } from './browserHost';
 
 const COUNTS = [500, 5_000, 20_000];
 const RUNS = 3;
@@ -21,16 +21,6 @@ const PROBE = `(() => {
         document.querySelector('[data-testid="client-card-0"]')) probe.drawn = performance.now();
   }).observe(document, { subtree: true, childList: true });
 })();`;
-
-async function post(base: string, path: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
-  return reply.json();
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

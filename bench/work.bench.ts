@@ -7,7 +7,7 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { withBuiltApp } from './browserHost';
+import { post, withBuiltApp } from './browserHost';
 
 const BATCHES = 40;
 const BATCH_INTERVAL_MS = 1750;
@@ -126,16 +126,6 @@ function medianOf(list: number[]): number {
 function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)] ?? NaN;
-}
-
-async function post(base: string, path: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
-  return reply.json();
 }
 
 /** A user with a 24-row drill, its machine, and what a session needs. */

@@ -47,6 +47,15 @@ async function drillState(request: APIRequestContext, drill: Drill, state: objec
   return (await reply.json()) as UnitState;
 }
 
+/** Waits until the unit's session has counted some work time, so that its figures are not all 0. */
+async function workTimeCounted(request: APIRequestContext, drill: Drill) {
+  await expect
+    .poll(async () => (await drillState(request, drill, {})).stats.total.totalTime, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+}
+
 async function drop(request: APIRequestContext, drill: Drill) {
   const reply = await request.post(`/__sim/drills/${drill.id}/drop`, { data: {} });
   expect(reply.ok()).toBe(true);
@@ -161,12 +170,13 @@ test('a drop during the end reads: the figures stored are the unit’s', async (
   const { user, drill } = await setUp(request);
   const screen = await openWorkScreen(page, user);
   await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(3000);
+  await workTimeCounted(request, drill);
   await drillState(request, drill, {
     faults: { answerDelays: { 391: 1500, 392: 1500, 444: 1500 } },
   });
   await endWork(page, screen);
-  await page.waitForTimeout(1000);
+  // the stop has reached the unit, so its figures are being read
+  await expect.poll(() => sessionBytes(request, drill)).toContain(3);
   await drop(request, drill);
   const end = page.getByTestId('session-end-modal');
   await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 40_000 });
@@ -185,7 +195,7 @@ test('a reload during the end reads: the session is closed at the next dashboard
   const { user, drill } = await setUp(request);
   const screen = await openWorkScreen(page, user);
   await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(3000);
+  await workTimeCounted(request, drill);
   await drillState(request, drill, { faults: { answerDelays: { 391: 5000 } } });
   await endWork(page, screen);
   await expect.poll(() => sessionBytes(request, drill)).toContain(3);

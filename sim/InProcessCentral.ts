@@ -16,6 +16,7 @@ import {
   type BleScanOptions,
   type BleService,
   type BleSubscription,
+  onceSubscription,
 } from '../src/platform/ble/BleCentral';
 import { base64ToByteArray, byteArrayToBase64 } from '../src/state/base64';
 import type { TimerHandle } from './clock';
@@ -61,17 +62,6 @@ interface Scan {
 
 function lower(uuid: string): string {
   return uuid.toLowerCase();
-}
-
-function subscription(remove: () => void): BleSubscription {
-  let done = false;
-  return {
-    remove: () => {
-      if (done) return;
-      done = true;
-      remove();
-    },
-  };
 }
 
 export class InProcessCentral implements BleCentral {
@@ -151,7 +141,7 @@ export class InProcessCentral implements BleCentral {
   onStateChange(listener: (state: BleAdapterState) => void, emitCurrent: boolean): BleSubscription {
     this.stateListeners.add(listener);
     if (emitCurrent) listener(this.adapterState);
-    return subscription(() => this.stateListeners.delete(listener));
+    return onceSubscription(() => this.stateListeners.delete(listener));
   }
 
   state(): Promise<BleAdapterState> {
@@ -458,7 +448,7 @@ export class InProcessCentral implements BleCentral {
     } catch (error) {
       const failure = error as BleError;
       this.clock.setTimeout(() => listener(failure, null), 0);
-      return subscription(() => {});
+      return onceSubscription(() => {});
     }
     const monitor: Monitor = {
       serviceUUID: lower(serviceUUID),
@@ -467,7 +457,7 @@ export class InProcessCentral implements BleCentral {
     };
     link.monitors.add(monitor);
     link.device.setNotify(serviceUUID, characteristicUUID, true);
-    return subscription(() => {
+    return onceSubscription(() => {
       link.monitors.delete(monitor);
       const still = [...link.monitors].some(
         (m) =>
@@ -565,7 +555,7 @@ export class InProcessCentral implements BleCentral {
     }
     set.add(listener);
     const own = set;
-    return subscription(() => {
+    return onceSubscription(() => {
       own.delete(listener);
       if (own.size === 0 && this.disconnectListeners.get(deviceId) === own) {
         this.disconnectListeners.delete(deviceId);

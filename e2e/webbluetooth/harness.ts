@@ -120,7 +120,7 @@ export class EmulatedDrills {
     return drill;
   }
 
-  /** Whatever went wrong while answering the browser (the spec checks it is empty). */
+  /** Whatever went wrong while answering the browser (each test checks it is empty). */
   failures(): readonly string[] {
     return this.problems;
   }

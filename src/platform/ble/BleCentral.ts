@@ -114,6 +114,18 @@ export interface BleSubscription {
   remove(): void;
 }
 
+/** A subscription whose `remove` acts once, however often it is called. */
+export function onceSubscription(remove: () => void): BleSubscription {
+  let done = false;
+  return {
+    remove: () => {
+      if (done) return;
+      done = true;
+      remove();
+    },
+  };
+}
+
 export type BleScanListener = (error: BleError | null, device: BleDevice | null) => void;
 export type BleNotificationListener = (error: BleError | null, valueBase64: string | null) => void;
 export type BleDisconnectionListener = (error: BleError | null, deviceId: string) => void;

@@ -21,6 +21,7 @@ import {
   type BleScanListener,
   type BleService,
   type BleSubscription,
+  onceSubscription,
 } from './BleCentral';
 
 // The part of Web Bluetooth this central uses (the DOM typings of TypeScript lack it).
@@ -125,17 +126,6 @@ interface PendingConnect {
 
 function lower(uuid: string): string {
   return uuid.toLowerCase();
-}
-
-function subscription(remove: () => void): BleSubscription {
-  let done = false;
-  return {
-    remove: () => {
-      if (done) return;
-      done = true;
-      remove();
-    },
-  };
 }
 
 function message(error: unknown): string {
@@ -257,7 +247,7 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
       this.poll = setInterval(() => void this.state(), every);
     }
     if (emitCurrent && this.adapter !== 'Unknown') listener(this.adapter);
-    return subscription(() => {
+    return onceSubscription(() => {
       this.stateListeners.delete(listener);
       if (this.stateListeners.size === 0 && this.poll !== null) {
         clearInterval(this.poll);
@@ -463,7 +453,7 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
     } catch (error) {
       // reported after the caller holds the handle, as a radio would
       queueMicrotask(() => fail(asBleError(error, 'Unknown', deviceId)));
-      return subscription(() => {
+      return onceSubscription(() => {
         live = false;
       });
     }
@@ -477,7 +467,7 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
     characteristic.startNotifications().catch((error: unknown) => {
       fail(new BleError('Unknown', `Notifications could not start: ${message(error)}`, deviceId));
     });
-    return subscription(() => {
+    return onceSubscription(() => {
       if (!live) return;
       live = false;
       stop();
@@ -556,7 +546,7 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
       this.disconnectListeners.set(deviceId, set);
     }
     set.add(listener);
-    return subscription(() => {
+    return onceSubscription(() => {
       set.delete(listener);
       if (set.size === 0 && this.disconnectListeners.get(deviceId) === set) {
         this.disconnectListeners.delete(deviceId);

@@ -15,6 +15,7 @@ import {
   type BleScanOptions,
   type BleService,
   type BleSubscription,
+  onceSubscription,
 } from './BleCentral';
 import type { BridgeMethod, ClientMessage, ServerMessage, WireError } from './bridgeProtocol';
 
@@ -236,14 +237,9 @@ export class WebSocketCentral implements BleCentral {
     (sub.message as { sub: number }).sub = id;
     this.subs.set(id, sub);
     this.post(sub.message);
-    let removed = false;
-    return {
-      remove: () => {
-        if (removed) return;
-        removed = true;
-        if (this.subs.delete(id)) this.post({ type: 'unsubscribe', sub: id });
-      },
-    };
+    return onceSubscription(() => {
+      if (this.subs.delete(id)) this.post({ type: 'unsubscribe', sub: id });
+    });
   }
 
   onStateChange(listener: (state: BleAdapterState) => void, emitCurrent: boolean): BleSubscription {
