@@ -1,32 +1,25 @@
-// The persistent key-value store of texts. On the web: an asynchronous wrapper over
-// localStorage. Every call completes later (as on a phone) and rejects when the browser refuses
-// (storage switched off, quota full, or another tab holds the app); tests swap in the in-memory
-// store.
+// The persistent key-value store of texts. On the web: the community's async-storage over
+// IndexedDB (one database of the origin), with atomic multi-key writes. Every call completes
+// later and rejects when the browser refuses (storage switched off, quota full, or another tab
+// holds the app); tests swap in the in-memory store.
+//
+// Earlier versions kept everything in localStorage. At the first start the texts found there are
+// copied into the database in one transaction, marked as moved, and only then are the large
+// records texts taken out of localStorage; nothing is lost when the move is cut short. The tab
+// lock's own marks stay in localStorage, and the sealed credentials never lived there.
+import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 
 export interface KeyValueStore {
   /** The text under the key, or null when the key was never written. */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
-}
-
-function later<T>(work: () => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        resolve(work());
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    }, 0);
-  });
-}
-
-function browserStorage(): Storage {
-  if (typeof localStorage === 'undefined' || localStorage === null) {
-    throw new Error('localStorage is not available');
-  }
-  return localStorage;
+  /** The texts under the keys (null for a key never written). */
+  getMany(keys: readonly string[]): Promise<Record<string, string | null>>;
+  /** Writes every entry, all together or none (one transaction). */
+  setMany(entries: Record<string, string>): Promise<void>;
+  removeMany(keys: readonly string[]): Promise<void>;
+  getAllKeys(): Promise<string[]>;
 }
 
 /** Throws when this tab may not write (another tab holds the app); none by default. */
@@ -40,24 +33,133 @@ export function setWriteGuard(guard: () => void): void {
   writeGuard = guard;
 }
 
-/** The store over the browser's localStorage. */
-export const webKeyValueStore: KeyValueStore = {
-  getItem: (key) => later(() => browserStorage().getItem(key)),
-  setItem: (key, value) =>
-    later(() => {
+export const DATABASE_NAME = 'orsela';
+/** Written with the texts moved from localStorage, in the same transaction. */
+export const MIGRATED_KEY = 'Storage.movedFromLocalStorage';
+/** localStorage keys that stay where they are (the tab lock's marks). */
+const STAYING_PREFIXES = ['App.'];
+/** The texts taken out of localStorage once moved (the large ones: the records). */
+const LEAVING_PREFIXES = ['MemoryContext.'];
+
+type AsyncStore = ReturnType<typeof createAsyncStorage>;
+
+function legacyStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Copies the texts of localStorage into the database once; resolves when done or not needed. */
+export async function moveFromLocalStorage(
+  database: Pick<KeyValueStore, 'getItem' | 'getAllKeys' | 'setMany'>,
+  legacy: Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'> | null,
+): Promise<void> {
+  if (!legacy) return;
+  if ((await database.getItem(MIGRATED_KEY)) !== null) return;
+  const already = new Set(await database.getAllKeys());
+  const moved: Record<string, string> = {};
+  const names: string[] = [];
+  for (let index = 0; index < legacy.length; index += 1) {
+    const key = legacy.key(index);
+    if (key !== null) names.push(key);
+  }
+  for (const key of names) {
+    if (STAYING_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
+    const value = legacy.getItem(key);
+    // A text written into the database since (by this version) is newer than the old one.
+    if (value !== null && !already.has(key)) moved[key] = value;
+  }
+  moved[MIGRATED_KEY] = new Date().toISOString();
+  await database.setMany(moved);
+  for (const key of names) {
+    if (LEAVING_PREFIXES.some((prefix) => key.startsWith(prefix))) {
+      try {
+        legacy.removeItem(key);
+      } catch {
+        // left behind: harmless, the database is read from now on
+      }
+    }
+  }
+}
+
+/** Asks the browser to keep the database through storage pressure; once, never waited for. */
+function askPersistence(): void {
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    void storage?.persist?.().catch(() => false);
+  } catch {
+    // not offered by this browser
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The store over IndexedDB; the move from localStorage runs before the first call. */
+export function createWebKeyValueStore(
+  name = DATABASE_NAME,
+  legacy: () => ReturnType<typeof legacyStorage> = legacyStorage,
+): KeyValueStore {
+  let database: AsyncStore | null = null;
+  let ready: Promise<AsyncStore> | null = null;
+  const open = (): Promise<AsyncStore> => {
+    ready ??= (async () => {
+      database ??= createAsyncStorage(name);
+      askPersistence();
+      await moveFromLocalStorage(
+        {
+          getItem: (key) => (database as AsyncStore).getItem(key),
+          getAllKeys: () => (database as AsyncStore).getAllKeys(),
+          setMany: (entries) => (database as AsyncStore).setMany(entries),
+        },
+        legacy(),
+      );
+      return database;
+    })().catch((error: unknown) => {
+      // tried again at the next call (storage switched off now, on later)
+      ready = null;
+      throw asError(error);
+    });
+    return ready;
+  };
+  const read = <T>(work: (db: AsyncStore) => Promise<T>): Promise<T> => open().then(work);
+  const write = <T>(work: (db: AsyncStore) => Promise<T>): Promise<T> =>
+    open().then((db) => {
       writeGuard();
-      browserStorage().setItem(key, value);
-    }),
-  removeItem: (key) =>
-    later(() => {
-      writeGuard();
-      browserStorage().removeItem(key);
-    }),
-};
+      return work(db);
+    });
+  return {
+    getItem: (key) => read((db) => db.getItem(key)),
+    setItem: (key, value) => write((db) => db.setItem(key, value)),
+    removeItem: (key) => write((db) => db.removeItem(key)),
+    getMany: (keys) => read((db) => db.getMany([...keys])),
+    setMany: (entries) => write((db) => db.setMany(entries)),
+    removeMany: (keys) => write((db) => db.removeMany([...keys])),
+    getAllKeys: () => read((db) => db.getAllKeys()),
+  };
+}
+
+/** The store over the browser's database. */
+export const webKeyValueStore: KeyValueStore = createWebKeyValueStore();
 
 /** An in-memory store (tests, Node). `entries` gives a view of what it holds. */
 export interface MemoryKeyValueStore extends KeyValueStore {
   readonly entries: Map<string, string>;
+}
+
+function later<T>(work: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(work());
+      } catch (error) {
+        reject(asError(error));
+      }
+    }, 0);
+  });
 }
 
 export function createMemoryKeyValueStore(
@@ -75,6 +177,17 @@ export function createMemoryKeyValueStore(
       later(() => {
         entries.delete(key);
       }),
+    getMany: (keys) =>
+      later(() => Object.fromEntries(keys.map((key) => [key, entries.get(key) ?? null]))),
+    setMany: (values) =>
+      later(() => {
+        for (const [key, value] of Object.entries(values)) entries.set(key, value);
+      }),
+    removeMany: (keys) =>
+      later(() => {
+        for (const key of keys) entries.delete(key);
+      }),
+    getAllKeys: () => later(() => [...entries.keys()]),
   };
 }
 

@@ -7,7 +7,7 @@ import { configureApi } from '../../src/state/api';
 import { createRecordsStore } from '../../src/state/memory';
 import type { PendingAction } from '../../src/state/types';
 import { startCloud, type Cloud, type SeededUser } from '../server/harness';
-import { call, device, until, type Device } from './memoryHarness';
+import { call, device, storedList, until, type Device } from './memoryHarness';
 
 let cloud: Cloud;
 let user: SeededUser;
@@ -51,10 +51,10 @@ describe('loading and saving', () => {
     await call(d.a.setProfileUuid, profile.uuid);
     await call(d.a.removeClient, 'nope');
     const stored = d.storage.entries;
-    expect(JSON.parse(stored.get(key('profiles')) ?? '')).toMatchObject([{ name: 'Luca' }]);
+    expect(storedList(d.storage, 'profiles', user.uuid)).toMatchObject([{ name: 'Luca' }]);
     expect(stored.get(key('profilesActions'))).toBe('[]');
     expect(stored.get(key('profilesLastUuid'))).toBe(profile.uuid);
-    expect(stored.get(key('clients'))).toBe('[]');
+    expect(stored.get(`${key('clients')}.order`)).toBe('[]');
     expect(JSON.parse(stored.get(key('clientsActions')) ?? '')).toMatchObject([
       { type: 'remove', uuid: 'nope' },
     ]);
@@ -83,16 +83,62 @@ describe('loading and saving', () => {
     expect(d.store.state.profileUuid).toBeNull();
   });
 
-  it('calls back with an error for an unreadable value and still loads the other kinds', async () => {
-    const storage = createMemoryKeyValueStore([
-      [key('devices'), '{not json'],
-      [key('sessions'), JSON.stringify([{ uuid: 's-1' }, 'junk', null])],
-    ]);
+  it.each([
+    {
+      form: 'a list cut short',
+      text: '[{"uuid":"c-1","name":"Rossi"},{"uuid":"c-2","name":"Bia',
+      loads: ['c-1'],
+      aside: true,
+    },
+    { form: 'a wrong-typed value', text: '42', loads: [], aside: true },
+    {
+      form: 'entries that are not records',
+      text: '[{"uuid":"c-1","name":"Rossi"},"junk",null]',
+      loads: ['c-1'],
+      aside: true,
+    },
+    {
+      form: 'the older form by uuid',
+      text: '{"c-1":{"uuid":"c-1","name":"Rossi"},"c-2":{"uuid":"c-2","name":"Neri"}}',
+      loads: ['c-1', 'c-2'],
+      aside: false,
+    },
+  ])('$form: reads what it can, keeps the text aside and never writes over it', async (c) => {
+    const storage = createMemoryKeyValueStore([[key('clients'), c.text]]);
     const d = device(storage);
+    const notices: string[] = [];
+    d.store.onNotice((notice) => notices.push(`${notice.type} ${notice.kind}`));
     const [, , error] = await call(d.a.setUserData, user.uuid, user.token, '');
-    expect(error).toBeInstanceOf(Error);
-    expect(d.store.state.devices).toEqual([]);
-    expect(d.store.state.sessions.map((s) => s.uuid)).toEqual(['s-1']);
+    expect(error).toBeUndefined();
+    expect(d.store.state.clients.map((client) => client.uuid)).toEqual(c.loads);
+    await call(d.a.addClient, 'New');
+    await call(d.a.addClient, 'Newer');
+    const aside = [...storage.entries].filter(([k]) => k.startsWith(`${key('clients')}.damaged(`));
+    expect(aside.map(([, text]) => text)).toEqual(c.aside ? [c.text] : []);
+    expect(notices).toEqual(c.aside ? ['damaged clients'] : []);
+    // Started again: the readable records and the new ones, in the store's own form.
+    const again = device(storage);
+    await again.login(user);
+    expect(names(again.store.state.clients)).toEqual(names([...d.store.state.clients]));
+    expect(again.store.state.clients).toHaveLength(c.loads.length + 2);
+  });
+
+  it('a damaged record or order loses only itself', async () => {
+    const d = device();
+    await d.login(user);
+    const [rossi] = await call(d.a.addClient, 'Rossi');
+    const [neri] = await call(d.a.addClient, 'Neri');
+    const base = key('clients');
+    d.storage.entries.set(`${base}.record(${rossi.uuid})`, '{"uuid":');
+    let again = device(d.storage);
+    await again.login(user);
+    expect(names(again.store.state.clients)).toEqual(['Neri']);
+    d.storage.entries.set(`${base}.order`, 'not an order');
+    again = device(d.storage);
+    await again.login(user);
+    expect(again.store.state.clients.map((client) => client.uuid)).toEqual([neri.uuid]);
+    const aside = [...d.storage.entries.keys()].filter((k) => k.includes('.damaged('));
+    expect(aside).toHaveLength(2);
   });
 
   it('never leaves a caller waiting when the storage fails', async () => {
@@ -100,6 +146,10 @@ describe('loading and saving', () => {
       getItem: () => Promise.reject(new Error('disk gone')),
       setItem: () => Promise.reject(new Error('quota')),
       removeItem: () => Promise.reject(new Error('disk gone')),
+      getMany: () => Promise.reject(new Error('disk gone')),
+      setMany: () => Promise.reject(new Error('quota')),
+      removeMany: () => Promise.reject(new Error('disk gone')),
+      getAllKeys: () => Promise.reject(new Error('disk gone')),
     };
     const records = createRecordsStore({
       storage: broken,
@@ -122,6 +172,39 @@ describe('loading and saving', () => {
     );
     expect(deviceUuid).toBe('m-1');
     expect(presetsError).toBeInstanceOf(Error);
+  });
+
+  it('a refused write keeps the change in memory, stores list and queue together once taken, and says so', async () => {
+    const base = createMemoryKeyValueStore();
+    let refuse = false;
+    const storage = {
+      ...base,
+      setMany: (entries: Record<string, string>) =>
+        refuse ? Promise.reject(new Error('QuotaExceededError')) : base.setMany(entries),
+    };
+    const d = device(storage, undefined, { saveRetryMs: 20 });
+    const notices: string[] = [];
+    d.store.onNotice((notice) => notices.push(`${notice.type} ${notice.kind}`));
+    await d.login(user);
+    const [client] = await call(d.a.addClient, 'Rossi');
+    refuse = true;
+    const [, error] = await call(d.a.updateClient, client.uuid, { name: 'Rossi SRL' });
+    const [removeError] = await call(d.a.removeClient, 'gone');
+    expect([error?.name, removeError?.name]).toEqual(['StorageError', 'StorageError']);
+    expect(notices).toEqual(['refused clients']);
+    // Nothing of the change reached storage: neither the record nor its queue entry alone.
+    expect(storedList(base, 'clients', user.uuid)).toMatchObject([{ name: 'Rossi' }]);
+    expect(base.entries.get(key('clientsActions'))).toBe('[]');
+    expect(d.store.state.clients).toMatchObject([{ name: 'Rossi SRL' }]);
+    refuse = false;
+    await until(() => notices.includes('kept clients'));
+    const again = device(base);
+    await again.login(user);
+    expect(again.store.state.clients).toMatchObject([{ name: 'Rossi SRL' }]);
+    expect(again.store.state.clientsActions.map((entry) => entry.type)).toEqual([
+      'update',
+      'remove',
+    ]);
   });
 
   it('getDevice reloads a machine that is stored but not held', async () => {
@@ -155,7 +238,7 @@ describe('loading and saving', () => {
     expect(d.store.state.presetsActions).toEqual([]);
     await call(d.a.setDeviceUuid, 'm-1');
     expect(d.store.state.presets.map((p) => p.name)).toEqual(['Maize']);
-    expect(d.storage.entries.has(`MemoryContext.presets(${user.uuid})(m-1)`)).toBe(true);
+    expect(storedList(d.storage, 'presets', user.uuid, 'm-1')).toMatchObject([{ name: 'Maize' }]);
   });
 });
 
@@ -197,10 +280,7 @@ describe('record actions', () => {
     expect(again).toMatchObject({ uuid: first.uuid, bleId: 'BLE-1', name: 'North drill' });
     const [other] = await call(d.a.addDevice, 'BLE-2', 'ORSELA 2', '5678');
     expect(d.store.state.devices.map((m) => m.uuid)).toEqual([first.uuid, other.uuid]);
-    const saved = JSON.parse(
-      d.storage.entries.get(`MemoryContext.devices(${user.uuid})`) ?? '[]',
-    ) as unknown[];
-    expect(saved).toHaveLength(2);
+    expect(storedList(d.storage, 'devices', user.uuid)).toHaveLength(2);
   });
 
   it('update keeps protected keys and queues each change with the record as it was then', async () => {
@@ -280,7 +360,7 @@ describe('sync with the cloud', () => {
     const held = await cloud.records(user.uuid, 'clients');
     expect(held.deleted).toContain(verdi.uuid);
     // The synced lists are saved too.
-    expect(JSON.parse(b.storage.entries.get(key('clients')) ?? '')).toHaveLength(3);
+    expect(storedList(b.storage, 'clients', user.uuid)).toHaveLength(3);
   });
 
   it('two phones editing one record converge on the later edit, whichever syncs last', async () => {
@@ -384,12 +464,14 @@ describe('sync with the cloud', () => {
     // Reads of the clients queue can be held: the read takes the text at once, answers later.
     const storage = {
       ...base,
-      getItem: (k: string) => {
+      getMany: (keys: readonly string[]) => {
         const waiting = hold;
-        if (!waiting || k !== key('clientsActions')) return base.getItem(k);
+        if (!waiting || !keys.includes(key('clientsActions'))) return base.getMany(keys);
         hold = null;
-        const text = base.entries.get(k) ?? null;
-        return new Promise<string | null>((resolve) => waiting(() => resolve(text)));
+        const texts = Object.fromEntries(keys.map((k) => [k, base.entries.get(k) ?? null]));
+        return new Promise<Record<string, string | null>>((resolve) =>
+          waiting(() => resolve(texts)),
+        );
       },
     };
     const d = device(storage);
@@ -477,10 +559,10 @@ describe('sync with the cloud', () => {
     let failQueueWrites = false;
     const storage = {
       ...base,
-      setItem: (k: string, v: string) =>
-        failQueueWrites && k === key('clientsActions')
+      setMany: (entries: Record<string, string>) =>
+        failQueueWrites && key('clientsActions') in entries
           ? Promise.reject(new Error('disk full'))
-          : base.setItem(k, v),
+          : base.setMany(entries),
     };
     const d = device(storage);
     await d.login(user);

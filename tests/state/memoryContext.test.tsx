@@ -1,7 +1,10 @@
-// The records store as a view service, in the browser environment: storage is the page's
-// localStorage and requests go through the app's fetch layer to the real cloud stand-in.
+// The records store as a view service, in the browser environment: storage is the app's own
+// IndexedDB layer (over an in-memory IndexedDB) and requests go through the app's fetch layer to
+// the real cloud stand-in.
+import 'fake-indexeddb/auto';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MIGRATED_KEY, webKeyValueStore } from '../../src/platform/storage';
 import { configureApi } from '../../src/state/api';
 import {
   MemoryProvider,
@@ -17,6 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
+const names = (held: { list: Record<string, unknown>[] }) =>
+  held.list.map((p) => String(p.name)).sort();
+
 let latest: MemoryProviderValue | null = null;
 const Profiles = withMemoryContext(
   ({ memoryProvider }: { memoryProvider: MemoryProviderValue }) => {
@@ -29,6 +35,11 @@ const Profiles = withMemoryContext(
 
 it('hands views the store, redraws them on changes and syncs through the browser layers', async () => {
   const user = await cloud.seedUser();
+  // What an earlier version kept in localStorage moves into the database at the first start.
+  const earlier = JSON.stringify([{ uuid: 'p-old', name: 'Old', timestampCreation: 't' }]);
+  localStorage.setItem(`MemoryContext.profiles(${user.uuid})`, earlier);
+  localStorage.setItem('LocalesContext.locale', 'de');
+  localStorage.setItem('App.tabId', 'tab-1');
   render(
     <MemoryProvider>
       <Profiles />
@@ -48,9 +59,19 @@ it('hands views the store, redraws them on changes and syncs through the browser
         value().actions.setUserData(user.uuid, user.token, 'Ann', () => done()),
       ),
   );
+  expect(screen.getByTestId('profiles').textContent).toBe('Old');
   await act(() => new Promise<void>((done) => value().actions.addProfile('Luca', () => done())));
-  expect(screen.getByTestId('profiles').textContent).toBe('Luca');
-  expect(localStorage.getItem(`MemoryContext.profiles(${user.uuid})`)).toContain('Luca');
+  expect(screen.getByTestId('profiles').textContent).toBe('Old,Luca');
+  const base = `MemoryContext.profiles(${user.uuid})`;
+  const order = JSON.parse((await webKeyValueStore.getItem(`${base}.order`)) ?? '[]') as string[];
+  expect(order).toHaveLength(2);
+  expect(await webKeyValueStore.getItem(`${base}.record(p-old)`)).toContain('Old');
+  // moved once: the records left localStorage, the rest came along, the tab's marks stayed
+  expect(await webKeyValueStore.getItem(MIGRATED_KEY)).not.toBeNull();
+  expect(await webKeyValueStore.getItem('LocalesContext.locale')).toBe('de');
+  expect(Object.keys(localStorage).filter((k) => k.startsWith('MemoryContext.'))).toEqual([]);
+  expect(localStorage.getItem('App.tabId')).toBe('tab-1');
+  expect(await webKeyValueStore.getItem('App.tabId')).toBeNull();
   await act(() => new Promise<void>((done) => value().actions.syncProfiles(() => done())));
-  expect((await cloud.records(user.uuid, 'profiles')).list.map((p) => p.name)).toEqual(['Luca']);
+  expect(names(await cloud.records(user.uuid, 'profiles'))).toEqual(['Luca', 'Old']);
 });

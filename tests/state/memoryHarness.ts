@@ -15,13 +15,14 @@ export interface Device extends RecordsStore {
 export function device(
   storage: MemoryKeyValueStore = createMemoryKeyValueStore(),
   now?: () => Date,
+  options: { saveRetryMs?: number } = {},
 ): Device {
   const geo: { next: GeoPosition | Error } = { next: { latitude: 45.5, longitude: 9.25 } };
   const geolocation: GeolocationSource = {
     getCurrentPosition: () =>
       geo.next instanceof Error ? Promise.reject(geo.next) : Promise.resolve(geo.next),
   };
-  const records = createRecordsStore({ storage, geolocation, now });
+  const records = createRecordsStore({ storage, geolocation, now, ...options });
   return {
     ...records,
     storage,
@@ -56,4 +57,22 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
     if (Date.now() - started > timeoutMs) throw new Error('condition not reached');
     await new Promise((done) => setTimeout(done, 5));
   }
+}
+
+/** The kind's records as the device stores them (one per key, in the stored order). */
+export function storedList(
+  storage: MemoryKeyValueStore,
+  kind: string,
+  userUuid: string,
+  deviceUuid?: string,
+): Record<string, unknown>[] {
+  const base = `MemoryContext.${kind}(${userUuid})${deviceUuid ? `(${deviceUuid})` : ''}`;
+  const order = JSON.parse(storage.entries.get(`${base}.order`) ?? '[]') as string[];
+  return order.map(
+    (uuid) =>
+      JSON.parse(storage.entries.get(`${base}.record(${uuid})`) ?? 'null') as Record<
+        string,
+        unknown
+      >,
+  );
 }

@@ -5,7 +5,7 @@ import type { GeolocationSource } from '../../platform/geolocation';
 import type { KeyValueStore } from '../../platform/storage';
 import { holdSecret } from '../secrets';
 import type { PendingAction } from '../types';
-import { lastProfileKey, listKey, queueKey } from './keys';
+import { damagedKey, lastProfileKey, listKey, orderKey, queueKey, recordKey } from './keys';
 import {
   KIND_NAMES,
   initialMemoryState,
@@ -22,6 +22,8 @@ export interface MemoryStoreOptions {
   debug?: boolean;
   /** The clock (tests). */
   now?: () => Date;
+  /** The first wait before a refused write is tried again (doubled each time). */
+  saveRetryMs?: number;
 }
 
 export class StorageError extends Error {
@@ -39,24 +41,116 @@ function isStoredRecord(value: unknown): boolean {
   return (
     typeof value === 'object' &&
     value !== null &&
+    !Array.isArray(value) &&
     typeof (value as { uuid?: unknown }).uuid === 'string'
   );
 }
 
 /**
- * Parses a stored list; entries that are not records with a uuid are left out. A text that is
- * not a JSON list throws.
+ * The elements of a JSON list cut short (a write that never finished): every element that was
+ * written whole, or null when the text does not begin as a list.
  */
-function parseList<T>(text: string, key: string): T[] {
+function wholeElements(text: string): unknown[] | null {
+  const start = text.search(/\S/);
+  if (start < 0 || text[start] !== '[') return null;
+  let depth = 0;
+  let inString = false;
+  let lastEnd = -1;
+  for (let i = start; i < text.length; i += 1) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i += 1;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    else if (c === '[' || c === '{') depth += 1;
+    else if (c === ']' || c === '}') {
+      depth -= 1;
+      if (depth === 1) lastEnd = i;
+    } else if (c === ',' && depth === 1) lastEnd = Math.max(lastEnd, i - 1);
+  }
+  if (lastEnd < 0) return [];
+  try {
+    const parsed: unknown = JSON.parse(`${text.slice(start, lastEnd + 1)}]`);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What could be read of a stored list, and whether all of it could. */
+export interface ReadList<T> {
+  records: T[];
+  whole: boolean;
+}
+
+/**
+ * Reads a stored list of records: a JSON list, or the older form, an object of records by uuid.
+ * A list cut short gives the records written whole; entries that are not records with a uuid
+ * are left out. Anything not read in full says so (`whole` false).
+ */
+export function readList<T>(text: string): ReadList<T> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (error) {
-    throw new StorageError(`the value under ${key} is not JSON`, { cause: error });
+  } catch {
+    const elements = wholeElements(text) ?? [];
+    return { records: elements.filter(isStoredRecord) as T[], whole: false };
   }
-  if (!Array.isArray(parsed)) throw new StorageError(`the value under ${key} is not a list`);
-  return parsed.filter(isStoredRecord) as T[];
+  if (Array.isArray(parsed)) {
+    const records = parsed.filter(isStoredRecord) as T[];
+    return { records, whole: records.length === parsed.length };
+  }
+  if (typeof parsed === 'object' && parsed !== null) {
+    const values = Object.values(parsed);
+    const records = values.filter(isStoredRecord) as T[];
+    return { records, whole: records.length === values.length };
+  }
+  return { records: [], whole: false };
 }
+
+/** Whether a failure means another tab holds the app (not a store that refuses). */
+function isNotOwner(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = (e as { cause?: unknown }).cause) {
+    if (e.name === 'TabNotOwnerError') return true;
+  }
+  return false;
+}
+
+/** Something the operator must hear of: the store refused a write, took it again, or was damaged. */
+export interface StoreNotice {
+  type: 'refused' | 'kept' | 'damaged';
+  kind: KindName;
+}
+export type NoticeListener = (notice: StoreNotice) => void;
+
+/** What a kind's keys hold, as last written or read: a save writes only what differs. */
+interface StoredKind {
+  order: string[] | null;
+  records: Map<string, { record: unknown; text: string }>;
+  queueText: string | null;
+  /** The whole list under the earlier single key: taken away once written in the new form. */
+  legacy: boolean;
+  /** Copies of damaged texts, written with the next save unless written already. */
+  aside: Record<string, string>;
+}
+
+/** A stored order of uuids, or null when the text is not one. */
+function parseOrder(text: string): string[] | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) && parsed.every((uuid) => typeof uuid === 'string')
+      ? parsed
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The first retry of a refused write, doubled up to the longest. */
+export const SAVE_RETRY_MS = 2000;
+export const SAVE_RETRY_MAX_MS = 60_000;
 
 export type StoreListener = (state: MemoryState) => void;
 
@@ -95,11 +189,23 @@ export class MemoryStore {
     fields: 0,
   };
 
+  /** What each kind's keys hold (by the kind's base key), as last written or read. */
+  private readonly stored = new Map<string, StoredKind>();
+  /** The writes of each kind, one after another. */
+  private readonly writing: Partial<Record<KindName, Promise<unknown>>> = {};
+  private readonly refused = new Set<KindName>();
+  private readonly retryTimers: Partial<Record<KindName, ReturnType<typeof setTimeout>>> = {};
+  private readonly retryDelay: Partial<Record<KindName, number>> = {};
+  private readonly damagedNoted = new Set<string>();
+  private readonly noticeListeners = new Set<NoticeListener>();
+  private readonly saveRetryMs: number;
+
   constructor(options: MemoryStoreOptions) {
     this.storage = options.storage;
     this.geolocation = options.geolocation;
     this.debug = options.debug ?? false;
     this.now = options.now ?? (() => new Date());
+    this.saveRetryMs = options.saveRetryMs ?? SAVE_RETRY_MS;
   }
 
   subscribe(listener: StoreListener): () => void {
@@ -136,64 +242,144 @@ export class MemoryStore {
 
   // -- saving and loading ----------------------------------------------------------------------
 
+  onNotice(listener: NoticeListener): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  private notify(notice: StoreNotice): void {
+    for (const listener of [...this.noticeListeners]) listener(notice);
+  }
+
   /**
-   * Writes the kind's list, then its queue (and, for operator profiles, the selected profile).
-   * Each write takes the state as it is at that moment, so the last write of a kind holds the
-   * latest. A presets save that outlives a switch of machine finishes with the state it began
-   * with, under that machine's keys.
+   * Writes what changed of the kind since it was last written or read: the records touched, the
+   * order of their uuids when it changed, and the queue, all in one transaction (for operator
+   * profiles the selected profile too), so a list and its queue are never stored apart. The
+   * writes of a kind run one after another; each takes the state as it is when its turn comes.
+   * A presets save that outlives a switch of machine finishes with the state it began with,
+   * under that machine's keys. A write the store refuses leaves the change in memory, is tried
+   * again later, and is told to the listeners of notices.
    */
-  async saveKind(kind: KindName): Promise<void> {
-    const { userUuid } = this.state;
-    const deviceUuid = this.state.deviceUuid;
-    const started = { list: this.state[kind], queue: this.queue(kind) };
+  saveKind(kind: KindName): Promise<void> {
+    const { userUuid, deviceUuid } = this.state;
+    const started = {
+      list: this.state[kind] as { uuid: string }[],
+      queue: this.queue(kind),
+      profileUuid: this.state.profileUuid,
+    };
     const current = () =>
-      kind === 'presets' && this.state.deviceUuid !== deviceUuid
+      this.state.userUuid !== userUuid ||
+      (kind === 'presets' && this.state.deviceUuid !== deviceUuid)
         ? started
-        : { list: this.state[kind], queue: this.queue(kind) };
+        : {
+            list: this.state[kind] as { uuid: string }[],
+            queue: this.queue(kind),
+            profileUuid: this.state.profileUuid,
+          };
     this.savesRunning[kind] += 1;
-    try {
-      await this.storage.setItem(
-        listKey(kind, userUuid, deviceUuid),
-        JSON.stringify(current().list),
-      );
-      await this.storage.setItem(
-        queueKey(kind, userUuid, deviceUuid),
-        JSON.stringify(current().queue),
-      );
-      if (kind === 'profiles') {
-        await this.storage.setItem(lastProfileKey(userUuid), this.state.profileUuid ?? '');
-      }
-    } catch (error) {
-      const failure = new StorageError(`saving ${kind} failed`, { cause: error });
-      this.log(`ERRORE salvataggio ${kind}`, failure);
-      throw failure;
-    } finally {
-      this.savesRunning[kind] -= 1;
-    }
+    const turn = (this.writing[kind] ?? Promise.resolve()).then(() =>
+      this.writeKind(kind, userUuid, deviceUuid, current()),
+    );
+    this.writing[kind] = turn.catch(() => undefined);
+    return turn.then(
+      () => {
+        this.savesRunning[kind] -= 1;
+        if (this.refused.has(kind)) {
+          this.refused.delete(kind);
+          this.notify({ type: 'kept', kind });
+        }
+      },
+      (error: unknown) => {
+        this.savesRunning[kind] -= 1;
+        const failure = new StorageError(`saving ${kind} failed`, { cause: error });
+        this.log(`ERRORE salvataggio ${kind}`, failure);
+        if (!isNotOwner(error)) this.refusedWrite(kind);
+        throw failure;
+      },
+    );
   }
 
   /** Writes only the kind's queue (entries the cloud accepted leave storage at once). */
-  async saveQueue(kind: KindName): Promise<void> {
-    const { userUuid, deviceUuid } = this.state;
-    this.savesRunning[kind] += 1;
-    try {
-      await this.storage.setItem(
-        queueKey(kind, userUuid, deviceUuid),
-        JSON.stringify(this.queue(kind)),
+  saveQueue(kind: KindName): Promise<void> {
+    return this.saveKind(kind);
+  }
+
+  private refusedWrite(kind: KindName): void {
+    const first = !this.refused.has(kind);
+    this.refused.add(kind);
+    if (first) this.notify({ type: 'refused', kind });
+    if (this.retryTimers[kind] !== undefined) return;
+    const delay = this.retryDelay[kind] ?? this.saveRetryMs;
+    this.retryDelay[kind] = Math.min(delay * 2, SAVE_RETRY_MAX_MS);
+    this.retryTimers[kind] = setTimeout(() => {
+      delete this.retryTimers[kind];
+      this.saveKind(kind).then(
+        () => delete this.retryDelay[kind],
+        () => undefined,
       );
-    } catch (error) {
-      const failure = new StorageError(`saving the queue of ${kind} failed`, { cause: error });
-      this.log(`ERRORE salvataggio ${kind}`, failure);
-      throw failure;
-    } finally {
-      this.savesRunning[kind] -= 1;
+    }, delay);
+  }
+
+  /** Whether a write of the kind was refused and has not been taken since. */
+  refusedKinds(): KindName[] {
+    return [...this.refused];
+  }
+
+  private async writeKind(
+    kind: KindName,
+    userUuid: string | null,
+    deviceUuid: string | null,
+    held: { list: { uuid: string }[]; queue: PendingAction[]; profileUuid: string | null },
+  ): Promise<void> {
+    const base = listKey(kind, userUuid, deviceUuid);
+    const saved = this.stored.get(base);
+    const entries: Record<string, string> = { ...(saved?.aside ?? {}) };
+    const records = new Map<string, { record: unknown; text: string }>();
+    for (const record of held.list) {
+      const before = saved?.records.get(record.uuid);
+      if (before && before.record === record) {
+        records.set(record.uuid, before);
+        continue;
+      }
+      const text = JSON.stringify(record);
+      if (before?.text !== text) entries[recordKey(kind, userUuid, deviceUuid, record.uuid)] = text;
+      records.set(record.uuid, { record, text });
+    }
+    const order = held.list.map((record) => record.uuid);
+    const sameOrder =
+      saved?.order != null &&
+      saved.order.length === order.length &&
+      saved.order.every((uuid, index) => uuid === order[index]);
+    if (!sameOrder) entries[orderKey(kind, userUuid, deviceUuid)] = JSON.stringify(order);
+    const queueText = JSON.stringify(held.queue);
+    if (saved?.queueText !== queueText) entries[queueKey(kind, userUuid, deviceUuid)] = queueText;
+    if (kind === 'profiles') entries[lastProfileKey(userUuid)] = held.profileUuid ?? '';
+    if (Object.keys(entries).length > 0) await this.storage.setMany(entries);
+    this.stored.set(base, { order, records, queueText, legacy: false, aside: {} });
+    // The order is what a load follows: records left out of it are only tidied away.
+    const gone = saved ? [...saved.records.keys()].filter((uuid) => !records.has(uuid)) : [];
+    const leftovers = gone.map((uuid) => recordKey(kind, userUuid, deviceUuid, uuid));
+    if (saved?.legacy) leftovers.push(base);
+    if (leftovers.length > 0) await this.storage.removeMany(leftovers).catch(() => undefined);
+  }
+
+  /** Notes a damaged text to keep aside (written at the load's end, and with the next save). */
+  private keepAside(kind: KindName, key: string, text: string, aside: Record<string, string>) {
+    const copy = damagedKey(key, new Date());
+    aside[copy] = text;
+    this.log(`ERRORE caricamento ${kind}: ${key} kept aside as ${copy}`);
+    if (!this.damagedNoted.has(key)) {
+      this.damagedNoted.add(key);
+      this.notify({ type: 'damaged', kind });
     }
   }
 
   /**
-   * Reads the kind's list and queue. Each that is stored replaces the held one (a list stored
-   * without its queue, or the reverse, still loads); for operator profiles a stored selected
-   * profile is taken too. A text that is not a JSON list leaves the held value and fails.
+   * Reads the kind's records and queue. Each that is stored replaces the held one (records
+   * stored without a queue, or the reverse, still load); for operator profiles a stored
+   * selected profile is taken too. What can be read of a damaged text is taken, and the text is
+   * kept aside under a key of its own (never written over); the whole list of earlier versions,
+   * and its older form by uuid, are read too.
    * With `unlessChanged`, nothing is replaced when the kind changed in memory while reading or a
    * save of it runs: memory is then newer than what was read (a getter's reload during a sync
    * would otherwise bring back queue entries the cloud has already accepted).
@@ -201,13 +387,35 @@ export class MemoryStore {
   async loadKind(kind: KindName, unlessChanged = false): Promise<void> {
     const { userUuid, deviceUuid } = this.state;
     const revision = this.revisions[kind];
-    let listText: string | null;
-    let queueText: string | null;
-    let lastProfile: string | null = null;
+    const base = listKey(kind, userUuid, deviceUuid);
+    const keyOfOrder = orderKey(kind, userUuid, deviceUuid);
+    const keyOfQueue = queueKey(kind, userUuid, deviceUuid);
+    const aside: Record<string, string> = {};
+    let texts: Record<string, string | null>;
+    let recordTexts: Record<string, string | null> = {};
+    let order: string[] | null = null;
+    let legacy = false;
     try {
-      listText = await this.storage.getItem(listKey(kind, userUuid, deviceUuid));
-      queueText = await this.storage.getItem(queueKey(kind, userUuid, deviceUuid));
-      if (kind === 'profiles') lastProfile = await this.storage.getItem(lastProfileKey(userUuid));
+      const keys = [keyOfOrder, keyOfQueue, base];
+      if (kind === 'profiles') keys.push(lastProfileKey(userUuid));
+      texts = await this.storage.getMany(keys);
+      const orderText = texts[keyOfOrder] ?? null;
+      if (orderText !== null) {
+        order = parseOrder(orderText);
+        if (order === null) {
+          this.keepAside(kind, keyOfOrder, orderText, aside);
+          // the records are still there, each under its own key
+          const prefix = recordKey(kind, userUuid, deviceUuid, '');
+          const opening = prefix.slice(0, -1);
+          order = (await this.storage.getAllKeys())
+            .filter((key) => key.startsWith(opening) && key.endsWith(')'))
+            .map((key) => key.slice(opening.length, -1))
+            .filter((uuid) => !/[()]/.test(uuid));
+        }
+        recordTexts = await this.storage.getMany(
+          order.map((uuid) => recordKey(kind, userUuid, deviceUuid, uuid)),
+        );
+      }
     } catch (error) {
       const failure = new StorageError(`loading ${kind} failed`, { cause: error });
       this.log(`ERRORE caricamento ${kind}`, failure);
@@ -218,24 +426,75 @@ export class MemoryStore {
     if (unlessChanged && (this.savesRunning[kind] > 0 || this.revisions[kind] !== revision)) {
       return;
     }
-    const failures: Error[] = [];
     const changes: Partial<MemoryState> = {};
-    const take = (text: string | null, key: string, field: KindName | `${KindName}Actions`) => {
-      if (text === null || text === '') return;
-      try {
-        Object.assign(changes, { [field]: parseList(text, key) });
-      } catch (error) {
-        failures.push(asError(error));
+    const records = new Map<string, { record: unknown; text: string }>();
+    const damagedRecords: string[] = [];
+    const orderDamaged = Object.keys(aside).length > 0;
+    if (order !== null) {
+      const list: unknown[] = [];
+      for (const uuid of order) {
+        const key = recordKey(kind, userUuid, deviceUuid, uuid);
+        const text = recordTexts[key];
+        if (text == null || records.has(uuid)) continue;
+        let record: unknown;
+        try {
+          record = JSON.parse(text);
+        } catch {
+          record = undefined;
+        }
+        if (!isStoredRecord(record) || (record as { uuid: string }).uuid !== uuid) {
+          this.keepAside(kind, key, text, aside);
+          damagedRecords.push(key);
+          continue;
+        }
+        records.set(uuid, { record, text });
+        list.push(record);
       }
-    };
-    take(listText, listKey(kind, userUuid, deviceUuid), kind);
-    take(queueText, queueKey(kind, userUuid, deviceUuid), queueOf(kind));
+      Object.assign(changes, { [kind]: list });
+    } else {
+      const legacyText = texts[base] ?? null;
+      if (legacyText !== null && legacyText !== '') {
+        const read = readList<{ uuid: string }>(legacyText);
+        if (!read.whole) this.keepAside(kind, base, legacyText, aside);
+        legacy = true;
+        Object.assign(changes, { [kind]: read.records });
+      }
+    }
+    const queueText = texts[keyOfQueue] ?? null;
+    let storedQueue: string | null = null;
+    if (queueText !== null && queueText !== '') {
+      const read = readList<PendingAction>(queueText);
+      if (read.whole && Array.isArray(JSON.parse(queueText))) storedQueue = queueText;
+      else this.keepAside(kind, keyOfQueue, queueText, aside);
+      Object.assign(changes, { [queueOf(kind)]: read.records });
+    }
+    const lastProfile = kind === 'profiles' ? (texts[lastProfileKey(userUuid)] ?? null) : null;
     if (kind === 'profiles' && lastProfile) changes.profileUuid = lastProfile;
+    // What storage holds now: the next save writes only what differs from it.
+    this.stored.set(base, {
+      order: legacy ? null : order,
+      records: legacy ? new Map<string, { record: unknown; text: string }>() : records,
+      queueText: storedQueue,
+      legacy,
+      aside,
+    });
     if (Object.keys(changes).length > 0) this.setState(changes);
-    const [failure] = failures;
-    if (failure) {
-      this.log(`ERRORE caricamento ${kind}`, failure);
-      throw failure;
+    if (Object.keys(aside).length === 0) return;
+    // The damaged texts go aside at once; an order that named them is written without them.
+    const repair: Record<string, string> = { ...aside };
+    if (order !== null && (orderDamaged || damagedRecords.length > 0)) {
+      repair[keyOfOrder] = JSON.stringify([...records.keys()]);
+    }
+    try {
+      await this.storage.setMany(repair);
+      const held = this.stored.get(base);
+      if (held) {
+        held.aside = {};
+        if (keyOfOrder in repair) held.order = [...records.keys()];
+      }
+      if (damagedRecords.length > 0) await this.storage.removeMany(damagedRecords);
+    } catch {
+      // kept in memory: written with the next save of the kind
     }
   }
 

@@ -4,9 +4,9 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configureApi } from '../../../src/state/api';
 import { USER_KEY } from '../../../src/state/GlobalContext';
-import { listKey } from '../../../src/state/memory';
 import { changeSignupForm, type SignupFormState } from '../../../src/screens/records/SignupScreen';
 import { startCloud, type Cloud } from '../../server/harness';
+import { storedList } from '../../state/memoryHarness';
 import {
   alerts,
   isEnabled,
@@ -106,7 +106,7 @@ describe('signing up', () => {
     expect(user).toMatchObject({ name: 'Anna', surname: 'Maria Bianchi', admin: false });
     await waitFor(() => expect(world.global().state.overlayLoading).toBeNull());
     expect(world.records.store.state.profiles.map((p) => p.name)).toEqual(['Anna']);
-    expect(world.plain.entries.get(listKey('profiles', user?.uuid ?? '', null))).toContain('Anna');
+    expect(storedList(world.plain, 'profiles', user?.uuid ?? '')).toMatchObject([{ name: 'Anna' }]);
     await waitFor(() => expect(world.secure.get(USER_KEY)).toContain(user?.uuid));
     expect(world.routes().root).toEqual(['SplashScreen', 'MainNavigator']);
   });
