@@ -377,4 +377,10 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Sblocca: '解锁',
   Fila: '行',
   Menu: '菜单',
+  MemoriaRifiutata: '设备无法保存您的更改',
+  MemoriaRifiutataDettaglio:
+    '设备存储空间已满或不可用。您的更改保留在内存中，并会再次尝试保存：请不要关闭应用，释放设备空间并连接互联网以将其发送到云端。',
+  MemoriaDanneggiata: '已保存的数据已损坏',
+  MemoriaDanneggiataDettaglio:
+    '设备上保存的部分数据无法完整读取。已加载可读取的内容，原始数据的副本已另行保存。',
 };

@@ -400,4 +400,10 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Entsperren',
   Fila: 'Reihe',
   Menu: 'Menü',
+  MemoriaRifiutata: 'Das Gerät konnte die Änderungen nicht speichern',
+  MemoriaRifiutataDettaglio:
+    'Der Speicher des Geräts ist voll oder nicht verfügbar. Die Änderungen bleiben im Arbeitsspeicher und das Speichern wird erneut versucht: Schließen Sie die App nicht, schaffen Sie Platz auf dem Gerät und verbinden Sie sich mit dem Internet, um sie in die Cloud zu senden.',
+  MemoriaDanneggiata: 'Gespeicherte Daten beschädigt',
+  MemoriaDanneggiataDettaglio:
+    'Einige auf dem Gerät gespeicherte Daten waren nicht vollständig lesbar. Geladen wurde, was lesbar war; eine Kopie der ursprünglichen Daten wurde beiseitegelegt.',
 };

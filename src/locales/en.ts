@@ -398,4 +398,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Unlock',
   Fila: 'Row',
   Menu: 'Menu',
+  MemoriaRifiutata: 'The device could not keep your changes',
+  MemoriaRifiutataDettaglio:
+    "The device's storage is full or unavailable. Your changes are kept in memory and saving is tried again: do not close the app, free some space on the device and connect to the internet to send them to the cloud.",
+  MemoriaDanneggiata: 'Stored data damaged',
+  MemoriaDanneggiataDettaglio:
+    'Some data stored on the device could not be read in full. What could be read has been loaded, and a copy of the original data has been kept aside.',
 };

@@ -402,4 +402,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Desbloquear',
   Fila: 'Hilera',
   Menu: 'Menú',
+  MemoriaRifiutata: 'El dispositivo no pudo guardar los cambios',
+  MemoriaRifiutataDettaglio:
+    'El almacenamiento del dispositivo está lleno o no disponible. Los cambios se mantienen en memoria y se vuelve a intentar guardarlos: no cierre la aplicación, libere espacio en el dispositivo y conéctese a internet para enviarlos a la nube.',
+  MemoriaDanneggiata: 'Datos guardados dañados',
+  MemoriaDanneggiataDettaglio:
+    'Algunos datos guardados en el dispositivo no se podían leer por completo. Se ha cargado lo que se podía leer y se ha guardado aparte una copia de los datos originales.',
 };

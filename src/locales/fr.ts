@@ -406,4 +406,10 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Déverrouiller',
   Fila: 'Rang',
   Menu: 'Menu',
+  MemoriaRifiutata: "L'appareil n'a pas pu enregistrer vos modifications",
+  MemoriaRifiutataDettaglio:
+    "Le stockage de l'appareil est plein ou indisponible. Vos modifications restent en mémoire et l'enregistrement est relancé : ne fermez pas l'application, libérez de l'espace sur l'appareil et connectez-vous à internet pour les envoyer au cloud.",
+  MemoriaDanneggiata: 'Données enregistrées endommagées',
+  MemoriaDanneggiataDettaglio:
+    "Certaines données enregistrées sur l'appareil n'étaient pas lisibles en entier. Ce qui pouvait être lu a été chargé et une copie des données d'origine a été mise de côté.",
 };

@@ -398,4 +398,10 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Feloldás',
   Fila: 'Sor',
   Menu: 'Menü',
+  MemoriaRifiutata: 'Az eszköz nem tudta menteni a módosításokat',
+  MemoriaRifiutataDettaglio:
+    'Az eszköz tárhelye megtelt vagy nem érhető el. A módosítások a memóriában maradnak, és a mentés újra megtörténik: ne zárja be az alkalmazást, szabadítson fel helyet az eszközön, és csatlakozzon az internethez, hogy elküldje őket a felhőbe.',
+  MemoriaDanneggiata: 'Sérült tárolt adatok',
+  MemoriaDanneggiataDettaglio:
+    'Az eszközön tárolt adatok egy része nem volt teljesen olvasható. Betöltöttük, amit el lehetett olvasni, és az eredeti adatokról külön másolatot őriztünk meg.',
 };

@@ -402,4 +402,10 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Sblocca',
   Fila: 'Fila',
   Menu: 'Menu',
+  MemoriaRifiutata: 'Il dispositivo non ha salvato le modifiche',
+  MemoriaRifiutataDettaglio:
+    "Lo spazio di archiviazione del dispositivo è pieno o non disponibile. Le modifiche restano in memoria e il salvataggio viene ritentato: non chiudere l'app, libera spazio sul dispositivo e collegati a internet per inviarle al cloud.",
+  MemoriaDanneggiata: 'Dati sul dispositivo danneggiati',
+  MemoriaDanneggiataDettaglio:
+    'Alcuni dati salvati sul dispositivo non erano leggibili per intero. È stato caricato ciò che si poteva leggere e una copia dei dati originali è stata conservata a parte.',
 };

@@ -372,6 +372,10 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'MemoriaRifiutata',
+  'MemoriaRifiutataDettaglio',
+  'MemoriaDanneggiata',
+  'MemoriaDanneggiataDettaglio',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -396,4 +396,10 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Odblokuj',
   Fila: 'Rząd',
   Menu: 'Menu',
+  MemoriaRifiutata: 'Urządzenie nie mogło zapisać zmian',
+  MemoriaRifiutataDettaglio:
+    'Pamięć urządzenia jest pełna lub niedostępna. Zmiany pozostają w pamięci, a zapis jest ponawiany: nie zamykaj aplikacji, zwolnij miejsce na urządzeniu i połącz się z internetem, aby wysłać je do chmury.',
+  MemoriaDanneggiata: 'Zapisane dane są uszkodzone',
+  MemoriaDanneggiataDettaglio:
+    'Niektórych danych zapisanych na urządzeniu nie dało się odczytać w całości. Wczytano to, co było czytelne, a kopię oryginalnych danych zachowano osobno.',
 };

@@ -401,4 +401,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Deblochează',
   Fila: 'Rând',
   Menu: 'Meniu',
+  MemoriaRifiutata: 'Dispozitivul nu a putut salva modificările',
+  MemoriaRifiutataDettaglio:
+    'Spațiul de stocare al dispozitivului este plin sau indisponibil. Modificările rămân în memorie, iar salvarea este reîncercată: nu închideți aplicația, eliberați spațiu pe dispozitiv și conectați-vă la internet pentru a le trimite în cloud.',
+  MemoriaDanneggiata: 'Date salvate deteriorate',
+  MemoriaDanneggiataDettaglio:
+    'Unele date salvate pe dispozitiv nu au putut fi citite în întregime. S-a încărcat ce se putea citi, iar o copie a datelor originale a fost păstrată separat.',
 };

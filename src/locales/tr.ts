@@ -398,4 +398,10 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Kilidi aç',
   Fila: 'Sıra',
   Menu: 'Menü',
+  MemoriaRifiutata: 'Cihaz değişikliklerinizi kaydedemedi',
+  MemoriaRifiutataDettaglio:
+    'Cihazın depolama alanı dolu veya kullanılamıyor. Değişiklikleriniz bellekte tutuluyor ve kaydetme yeniden deneniyor: uygulamayı kapatmayın, cihazda yer açın ve buluta göndermek için internete bağlanın.',
+  MemoriaDanneggiata: 'Kayıtlı veriler bozuk',
+  MemoriaDanneggiataDettaglio:
+    'Cihazda kayıtlı bazı veriler tam olarak okunamadı. Okunabilenler yüklendi ve özgün verilerin bir kopyası ayrıca saklandı.',
 };

@@ -14,6 +14,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text: string;
+  /** The reply's `Date` header, when it has one. */
+  date?: string;
 }
 
 export class HttpError extends Error {
@@ -95,7 +97,8 @@ export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       body: request.body,
       signal,
     });
-    return { status: response.status, text: await response.text() };
+    const date = response.headers?.get('date') ?? undefined;
+    return { status: response.status, text: await response.text(), date };
   });
 }
 

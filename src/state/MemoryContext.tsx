@@ -4,14 +4,18 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import { AppConfig } from '../config/AppConfig';
+import { Alert } from '../platform/alert';
 import { getGeolocation } from '../platform/geolocation';
 import { getKeyValueStore } from '../platform/storage';
+import { useLocales } from './LocalesContext';
+import { startAutoSync } from './memory/autoSync';
 import {
   createRecordsStore,
   type MemoryProviderValue,
@@ -80,7 +84,43 @@ export function MemoryProvider({ children, store }: MemoryProviderProps) {
     ),
   );
   const value = useSyncExternalStore(bound.subscribe, bound.getValue, bound.getValue);
+  useStorageNotices(bound.records);
+  useEffect(
+    () =>
+      // the app's own store sends its pending changes by itself; a store made elsewhere does not
+      store
+        ? undefined
+        : startAutoSync(bound.records, { events: typeof window === 'undefined' ? null : window }),
+    [bound, store],
+  );
   return <MemoryContext.Provider value={value}>{children}</MemoryContext.Provider>;
+}
+
+/**
+ * Tells the operator at once when the device refuses to keep a change (once until it keeps
+ * them again) and when stored records were found damaged (once per start).
+ */
+function useStorageNotices(records: RecordsStore): void {
+  const { t } = useLocales();
+  useEffect(() => {
+    let refusedShown = false;
+    let damagedShown = false;
+    return records.store.onNotice((notice) => {
+      if (notice.type === 'kept') {
+        if (records.store.refusedKinds().length === 0) refusedShown = false;
+        return;
+      }
+      if (notice.type === 'refused') {
+        if (refusedShown) return;
+        refusedShown = true;
+        Alert.alert(t('MemoriaRifiutata'), t('MemoriaRifiutataDettaglio'), [{ text: 'OK' }]);
+        return;
+      }
+      if (damagedShown) return;
+      damagedShown = true;
+      Alert.alert(t('MemoriaDanneggiata'), t('MemoriaDanneggiataDettaglio'), [{ text: 'OK' }]);
+    });
+  }, [records, t]);
 }
 
 /** The records store's value, for function views. */

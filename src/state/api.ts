@@ -153,6 +153,33 @@ export function getApiOptions(): Readonly<ApiOptions> {
 
 const FAILED = (): ApiResponse<never> => ({ result: false });
 
+/** How far the cloud's clock is ahead of this device's (negative: behind), as last learnt. */
+let cloudOffsetMs = 0;
+/** A `Date` header has whole seconds: a smaller difference is no news. */
+const CLOCK_RESOLUTION_MS = 1500;
+
+/** This device's clock (tests set one that runs ahead or behind). */
+let deviceClock: () => number = () => Date.now();
+
+export function setDeviceClock(clock: (() => number) | null): void {
+  deviceClock = clock ?? (() => Date.now());
+  cloudOffsetMs = 0;
+}
+
+/** Learns the cloud's clock from a reply's `Date` header, taken at its arrival. */
+export function learnCloudClock(dateHeader: string | undefined, receivedAt = deviceClock()): void {
+  const cloud = dateHeader ? Date.parse(dateHeader) : NaN;
+  if (!Number.isFinite(cloud)) return;
+  // the header drops the milliseconds: the cloud's time was within the second it names
+  const offset = cloud + 500 - receivedAt;
+  if (Math.abs(offset - cloudOffsetMs) > CLOCK_RESOLUTION_MS) cloudOffsetMs = offset;
+}
+
+/** The time in the cloud's clock, as this device knows it: what changes are stamped with. */
+export function cloudNow(): Date {
+  return new Date(deviceClock() + cloudOffsetMs);
+}
+
 function headers(token: string | null): Record<string, string> {
   const result: Record<string, string> = {
     Accept: 'application/json',
@@ -180,6 +207,7 @@ async function send<P>(
       body: text,
       timeoutMs: options.timeoutMs,
     });
+    learnCloudClock(reply.date);
     const parsed: unknown = JSON.parse(reply.text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error(`the reply is not a JSON object (HTTP ${reply.status})`);

@@ -3,7 +3,7 @@
 // only the phone has, drops what the cloud has deleted, takes the cloud's version of everything
 // else and appends what only the cloud has. For records the cloud holds, the cloud's version wins.
 import type { ApiResponse } from './api';
-import type { DateTimeValue, PendingAction } from './types';
+import type { DateTimeValue, PendingAction, UsageBump } from './types';
 
 export interface SyncRecord {
   uuid: string;
@@ -31,6 +31,17 @@ export interface SyncBinding<App extends SyncRecord, Server> {
   replyKey: string;
   /** How many creates are in flight at once (default 6, as a browser allows per host). */
   createConcurrency?: number;
+  /** The time changes are stamped with (the cloud's clock as this device knows it). */
+  now?: () => Date;
+  /** Lays a usage bump over a record in its server shape. */
+  applyUsage?(record: Server, usage: UsageBump): Server;
+  /**
+   * The cloud refused these entries as stamped ahead of its clock: the store stamps them again
+   * (`restamped`, in the same order) in place of the old ones.
+   */
+  setRestamped?(old: readonly PendingAction[], restamped: readonly PendingAction[]): void;
+  /** The records the cloud did not create (an error reply, a dropped link, a reply not JSON). */
+  setNotCreated?(uuids: readonly string[]): void;
 }
 
 export class SyncReplyError extends Error {
@@ -105,15 +116,92 @@ function refusedAsMalformed(payload: unknown, length: number): Set<number> {
 }
 
 /** True when the sync went through, false when the cloud answered `result` false. */
+/**
+ * The queue as it goes out: each usage bump laid over the newest copy of its record, which is
+ * an earlier entry of the same record in this batch, else the cloud's, else its own `data`;
+ * stamped now, as a change made on that copy.
+ */
+function withUsageApplied<Server>(
+  queue: readonly PendingAction[],
+  cloud: ReadonlyMap<string, unknown>,
+  b: Pick<SyncBinding<SyncRecord, Server>, 'applyUsage' | 'now'>,
+): PendingAction[] {
+  const newest = new Map<string, Record<string, unknown>>();
+  return queue.map((entry) => {
+    if (entry.type !== 'update') {
+      newest.delete(entry.uuid);
+      return entry;
+    }
+    if (!entry.usage || !b.applyUsage) {
+      newest.set(entry.uuid, entry.data);
+      return entry;
+    }
+    const base = newest.get(entry.uuid) ?? cloud.get(entry.uuid) ?? entry.data;
+    const data = b.applyUsage(base as Server, entry.usage) as Record<string, unknown>;
+    newest.set(entry.uuid, data);
+    const { usage: _usage, ...plain } = entry;
+    return { ...plain, data, timestamp: b.now ? b.now() : entry.timestamp };
+  });
+}
+
+/** The cloud's records by uuid, from an index reply (none when it is not one). */
+function indexRecords(
+  reply: ApiResponse<Record<string, unknown>>,
+  key: string,
+): Map<string, unknown> {
+  const found = new Map<string, unknown>();
+  const payload = reply.result === true ? reply.payload : undefined;
+  const list = isRecord(payload) ? payload[key] : undefined;
+  if (!Array.isArray(list)) return found;
+  for (const entry of list) {
+    if (isRecord(entry) && typeof entry.uuid === 'string' && !found.has(entry.uuid)) {
+      found.set(entry.uuid, entry);
+    }
+  }
+  return found;
+}
+
+/** True when the sync went through, false when the cloud answered `result` false. */
 async function run<App extends SyncRecord, Server>(b: SyncBinding<App, Server>): Promise<boolean> {
   const list = [...b.list];
   const queue = [...b.queue];
 
-  // 1-2. Push the queue (also when empty); once accepted, its entries leave the store's queue,
-  // all but those the cloud refused as malformed, which stay for a later sync.
-  const pushed = await b.manageActions(queue, b.token);
+  // 1-2. Push the queue (also when empty); once accepted, its entries leave the store's queue.
+  // Usage bumps are first laid over the cloud's newest copies.
+  let outgoing = queue;
+  if (queue.some((entry) => entry.type === 'update' && entry.usage)) {
+    const fresh = await b.index(b.token);
+    if (fresh.result !== true) return false;
+    outgoing = withUsageApplied(queue, indexRecords(fresh, b.replyKey), b);
+  }
+  const pushed = await b.manageActions(outgoing, b.token);
   if (pushed.result !== true) return false;
-  const refused = refusedAsMalformed(pushed.payload, queue.length);
+  let refused = refusedAsMalformed(pushed.payload, queue.length);
+  // Refused as malformed: stamped ahead of the cloud's clock, most often. The updates are
+  // stamped again in the cloud's time, as this device now knows it, and sent once more.
+  const restampable = [...refused].filter((index) => queue[index]?.type === 'update');
+  if (b.now && b.setRestamped && restampable.length > 0) {
+    const at = b.now();
+    const old = restampable.map((index) => queue[index] as PendingAction);
+    const again = restampable.map((index) => ({
+      ...(outgoing[index] as PendingAction),
+      timestamp: at,
+    }));
+    const restamped = restampable.map((index) => ({
+      ...(queue[index] as PendingAction),
+      timestamp: at,
+    }));
+    b.setQueue(queue.filter((_, index) => !refused.has(index)));
+    b.setRestamped(old, restamped);
+    const second = await b.manageActions(again, b.token);
+    if (second.result !== true) return false;
+    const refusedAgain = refusedAsMalformed(second.payload, again.length);
+    b.setQueue(restamped.filter((_, index) => !refusedAgain.has(index)));
+    refused = new Set([...refused].filter((index) => !restampable.includes(index)));
+    for (const index of refusedAgain) refused.add(restampable[index] as number);
+  } else {
+    b.setQueue(queue.filter((_, index) => !refused.has(index)));
+  }
   for (const index of refused) {
     const action = queue[index] as PendingAction;
     console.warn(
@@ -121,7 +209,6 @@ async function run<App extends SyncRecord, Server>(b: SyncBinding<App, Server>):
         ` (stamped ${timeKey(action.timestamp)}); it stays pending`,
     );
   }
-  b.setQueue(queue.filter((_, index) => !refused.has(index)));
 
   // 3-4. Read the cloud's list.
   const reply = await b.index(b.token);
@@ -150,10 +237,14 @@ async function run<App extends SyncRecord, Server>(b: SyncBinding<App, Server>):
     if (!server.has(record.uuid) && !deleted.has(record.uuid)) toCreate.push(record);
   }
 
-  // 6. Create what only the phone has; the replies are not read.
-  await inBatches(toCreate, b.createConcurrency ?? 6, (record) =>
-    b.create(b.toServer(record), b.token),
-  );
+  // 6. Create what only the phone has. A create the cloud did not confirm leaves the record
+  // local-only: the next sync sends it again, and nothing that names it goes out before.
+  const notCreated = new Set(toCreate.map((record) => record.uuid));
+  await inBatches(toCreate, b.createConcurrency ?? 6, async (record) => {
+    const reply = await b.create(b.toServer(record), b.token);
+    if (reply.result === true) notCreated.delete(record.uuid);
+  });
+  if (notCreated.size > 0) b.setNotCreated?.([...notCreated]);
 
   // 7. The new list: local order without the dropped, the cloud's version in place of each
   // record it lists, then what only the cloud has, in the cloud's order.

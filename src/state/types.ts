@@ -342,6 +342,14 @@ export interface SessionRecord {
   statVariations?: number;
 }
 
+/** What a session's end adds to a record's usage counters. */
+export interface UsageBump {
+  count: number;
+  last: DateTimeValue;
+  /** A field takes the session's position. */
+  coords?: Coords | null;
+}
+
 /** The record kinds kept per user. */
 export type RecordKind = 'devices' | 'presets' | 'profiles' | 'clients' | 'fields' | 'sessions';
 
@@ -356,6 +364,11 @@ export type PendingAction<ServerRecord = Record<string, unknown>> =
       timestamp: DateTimeValue;
       /** The whole record in its server shape right after the change. */
       data: ServerRecord;
+      /**
+       * A bump of the usage counters (a session's end): the sync lays it over the freshest copy
+       * the cloud holds instead of sending `data`, so edits made elsewhere meanwhile stay.
+       */
+      usage?: UsageBump;
     }
   | {
       type: 'remove';

@@ -3,8 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkProbe, webNetworkProbe } from '../../src/platform/network';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../../src/platform/storage';
-import { configureApi } from '../../src/state/api';
-import { createRecordsStore } from '../../src/state/memory';
+import * as api from '../../src/state/api';
+import { configureApi, setDeviceClock } from '../../src/state/api';
+import { createRecordsStore, startAutoSync } from '../../src/state/memory';
 import type { PendingAction } from '../../src/state/types';
 import { startCloud, type Cloud, type SeededUser } from '../server/harness';
 import { call, device, storedList, until, type Device } from './memoryHarness';
@@ -26,6 +27,9 @@ afterEach(() => {
 afterAll(() => cloud.close());
 
 const offline = () => setNetworkProbe({ isConnected: () => Promise.resolve(false) });
+/** Starts a session naming the records (no preset, no seed details). */
+const startWith = (d: Device, profile: string | null, client: string, field: string | null) =>
+  call(d.a.startSession, profile, client, field, null, '', '', '');
 const names = (list: { name: string }[]) => list.map((r) => r.name).sort();
 const key = (kind: string, uuid = user.uuid) => `MemoryContext.${kind}(${uuid})`;
 
@@ -677,6 +681,117 @@ describe('sync with the cloud', () => {
     expect(names(tablet.store.state.fields)).toEqual(['North']);
   });
 
+  it.each([
+    { mode: 'error', kind: 'clients' },
+    { mode: 'drop', kind: 'fields' },
+    { mode: 'notJson', kind: 'profiles' },
+  ] as const)(
+    'a failed create of $kind ($mode) keeps back the session that names it',
+    async ({ mode, kind }) => {
+      const d = device();
+      await d.login(user);
+      const [client] = await call(d.a.addClient, 'Farm');
+      const [field] = await call(d.a.addField, 'North', client.uuid);
+      const [profile] = await call(d.a.addProfile, 'Luca');
+      await call(d.a.startSession, profile.uuid, client.uuid, field.uuid, null, '', '', '');
+      await cloud.fault(mode, { pathPrefix: `/apis/v2/${kind}/create-action` });
+      await d.sync('Sessions');
+      expect((await cloud.records(user.uuid, kind)).list).toEqual([]);
+      expect((await cloud.records(user.uuid, 'sessions')).list).toEqual([]);
+      await cloud.call('DELETE', '/__test/faults');
+      await d.sync('Sessions');
+      expect((await cloud.records(user.uuid, kind)).list).toHaveLength(1);
+      expect((await cloud.records(user.uuid, 'sessions')).list).toHaveLength(1);
+    },
+  );
+
+  it("a session's end bumps the cloud's newest copy: another device's edit meanwhile stays", async () => {
+    const phone = device();
+    await phone.login(user);
+    const [client] = await call(phone.a.addClient, 'Farm');
+    const [field] = await call(phone.a.addField, 'North', client.uuid);
+    await phone.sync('Clients');
+    await phone.sync('Fields');
+    const [session] = await startWith(phone, null, client.uuid, field.uuid);
+    const office = device();
+    await office.login(user);
+    await office.sync('Clients');
+    await office.sync('Fields');
+    await call(office.a.updateClient, client.uuid, { phone: '555 0101', note: 'call first' });
+    await call(office.a.updateField, field.uuid, { name: 'North, wet corner' });
+    await office.sync('Clients');
+    await office.sync('Fields');
+    await call(phone.a.stopSession, session.uuid, { alarmsHistory: [] });
+    await phone.sync('Sessions');
+    const [cloudClient] = (await cloud.records(user.uuid, 'clients')).list.map(api.staClient);
+    const [cloudField] = (await cloud.records(user.uuid, 'fields')).list.map(api.staField);
+    expect(cloudClient).toMatchObject({
+      phone: '555 0101',
+      note: 'call first',
+      statNumberUsage: 1,
+    });
+    expect(cloudField).toMatchObject({ name: 'North, wet corner', statNumberUsage: 1 });
+    expect(phone.store.state.clients[0]).toMatchObject({ phone: '555 0101', statNumberUsage: 1 });
+  });
+
+  it("stamps changes in the cloud's time: a clock an hour ahead still gets its edits in", async () => {
+    const d = device();
+    await d.login(user);
+    const [client] = await call(d.a.addClient, 'Farm');
+    await d.sync('Clients');
+    // a fresh start with the clock an hour ahead: the first edit is stamped before any reply
+    setDeviceClock(() => Date.now() + 3_600_000);
+    try {
+      await call(d.a.updateClient, client.uuid, { note: 'ahead' });
+      await d.sync('Clients');
+      expect(d.store.state.clientsActions).toEqual([]);
+      const [held] = (await cloud.records(user.uuid, 'clients')).list.map(api.staClient);
+      expect(held?.note).toBe('ahead');
+      // a clock behind: a later edit here still wins over an earlier one elsewhere
+      setDeviceClock(() => Date.now() - 600_000);
+      await d.sync('Clients'); // learns the cloud's clock
+      // the office's edit comes a few seconds before the phone's
+      const office = device(undefined, () => new Date(Date.now() - 5000));
+      await office.login(user);
+      await office.sync('Clients');
+      await call(office.a.updateClient, client.uuid, { note: 'office, earlier' });
+      await office.sync('Clients');
+      await call(d.a.updateClient, client.uuid, { note: 'phone, later' });
+      await d.sync('Clients');
+      const [latest] = (await cloud.records(user.uuid, 'clients')).list.map(api.staClient);
+      expect(latest?.note).toBe('phone, later');
+    } finally {
+      setDeviceClock(null);
+    }
+  });
+
+  it('pending changes go out by themselves when the network returns, and again while the cloud refuses', async () => {
+    const d = device();
+    await d.login(user);
+    const events = new EventTarget();
+    offline();
+    await call(d.a.addClient, 'Made offline');
+    const stop = startAutoSync(d, { events, firstRetryMs: 60_000 });
+    try {
+      setNetworkProbe(webNetworkProbe);
+      events.dispatchEvent(new Event('online'));
+      await until(() => d.store.state.clients.length === 1 && !d.store.busy.clients);
+      await until(async () => (await cloud.records(user.uuid, 'clients')).list.length === 1);
+    } finally {
+      stop();
+    }
+    // refused: tried again after a wait, without any event
+    await cloud.fault('error', { pathPrefix: '/apis/v2/clients/manage-actions-action' });
+    await call(d.a.removeClient, d.store.state.clients[0]?.uuid ?? '');
+    const retrying = startAutoSync(d, { events: null, firstRetryMs: 10 });
+    try {
+      await until(async () => (await cloud.records(user.uuid, 'clients')).list.length === 0);
+      expect(d.store.state.clientsActions).toEqual([]);
+    } finally {
+      retrying();
+    }
+  });
+
   it('a client made while its kind syncs still goes out before the session that names it', async () => {
     const d = device();
     await d.login(user);
@@ -791,6 +906,23 @@ describe('work sessions', () => {
     expect((await cloud.snapshots(user.uuid)).at(-1)?.value).toBe('null');
   });
 
+  it('the alarm history of a running session is stored as it grows and survives a restart', async () => {
+    const d = device();
+    await d.login(user);
+    const [session] = await call(d.a.startSession, null, null, null, null, '', '', '');
+    const first = { code: 'E2-0' as const, time: 't1', timeLeave: 't2' };
+    const second = { code: 'E3-0' as const, time: 't3', timeLeave: 't4' };
+    await call(d.a.storeSessionAlarms, session.uuid, [first]);
+    await call(d.a.storeSessionAlarms, session.uuid, [first, second]);
+    const again = device(d.storage); // a crash, or the app taken over by another tab
+    await again.login(user);
+    expect(again.store.state.sessions[0]?.alarmsHistory).toEqual([first, second]);
+    expect(again.store.state.sessionsActions).toEqual([]);
+    await call(again.a.stopSession, session.uuid, { alarmsHistory: [first, second] });
+    await call(again.a.storeSessionAlarms, session.uuid, []);
+    expect(again.store.state.sessions[0]?.alarmsHistory).toEqual([first, second]);
+  });
+
   it('stop marks the session completed, bumps four counters and queues one update per kind', async () => {
     const d = device();
     await d.login(user);
@@ -800,16 +932,7 @@ describe('work sessions', () => {
     const [field] = await call(d.a.addField, 'North', client.uuid);
     const [profile] = await call(d.a.addProfile, 'Luca');
     await call(d.a.updateProfile, profile.uuid, { statNumberUsage: 4 });
-    const [session] = await call(
-      d.a.startSession,
-      profile.uuid,
-      client.uuid,
-      field.uuid,
-      null,
-      '',
-      '',
-      '',
-    );
+    const [session] = await startWith(d, profile.uuid, client.uuid, field.uuid);
     await until(() => d.store.state.sessions[0]?.coords !== undefined);
     await call(d.a.setSessionLocalId, session.uuid, 17);
     const history = [{ code: 'E2-0' as const, time: 't1', timeLeave: 't2' }];

@@ -46,7 +46,7 @@ it('hands views the store, redraws them on changes and syncs through the browser
     </MemoryProvider>,
   );
   const value = () => latest as MemoryProviderValue;
-  expect(Object.keys(value().actions)).toHaveLength(38);
+  expect(Object.keys(value().actions)).toHaveLength(39);
   expect(Object.keys(value().actions).slice(0, 4)).toEqual([
     'setUserData',
     'setDeviceUuid',

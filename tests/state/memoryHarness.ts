@@ -51,9 +51,12 @@ export function call<A extends unknown[], R extends unknown[]>(
 }
 
 /** Waits until `check` holds (position requests and snapshot posts run on their own). */
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 3000,
+): Promise<void> {
   const started = Date.now();
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() - started > timeoutMs) throw new Error('condition not reached');
     await new Promise((done) => setTimeout(done, 5));
   }

@@ -28,6 +28,7 @@ export function createRecordsStore(options: MemoryStoreOptions): RecordsStore {
     startSession: sessions.startSession,
     setSessionLocalId: sessions.setSessionLocalId,
     markSessionStopping: sessions.markSessionStopping,
+    storeSessionAlarms: sessions.storeSessionAlarms,
     stopSession: sessions.stopSession,
     removeSession: sessions.removeSession,
     addDevice: records.addDevice,
@@ -65,6 +66,7 @@ export function createRecordsStore(options: MemoryStoreOptions): RecordsStore {
 }
 
 export { MemoryStore, StorageError } from './store';
+export { startAutoSync } from './autoSync';
 export type { MemoryStoreOptions } from './store';
 export * from './types';
 export { lastProfileKey, listKey, queueKey } from './keys';

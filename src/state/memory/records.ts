@@ -11,6 +11,7 @@ import type {
   PendingAction,
   PresetRecord,
   ProfileRecord,
+  UsageBump,
 } from '../types';
 import { MemoryStore } from './store';
 import type { KindName, KindRecords, MemoryActions } from './types';
@@ -44,6 +45,19 @@ export function toServer<K extends KindName>(
     default:
       return atsSession(record as KindRecords['sessions']);
   }
+}
+
+/** The record with a usage bump laid over it. */
+export function withUsage<T>(record: T, usage: UsageBump): T {
+  const count = (record as { statNumberUsage?: unknown }).statNumberUsage;
+  const bumped: Record<string, unknown> = {
+    ...(record as Record<string, unknown>),
+    statLastUsage: usage.last,
+    statNumberUsage:
+      (typeof count === 'number' && Number.isFinite(count) ? count : 0) + usage.count,
+  };
+  if (usage.coords) bumped.coords = usage.coords;
+  return bumped as T;
 }
 
 /** The defaults of a new preset. */
@@ -84,6 +98,8 @@ export function updateRecord<K extends KindName>(
   uuid: string,
   patch: Partial<KindRecords[K]> | null | undefined,
   callback: (record: KindRecords[K] | undefined, error?: Error) => void,
+  /** The change is a usage bump: the sync lays it over the cloud's newest copy. */
+  usage?: UsageBump,
 ): void {
   const list = store.list(kind);
   const position = list.findIndex((record) => record.uuid === uuid);
@@ -101,6 +117,7 @@ export function updateRecord<K extends KindName>(
     timestamp: store.now(),
     data: toServer(kind, changed),
   };
+  if (usage) entry.usage = usage;
   const next = [...list];
   next[position] = changed;
   store.setKind(kind, next, [...store.queue(kind), entry]);

@@ -4,7 +4,7 @@
 // request that posts a position snapshot.
 import { snapshotsCreateMultiple } from '../api';
 import { uuidv4 } from '../helpers';
-import type { Coords, PendingAction, SessionRecord } from '../types';
+import type { Coords, PendingAction, SessionRecord, UsageBump } from '../types';
 import { updateRecord, toServer } from './records';
 import { MemoryStore } from './store';
 import type { KindName, KindRecords, MemoryActions } from './types';
@@ -17,6 +17,7 @@ type SessionActions = Pick<
   | 'startSession'
   | 'setSessionLocalId'
   | 'markSessionStopping'
+  | 'storeSessionAlarms'
   | 'stopSession'
   | 'removeSession'
   | 'geocodeSession'
@@ -42,6 +43,11 @@ function replaceSession(
   return changed;
 }
 
+function countOf(record: object): number {
+  const count = (record as { statNumberUsage?: unknown }).statNumberUsage;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
 /** Bumps a record's usage counters; started without waiting, queued like any other update. */
 function bumpUsage<K extends Exclude<KindName, 'sessions'>>(
   store: MemoryStore,
@@ -49,13 +55,15 @@ function bumpUsage<K extends Exclude<KindName, 'sessions'>>(
   record: KindRecords[K],
   extra: Partial<KindRecords[K]> = {},
 ): void {
-  const count = (record as { statNumberUsage?: unknown }).statNumberUsage;
+  const usage: UsageBump = { count: 1, last: store.now() };
+  const coords = (extra as { coords?: Coords | null }).coords;
+  if (coords) usage.coords = coords;
   const patch = {
     ...extra,
-    statLastUsage: store.now(),
-    statNumberUsage: (typeof count === 'number' && Number.isFinite(count) ? count : 0) + 1,
+    statLastUsage: usage.last,
+    statNumberUsage: countOf(record) + 1,
   } as Partial<KindRecords[K]>;
-  updateRecord(store, kind, record.uuid, patch, noop);
+  updateRecord(store, kind, record.uuid, patch, noop, usage);
 }
 
 async function position(store: MemoryStore): Promise<Coords | null> {
@@ -160,6 +168,17 @@ export function sessionActions(store: MemoryStore): SessionActions {
         return;
       }
       MemoryStore.complete(store.saveKind('sessions'), (error) => callback(changed, error));
+    },
+
+    storeSessionAlarms(uuid, alarmsHistory, callback = noop) {
+      const held = store.find('sessions', uuid);
+      // a closed session keeps the history its stop stored
+      if (!held || held.completed === true) {
+        callback();
+        return;
+      }
+      replaceSession(store, uuid, (session) => ({ ...session, alarmsHistory: [...alarmsHistory] }));
+      MemoryStore.complete(store.saveKind('sessions'), callback);
     },
 
     stopSession(uuid, stats, callback = noop) {

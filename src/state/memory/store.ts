@@ -3,6 +3,7 @@
 // actions build on it (records.ts, sessions.ts, syncActions.ts).
 import type { GeolocationSource } from '../../platform/geolocation';
 import type { KeyValueStore } from '../../platform/storage';
+import { cloudNow } from '../api';
 import { holdSecret } from '../secrets';
 import type { PendingAction } from '../types';
 import { damagedKey, lastProfileKey, listKey, orderKey, queueKey, recordKey } from './keys';
@@ -204,7 +205,7 @@ export class MemoryStore {
     this.storage = options.storage;
     this.geolocation = options.geolocation;
     this.debug = options.debug ?? false;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? cloudNow;
     this.saveRetryMs = options.saveRetryMs ?? SAVE_RETRY_MS;
   }
 

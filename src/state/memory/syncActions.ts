@@ -1,10 +1,10 @@
 // Sync actions of the records store: bind the sync engine to each record kind, guard each kind
 // with its busy flag and save the result.
 import * as api from '../api';
-import { mergeSyncedList, removeAccepted, theSync, type SyncBinding } from '../sync';
+import { actionKey, mergeSyncedList, removeAccepted, theSync, type SyncBinding } from '../sync';
 import type { PendingAction } from '../types';
 import { queueKey } from './keys';
-import { toServer } from './records';
+import { toServer, withUsage } from './records';
 import { MemoryStore } from './store';
 import type { KindName, KindRecords, MemoryActions } from './types';
 
@@ -101,6 +101,20 @@ async function dropFromStoredQueue(
   );
 }
 
+/** The queue with each of `old` (matched by identity, once each) replaced by its `restamped`. */
+function replaceEntries(
+  queue: readonly PendingAction[],
+  old: readonly PendingAction[],
+  restamped: readonly PendingAction[],
+): PendingAction[] {
+  const swaps = new Map<string, PendingAction[]>();
+  old.forEach((entry, index) => {
+    const key = actionKey(entry);
+    swaps.set(key, [...(swaps.get(key) ?? []), restamped[index] as PendingAction]);
+  });
+  return queue.map((entry) => swaps.get(actionKey(entry))?.shift() ?? entry);
+}
+
 /** The write's failure as a value, so a write nobody waits for yet never rejects unhandled. */
 function outcomeOf(write: Promise<unknown>): Promise<Error | undefined> {
   return write.then(
@@ -153,7 +167,13 @@ export function syncedKind(store: MemoryStore, kind: KindName): Promise<SyncOutc
 }
 
 /** The kinds a session names: they reach the cloud before the sessions that point at them. */
-const SESSION_PREREQUISITES: readonly KindName[] = ['profiles', 'clients', 'fields'];
+const SESSION_PREREQUISITES: readonly KindName[] = ['profiles', 'clients', 'fields', 'presets'];
+
+/** Whether the store holds changes no sync has carried yet. */
+export function hasUnsentChanges(store: MemoryStore): boolean {
+  return KIND_ORDER.some((kind) => unsent(store, kind));
+}
+const KIND_ORDER: readonly KindName[] = ['profiles', 'clients', 'fields', 'presets', 'sessions'];
 
 export function runSyncAction(
   store: MemoryStore,
@@ -218,6 +238,7 @@ function startSync(
     (kind !== 'presets' || store.state.deviceUuid === deviceUuid);
   // The storage writes made along the way; each resolves with its failure, if any.
   const pendingWrites: Promise<Error | undefined>[] = [];
+  let notCreated: readonly string[] = [];
 
   const binding: SyncBinding<KindRecords[typeof kind], Record<string, unknown>> = {
     token: userToken,
@@ -234,10 +255,25 @@ function startSync(
         pendingWrites.push(outcomeOf(dropFromStoredQueue(store, userUuid, deviceUuid, accepted)));
       }
     },
+    now: store.now,
+    applyUsage: (record, usage) => {
+      const app = spec.fromServer(record as never) as KindRecords[typeof kind];
+      return toServer(kind, withUsage(app, usage));
+    },
+    setRestamped: (old, restamped) => {
+      if (!sameOwner()) return;
+      store.setKind(kind, store.list(kind), replaceEntries(store.queue(kind), old, restamped));
+      pendingWrites.push(outcomeOf(store.saveQueue(kind)));
+    },
+    setNotCreated: (uuids) => {
+      notCreated = uuids;
+      store.log(`ERRORE sync${spec.label}`, 'not created on the cloud', uuids);
+    },
     setList: (built, started) => {
       if (!sameOwner()) return;
       const held = reached.get(store) ?? {};
-      held[kind] = new Set(built.map((record) => record.uuid));
+      const missing = new Set(notCreated);
+      held[kind] = new Set(built.map((record) => record.uuid).filter((uuid) => !missing.has(uuid)));
       reached.set(store, held);
       store.setKind(kind, mergeSyncedList(store.list(kind), started, built));
     },
@@ -261,7 +297,7 @@ function startSync(
       void firstFailure([...pendingWrites, saved]).then((error) =>
         error
           ? end(`ERRORE sync${spec.label}`, [error], error)
-          : end(`COMPLETATO sync${spec.label}`, [], undefined, true),
+          : end(`COMPLETATO sync${spec.label}`, [], undefined, notCreated.length === 0),
       );
     },
     (error) => {

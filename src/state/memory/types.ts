@@ -110,6 +110,15 @@ export interface MemoryActions {
     alarmsHistory: AlarmHistoryEntry[],
     callback?: (session: SessionRecord | undefined, error?: Error) => void,
   ) => void;
+  /**
+   * Stores the alarm history of a running session as it grows (kept on this device; the stop
+   * sends it), so a crash or a move to another tab loses none of it.
+   */
+  storeSessionAlarms: (
+    uuid: string,
+    alarmsHistory: AlarmHistoryEntry[],
+    callback?: (error?: Error) => void,
+  ) => void;
   stopSession: (
     uuid: string,
     stats: SessionStopStats,

@@ -28,6 +28,8 @@ export interface AlertsManagerOptions {
   sound?: SoundPlatform;
   /** The clock of raise and clear times. */
   now?: () => Date;
+  /** Receives the history each time an alarm clears into it (to store it as it grows). */
+  onHistory?: (history: AlarmHistoryEntry[]) => void;
 }
 
 export class AlertsManager {
@@ -103,6 +105,7 @@ export class AlertsManager {
     if (typeof record.row.rowShow === 'number') entry.rowShow = record.row.rowShow;
     this.alertsManagerAlarmsHistory.push(entry);
     delete this.alertsManagerAlarmsRealtime[code];
+    this.options.onHistory?.(this.alarmsHistory());
   }
 
   /** Plays the beep once. */

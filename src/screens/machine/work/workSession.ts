@@ -82,7 +82,8 @@ export type WorkRecords = Pick<
   | 'syncSessions'
   | 'removeSession'
   | 'geocodeSession'
->;
+> &
+  Partial<Pick<MemoryActions, 'storeSessionAlarms'>>;
 
 export interface WorkNavigation {
   goBack: () => void;
@@ -263,6 +264,8 @@ export class WorkSession {
     this.alarms = new AlertsManager({
       replaceNotifications: (map) => this.deps.replaceNotifications(map),
       sound: deps.sound,
+      onHistory: (history) =>
+        this.deps.records().storeSessionAlarms?.(this.state.session.uuid, history),
     });
     this.rows = new RowExclusion({
       link: () => this.link,
