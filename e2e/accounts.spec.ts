@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { storedRecords } from './support';
 
 // Sign-up and log-in in the browser against the cloud stand-in of the dev host. Each test starts
 // in a fresh browser profile, so the app runs for the first time. Location is granted, as the app
@@ -100,12 +101,9 @@ test('a first start goes from the splash to the sign-up, which opens the saved m
   await confirm.click();
 
   await expect(page.getByTestId('screen-Devices')).toBeVisible();
-  const profiles = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('MemoryContext.profiles('));
-    const list = JSON.parse((key && localStorage.getItem(key)) || '[]') as { name: string }[];
-    return list.map((profile) => profile.name);
-  });
-  expect(profiles).toEqual(['Giulia']);
+  await expect
+    .poll(async () => (await storedRecords<{ name: string }>(page, 'profiles')).map((p) => p.name))
+    .toEqual(['Giulia']);
 
   // The new user is remembered: a reload goes on to the saved machines by itself.
   await page.reload();

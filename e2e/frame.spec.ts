@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { storedTexts } from './support';
 
 // The app frame in the browser against the dev host: the splash, the stacks, the header panels,
 // the night mode and the log-out. Location is granted, as the app needs it to start.
@@ -94,7 +95,9 @@ test('language and units from the settings panel change at once and survive a re
   await page.getByTestId('overlay-lightbox-action-1').click();
   await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('UnitContext.imperial')))
+    .poll(async () =>
+      new Map(await storedTexts(page, 'UnitContext.imperial')).get('UnitContext.imperial'),
+    )
     .toMatch(/^(1|true)$/);
 
   await page.reload();

@@ -7,6 +7,8 @@ import {
   removeAddedDrills,
   seedUser,
   startAs,
+  storedRecords,
+  alertButton,
 } from './support';
 
 // The saved machines, the search and pairing of a drill and the dashboard, in the browser against
@@ -134,13 +136,7 @@ test('a drill that refuses the code is not stored and its link is dropped', asyn
         ).linked,
     )
     .toBe(false);
-  const local = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith('MemoryContext.devices('))
-      .map((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[])
-      .flat(),
-  );
-  expect(local).toEqual([]);
+  await expect.poll(() => storedRecords(page, 'devices')).toEqual([]);
   expect((await heldMachines(request, user.uuid)).list).toEqual([]);
 });
 
@@ -191,6 +187,8 @@ test('a saved machine reconnects after a reload and shows its lifetime counters;
   // Delete the connected machine: it goes at once, the link with it.
   await card.getByTestId(/^device-.*-menu$/).click();
   await page.getByTestId('overlay-menu').getByText('DELETE').click();
+  await expect(page.getByTestId('system-alert')).toContainText('Field drill 2');
+  await alertButton(page, 'Delete').click();
   await expect(cards(page)).toHaveCount(0);
   await expect
     .poll(

@@ -13,6 +13,7 @@ import {
   seedWork,
   startAs,
   startWorkSession,
+  storedTexts,
 } from './support';
 
 test.use({ serviceWorkers: 'allow', locale: 'en-US' });
@@ -45,13 +46,8 @@ test('starts offline on the saved machines, runs a session without the cloud and
   // drill's presets to the phone.
   await page.getByTestId(`device-${machine}-action`).click();
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const stored = () =>
-    page.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((key) => key.startsWith('MemoryContext.'))
-        .map((key) => localStorage.getItem(key) ?? '')
-        .join(),
-    );
+  const stored = async () =>
+    (await storedTexts(page, 'MemoryContext.')).map(([, text]) => text).join();
   for (const name of ['Anna', 'Rossi farm', 'Long field', 'Three rows']) {
     await expect.poll(stored, { timeout: 15_000 }).toContain(name);
   }

@@ -10,6 +10,7 @@ import {
   seedRecords,
   seedUser,
   startAs,
+  alertButton,
 } from './support';
 
 // The records dialogs in the app, against the dev host's cloud stand-in: presets, profiles and
@@ -217,7 +218,13 @@ test('a session seeded in the cloud shows in the machine session list and its re
   await page.getByTestId('report-share').click();
   expect((await download).suggestedFilename()).toMatch(/^report-.*\.jpg$/);
 
+  // the day's work is never gone at one tap: Cancel keeps it
   await page.getByTestId('report-delete').click();
+  await expect(page.getByTestId('system-alert')).toContainText('Delete this session?');
+  await alertButton(page, 'Cancel').click();
+  await expect(page.getByTestId('report-session')).toBeVisible();
+  await page.getByTestId('report-delete').click();
+  await alertButton(page, 'Delete').click();
   await expect(page.getByTestId('report-session')).toBeHidden();
   await expect(card).toBeHidden();
   // The deletion goes to the cloud with the next synchronisation, when the dashboard opens.

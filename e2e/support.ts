@@ -56,6 +56,69 @@ export const heldMachines = (request: APIRequestContext, user: string) =>
   heldRecords(request, user, 'machines');
 
 let serials = 0;
+
+/**
+ * A serial no other worker makes: each worker is a process of its own (its id tells it apart
+ * from the others running now), each drill of a worker has its own count, and the time in
+ * seconds tells this run from the earlier ones the host may still hold.
+ */
+export function drillSerial(pid: number, nowMs: number, count: number): string {
+  const worker = String(pid % 1000).padStart(3, '0');
+  const run = String(Math.floor(nowMs / 1000) % 1000).padStart(3, '0');
+  return `7${worker}${run}${String(count % 1000).padStart(3, '0')}`;
+}
+
+/**
+ * The texts the app keeps on the device (its database) whose keys begin with `prefix`, as
+ * [key, text] pairs.
+ */
+export function storedTexts(page: Page, prefix: string): Promise<[string, string][]> {
+  return page.evaluate(
+    (start) =>
+      new Promise<[string, string][]>((resolve, reject) => {
+        const open = indexedDB.open('orsela');
+        open.onerror = () => reject(open.error ?? new Error('the database does not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const store = db.transaction('entries', 'readonly').objectStore('entries');
+          const range = IDBKeyRange.bound(start, `${start}\uffff`);
+          const keys = store.getAllKeys(range);
+          const values = store.getAll(range);
+          values.onsuccess = () => {
+            db.close();
+            resolve((keys.result as string[]).map((key, i) => [key, String(values.result[i])]));
+          };
+          values.onerror = () => reject(values.error ?? new Error('the read failed'));
+        };
+      }),
+    prefix,
+  );
+}
+
+/** The records of a kind the app keeps on the device for the user, in their stored order. */
+export async function storedRecords<T = Record<string, unknown>>(
+  page: Page,
+  kind: string,
+  userUuid?: string,
+): Promise<T[]> {
+  const texts = await storedTexts(page, `MemoryContext.${kind}(${userUuid ?? ''}`);
+  const byKey = new Map(texts);
+  const records: T[] = [];
+  for (const [key, text] of texts) {
+    if (!key.endsWith('.order')) continue;
+    const base = key.slice(0, -'.order'.length);
+    for (const uuid of JSON.parse(text) as string[]) {
+      const record = byKey.get(`${base}.record(${uuid})`);
+      if (record) records.push(JSON.parse(record) as T);
+    }
+  }
+  return records;
+}
 const added: string[] = [];
 
 /**
@@ -64,7 +127,7 @@ const added: string[] = [];
  */
 export async function addDrill(request: APIRequestContext, model = 1): Promise<Drill> {
   serials += 1;
-  const serial = `7${String(Date.now() % 1e8).padStart(8, '0')}${serials % 10}`;
+  const serial = drillSerial(process.pid, Date.now(), serials);
   const reply = await request.post('/__sim/drills', { data: { serial, model } });
   expect(reply.status()).toBe(201);
   const drill = (await reply.json()) as Drill;
@@ -229,3 +292,9 @@ export async function startWorkSession(
   await expect(screen).toBeVisible({ timeout: 15_000 });
   return screen;
 }
+
+/** A button of the alert on screen, by its caption. */
+export const alertButton = (page: Page, caption: string) =>
+  page
+    .getByTestId('system-alert')
+    .getByRole('button', { name: caption.toUpperCase(), exact: true });

@@ -383,4 +383,5 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiata: '已保存的数据已损坏',
   MemoriaDanneggiataDettaglio:
     '设备上保存的部分数据无法完整读取。已加载可读取的内容，原始数据的副本已另行保存。',
+  EliminaRecordConferma: '删除吗？它将从此设备和云端移除。',
 };

@@ -404,4 +404,5 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiata: 'Sérült tárolt adatok',
   MemoriaDanneggiataDettaglio:
     'Az eszközön tárolt adatok egy része nem volt teljesen olvasható. Betöltöttük, amit el lehetett olvasni, és az eredeti adatokról külön másolatot őriztünk meg.',
+  EliminaRecordConferma: 'Törli? Eltávolítjuk erről az eszközről és a felhőből.',
 };

@@ -376,6 +376,7 @@ export const translationKeys = [
   'MemoriaRifiutataDettaglio',
   'MemoriaDanneggiata',
   'MemoriaDanneggiataDettaglio',
+  'EliminaRecordConferma',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -402,4 +402,5 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiata: 'Zapisane dane są uszkodzone',
   MemoriaDanneggiataDettaglio:
     'Niektórych danych zapisanych na urządzeniu nie dało się odczytać w całości. Wczytano to, co było czytelne, a kopię oryginalnych danych zachowano osobno.',
+  EliminaRecordConferma: 'Usunąć? Zostanie usunięty z tego urządzenia i z chmury.',
 };

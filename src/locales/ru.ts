@@ -401,4 +401,5 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiata: 'Сохранённые данные повреждены',
   MemoriaDanneggiataDettaglio:
     'Некоторые данные на устройстве не удалось прочитать полностью. Загружено то, что удалось прочитать, а копия исходных данных сохранена отдельно.',
+  EliminaRecordConferma: 'Удалить? Запись будет удалена с этого устройства и из облака.',
 };

@@ -404,4 +404,5 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiata: 'Kayıtlı veriler bozuk',
   MemoriaDanneggiataDettaglio:
     'Cihazda kayıtlı bazı veriler tam olarak okunamadı. Okunabilenler yüklendi ve özgün verilerin bir kopyası ayrıca saklandı.',
+  EliminaRecordConferma: 'Silinsin mi? Bu cihazdan ve buluttan kaldırılacak.',
 };

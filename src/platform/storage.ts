@@ -3,10 +3,10 @@
 // later and rejects when the browser refuses (storage switched off, quota full, or another tab
 // holds the app); tests swap in the in-memory store.
 //
-// Earlier versions kept everything in localStorage. At the first start the texts found there are
-// copied into the database in one transaction, marked as moved, and only then are the large
-// records texts taken out of localStorage; nothing is lost when the move is cut short. The tab
-// lock's own marks stay in localStorage, and the sealed credentials never lived there.
+// Earlier versions kept everything in localStorage. At each start the texts found there are
+// copied into the database in one transaction, and only then taken out of localStorage; nothing
+// is lost when the move is cut short. The tab lock's own marks stay in localStorage, and the
+// sealed credentials never lived there.
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 
 export interface KeyValueStore {
@@ -34,12 +34,50 @@ export function setWriteGuard(guard: () => void): void {
 }
 
 export const DATABASE_NAME = 'orsela';
-/** Written with the texts moved from localStorage, in the same transaction. */
+/** Written with the first texts moved from localStorage, in the same transaction. */
 export const MIGRATED_KEY = 'Storage.movedFromLocalStorage';
-/** localStorage keys that stay where they are (the tab lock's marks). */
-const STAYING_PREFIXES = ['App.'];
-/** The texts taken out of localStorage once moved (the large ones: the records). */
-const LEAVING_PREFIXES = ['MemoryContext.'];
+/** localStorage keys that stay where they are: read there directly (the tab lock, the central). */
+const STAYING_PREFIXES = ['App.', 'BleCentral.'];
+/** Copied at the first move and left in localStorage too (the language, read there by alerts). */
+const COPIED = ['LocalesContext.locale'];
+
+/**
+ * Moves the texts of localStorage into the database: each that the database lacks is copied (one
+ * transaction), and then every moved text leaves localStorage. A text the database holds already
+ * was written by this version and is newer. Run at every start, so that nothing written there by
+ * an earlier version, or left behind by a move cut short, is ever lost.
+ */
+export async function moveFromLocalStorage(
+  database: Pick<KeyValueStore, 'getItem' | 'getMany' | 'setMany'>,
+  legacy: Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'> | null,
+): Promise<void> {
+  if (!legacy) return;
+  const firstMove = (await database.getItem(MIGRATED_KEY)) === null;
+  const names: string[] = [];
+  for (let index = 0; index < legacy.length; index += 1) {
+    const key = legacy.key(index);
+    if (key === null || STAYING_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
+    if (COPIED.includes(key) && !firstMove) continue;
+    names.push(key);
+  }
+  if (names.length === 0 && !firstMove) return;
+  const held = await database.getMany(names);
+  const moved: Record<string, string> = {};
+  for (const key of names) {
+    const value = legacy.getItem(key);
+    if (value !== null && (held[key] ?? null) === null) moved[key] = value;
+  }
+  if (firstMove) moved[MIGRATED_KEY] = new Date().toISOString();
+  if (Object.keys(moved).length > 0) await database.setMany(moved);
+  for (const key of names) {
+    if (COPIED.includes(key)) continue;
+    try {
+      legacy.removeItem(key);
+    } catch {
+      // left behind: moved again (or found older) at the next start
+    }
+  }
+}
 
 type AsyncStore = ReturnType<typeof createAsyncStorage>;
 
@@ -48,39 +86,6 @@ function legacyStorage(): Storage | null {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null;
-  }
-}
-
-/** Copies the texts of localStorage into the database once; resolves when done or not needed. */
-export async function moveFromLocalStorage(
-  database: Pick<KeyValueStore, 'getItem' | 'getAllKeys' | 'setMany'>,
-  legacy: Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'> | null,
-): Promise<void> {
-  if (!legacy) return;
-  if ((await database.getItem(MIGRATED_KEY)) !== null) return;
-  const already = new Set(await database.getAllKeys());
-  const moved: Record<string, string> = {};
-  const names: string[] = [];
-  for (let index = 0; index < legacy.length; index += 1) {
-    const key = legacy.key(index);
-    if (key !== null) names.push(key);
-  }
-  for (const key of names) {
-    if (STAYING_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
-    const value = legacy.getItem(key);
-    // A text written into the database since (by this version) is newer than the old one.
-    if (value !== null && !already.has(key)) moved[key] = value;
-  }
-  moved[MIGRATED_KEY] = new Date().toISOString();
-  await database.setMany(moved);
-  for (const key of names) {
-    if (LEAVING_PREFIXES.some((prefix) => key.startsWith(prefix))) {
-      try {
-        legacy.removeItem(key);
-      } catch {
-        // left behind: harmless, the database is read from now on
-      }
-    }
   }
 }
 
@@ -112,7 +117,7 @@ export function createWebKeyValueStore(
       await moveFromLocalStorage(
         {
           getItem: (key) => (database as AsyncStore).getItem(key),
-          getAllKeys: () => (database as AsyncStore).getAllKeys(),
+          getMany: (keys) => (database as AsyncStore).getMany([...keys]),
           setMany: (entries) => (database as AsyncStore).setMany(entries),
         },
         legacy(),

@@ -32,6 +32,7 @@ import {
   type ConnectEffects,
 } from './machineConnect';
 import { openPdfFromUrl } from './manual';
+import { confirmRecordDelete } from '../../ui/confirmDelete';
 
 export type DevicesScreenProps = NativeStackScreenProps<MainStackParamList, 'Devices'>;
 
@@ -168,11 +169,13 @@ export function DevicesScreen({ navigation }: DevicesScreenProps) {
     const { memory: m, ble: link } = latest.current;
     const connected = isConnectedMachine(link.state, machine);
     const selected = m.state.deviceUuid === machine.uuid;
-    m.actions.removeDevice(machine.uuid, () => {
-      if (selected) latest.current.memory.actions.setDeviceUuid(null);
-      if (connected) latest.current.ble.actions.reset();
-      closeMenu();
-    });
+    confirmRecordDelete(t, machine.name, () =>
+      m.actions.removeDevice(machine.uuid, () => {
+        if (selected) latest.current.memory.actions.setDeviceUuid(null);
+        if (connected) latest.current.ble.actions.reset();
+        closeMenu();
+      }),
+    );
   };
 
   const onToggleSessionModal = (uuid?: string) => setModalSessions(uuid ?? null);

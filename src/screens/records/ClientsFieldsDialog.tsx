@@ -28,6 +28,7 @@ import {
   useOpening,
   type FooterButton,
 } from './recordsDialog';
+import { confirmRecordDelete } from '../../ui/confirmDelete';
 
 export type CreatedKind = 'client' | 'field';
 
@@ -232,7 +233,11 @@ export function ClientsFieldsModal({
         },
       ]}
       onRename={() => onRenameClient(item)}
-      onDelete={() => actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null))}
+      onDelete={() =>
+        confirmRecordDelete(t, item.name, () =>
+          actions.removeClient(item.uuid, () => global.actions.setOverlayMenu(null)),
+        )
+      }
     >
       <ListCardInfoComponent label={t('Email')} value={orDash(item.email)} />
       <ListCardInfoComponent label={t('Telefono')} value={orDash(item.phone)} />
@@ -248,7 +253,11 @@ export function ClientsFieldsModal({
       title={item.name}
       onStats={() => patch({ field: item, fieldType: 'stats' })}
       onRename={() => onRenameField(item)}
-      onDelete={() => actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null))}
+      onDelete={() =>
+        confirmRecordDelete(t, item.name, () =>
+          actions.removeField(item.uuid, () => global.actions.setOverlayMenu(null)),
+        )
+      }
     >
       <LastUseLine at={item.statLastUsage} />
     </RecordCard>

@@ -49,6 +49,7 @@ import {
   useOpening,
   type FooterButton,
 } from './recordsDialog';
+import { confirmRecordDelete } from '../../ui/confirmDelete';
 
 export interface PresetsModalProps {
   status: unknown;
@@ -206,12 +207,13 @@ export function PresetsModal({ status, onClose, loading = false, deviceUuid }: P
       after: () => actions.syncPresets(),
     });
 
-  const onDeletePreset = (preset: PresetRecord) => {
-    actions.removePreset(preset.uuid, () => {
-      actions.syncPresets();
-      global.actions.setOverlayMenu(null);
-    });
-  };
+  const onDeletePreset = (preset: PresetRecord) =>
+    confirmRecordDelete(t, preset.name, () =>
+      actions.removePreset(preset.uuid, () => {
+        actions.syncPresets();
+        global.actions.setOverlayMenu(null);
+      }),
+    );
 
   const onConfirmPreset = () => {
     const edited = state.preset;

@@ -20,6 +20,7 @@ import {
   useDialogMemo,
   useOpening,
 } from './recordsDialog';
+import { confirmRecordDelete } from '../../ui/confirmDelete';
 
 export interface ProfilesModalProps {
   status: boolean;
@@ -95,9 +96,10 @@ export function ProfilesModal({ status, onClose, loading = false }: ProfilesModa
       update: (uuid, record, done) => actions.updateProfile(uuid, record, () => done()),
     });
 
-  const onDelete = (profile: ProfileRecord) => {
-    actions.removeProfile(profile.uuid, () => global.actions.setOverlayMenu(null));
-  };
+  const onDelete = (profile: ProfileRecord) =>
+    confirmRecordDelete(t, profile.name, () =>
+      actions.removeProfile(profile.uuid, () => global.actions.setOverlayMenu(null)),
+    );
 
   const { profile, profileType, session, sync } = state;
   const profiles = memory.state.profiles;

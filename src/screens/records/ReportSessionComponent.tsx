@@ -17,6 +17,7 @@ import { StatComponent } from '../../ui/StatComponent';
 import { TitleComponent } from '../../ui/TitleComponent';
 import { colors, styleGroup } from '../../ui/kitTheme';
 import { copyName } from './SessionCard';
+import { confirmSessionDelete } from '../../ui/confirmDelete';
 
 export interface ReportSessionComponentProps {
   session: SessionRecord;
@@ -112,9 +113,8 @@ export function ReportSessionComponent({
       });
   };
 
-  const remove = () => {
-    memory.actions.removeSession(session.uuid, () => onBack?.());
-  };
+  const remove = () =>
+    confirmSessionDelete(t, () => memory.actions.removeSession(session.uuid, () => onBack?.()));
 
   const details: [string, string][] = [
     ['Profilo', copyName(session.logProfile)],

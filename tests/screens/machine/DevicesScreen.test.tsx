@@ -12,6 +12,7 @@ import {
   tx,
   type Mounted,
 } from './screenHarness';
+import { answerAlert } from '../../ui/answerAlert';
 
 const Screen = DevicesScreen as never;
 const DRILL = {
@@ -157,12 +158,14 @@ describe('the saved machines', () => {
     await waitFor(() => expect(m.navigation.navigate).toHaveBeenCalledWith('Dashboard'));
 
     await menuEntry(`device-${uuidOf(m, 'Spare')}`, 'Elimina');
+    await answerAlert(tx('Elimina'));
     await waitFor(() => expect(m.records.store.state.devices).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('overlay-menu')).toBeNull());
     expect(m.records.store.state.deviceUuid).toBe(linked);
     expect(m.h.link.getState().connectDevice).not.toBeNull();
 
     await menuEntry(`device-${linked}`, 'Elimina');
+    await answerAlert(tx('Elimina'));
     await waitFor(() => expect(m.records.store.state.devices).toEqual([]));
     await waitFor(() => expect(m.h.link.getState().connectDevice).toBeNull());
     expect(m.records.store.state.deviceUuid).toBeNull();

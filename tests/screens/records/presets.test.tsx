@@ -26,6 +26,7 @@ import {
   settled,
   tx,
 } from './recordsHarness';
+import { answerAlert } from '../../ui/answerAlert';
 
 let cloud: Cloud;
 beforeAll(async () => {
@@ -204,6 +205,7 @@ describe('presets dialog', () => {
 
     asked = world.syncs.asked;
     await cardMenu('preset-card-0', 1);
+    await answerAlert(tx('Elimina'));
     expect(await screen.findByText(tx('NoPresetAssociato'))).toBeInTheDocument();
     await syncsEnded(world, asked);
     await cloudHolds([]);

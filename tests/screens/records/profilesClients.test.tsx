@@ -19,6 +19,7 @@ import {
   settled,
   tx,
 } from './recordsHarness';
+import { answerAlert } from '../../ui/answerAlert';
 
 let cloud: Cloud;
 beforeAll(async () => {
@@ -66,6 +67,7 @@ describe('operator profiles', () => {
     await answerPrompt('Bruno');
     await waitFor(() => expect(screen.getByTestId('profile-card-1')).toHaveTextContent('BRUNO'));
     await cardMenu('profile-card-0', 1);
+    await answerAlert(tx('Elimina'));
     await waitFor(() => expect(screen.queryByTestId('profile-card-1')).toBeNull());
 
     press('profile-card-0-action');

@@ -7,6 +7,7 @@ import { atsSession, configureApi } from '../../../src/state/api';
 import type { SessionRecord } from '../../../src/state/types';
 import { startCloud, type Cloud } from '../../server/harness';
 import { call, fakeShare, footer, mountDialog, press, tx, type Host } from './recordsHarness';
+import { answerAlert } from '../../ui/answerAlert';
 
 let cloud: Cloud;
 beforeAll(async () => {
@@ -115,7 +116,13 @@ describe('session list', () => {
     await seedSessions(host, [finished, running]);
     host.setOpen(true);
     press((await screen.findByTestId('session-card-s-running-action')).dataset.testid as string);
+    // one tap never deletes: Cancel keeps the session, Delete removes it
     press(await screen.findByTestId('report-delete').then((el) => el.dataset.testid as string));
+    await answerAlert(tx('Annulla'));
+    expect(screen.getByTestId('report-session')).toBeInTheDocument();
+    expect(host.records.store.state.sessions).toHaveLength(2);
+    press('report-delete');
+    await answerAlert(tx('Elimina'));
     await waitFor(() => expect(screen.queryByTestId('report-session')).toBeNull());
     expect(screen.queryByTestId('session-card-s-running')).toBeNull();
     expect(screen.getByTestId('session-card-s-finished')).toBeInTheDocument();

@@ -3,10 +3,9 @@
 // nothing: the work screen opens it, ends its loading and carries out both choices. While the
 // session is being stored neither its buttons nor its close control do anything. Delete asks
 // once first (Cancel, the back key or a tap beside the alert keep the session).
-import { Alert } from '../../../platform/alert';
-import type { Translate } from '../../../state/helpers';
 import { useLocales } from '../../../state/LocalesContext';
 import type { SessionRecord } from '../../../state/types';
+import { confirmSessionDelete } from '../../../ui/confirmDelete';
 import { ModalComponent } from '../../../ui/ModalComponent';
 import { DialogFooter, DialogLoading } from '../../records/recordsDialog';
 import { ReportSessionComponent } from '../../records/ReportSessionComponent';
@@ -21,18 +20,7 @@ export interface SessionEndModalProps {
   session?: SessionRecord | null;
 }
 
-/** Asks once before a session is deleted; only the alert's Delete runs `onDelete`. */
-export function confirmSessionDelete(t: Translate, onDelete: () => void): void {
-  Alert.alert(
-    t('EliminaSessione'),
-    t('EliminaSessioneConferma'),
-    [
-      { text: t('Annulla'), style: 'cancel' },
-      { text: t('Elimina'), style: 'destructive', onPress: onDelete },
-    ],
-    { cancelable: true },
-  );
-}
+export { confirmSessionDelete };
 
 export function SessionEndModal({
   status,
