@@ -47,9 +47,12 @@ const COPIED = ['LocalesContext.locale'];
  * was written by this version and is newer. Run at every start, so that nothing written there by
  * an earlier version, or left behind by a move cut short, is ever lost.
  */
+/** The part of localStorage the move reads and empties. */
+export type LegacyStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
+
 export async function moveFromLocalStorage(
   database: Pick<KeyValueStore, 'getItem' | 'getMany' | 'setMany'>,
-  legacy: Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'> | null,
+  legacy: LegacyStorage | null,
 ): Promise<void> {
   if (!legacy) return;
   const firstMove = (await database.getItem(MIGRATED_KEY)) === null;
@@ -106,7 +109,7 @@ function asError(error: unknown): Error {
 /** The store over IndexedDB; the move from localStorage runs before the first call. */
 export function createWebKeyValueStore(
   name = DATABASE_NAME,
-  legacy: () => ReturnType<typeof legacyStorage> = legacyStorage,
+  legacy: () => LegacyStorage | null = legacyStorage,
 ): KeyValueStore {
   let database: AsyncStore | null = null;
   let ready: Promise<AsyncStore> | null = null;

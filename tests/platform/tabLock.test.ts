@@ -2,6 +2,7 @@
 // tabs of one browser (shared storage, one lock manager, one broadcast channel).
 import { describe, expect, it, vi } from 'vitest';
 import {
+  OWNER_KEY,
   TAKE_OVER_KEY,
   TabNotOwnerError,
   TabOwnership,
@@ -54,7 +55,7 @@ function browser() {
     });
     return { ownership, own, reload };
   };
-  return { tab };
+  return { tab, shared };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -126,5 +127,34 @@ describe('one tab holds the app', () => {
     await vi.waitFor(() => expect(reloaded.role()).toBe('owner'));
     await vi.waitFor(() => expect(second.role()).toBe('given-up'));
     expect(first.own.has(TAKE_OVER_KEY)).toBe(false);
+  });
+
+  it('a reloaded owner takes its own lock back, still held by its previous page', async () => {
+    const b = browser();
+    const first = b.tab();
+    first.ownership.start();
+    await settle();
+    // the page reloads: its lock is not freed yet, the tab's own storage is kept
+    const reloaded = b.tab(first.own).ownership;
+    reloaded.start();
+    await vi.waitFor(() => expect(reloaded.role()).toBe('owner'));
+    expect(mayWrite(reloaded)).toBe(true);
+    // another tab opened meanwhile does not get it
+    const other = b.tab().ownership;
+    other.start();
+    await settle();
+    expect(other.role()).toBe('elsewhere');
+  });
+
+  it('a write checks the shared mark: a tab that finds another marked as holder stops', async () => {
+    const b = browser();
+    const first = b.tab().ownership;
+    first.start();
+    await settle();
+    expect(mayWrite(first)).toBe(true);
+    // another tab has taken over, and no word of it has come yet
+    b.shared.set(OWNER_KEY, 'another-tab');
+    expect(mayWrite(first)).toBe(false);
+    expect(first.role()).toBe('releasing');
   });
 });

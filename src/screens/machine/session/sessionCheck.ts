@@ -141,7 +141,9 @@ function offerChoice(deps: SessionCheckDeps, unit: UnitSession, finish: Finish):
   const { sessions, deviceUuid } = deps.memory().state;
   const local = matchLocalSession(sessions, deviceUuid, unit.sessionId);
   if (local) {
+    // Cancel, here too, leaves the unit's session as it is and ends the check.
     deps.alert(t('SessioneInCorso'), t('SessioneInCorsoCosaFare1'), [
+      { text: t('Annulla'), style: 'cancel', onPress: () => finish(false) },
       {
         text: t('EliminaSessione'),
         onPress: () => {

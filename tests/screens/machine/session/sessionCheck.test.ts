@@ -178,6 +178,7 @@ describe('a session the unit holds', () => {
       message: tx('SessioneInCorsoCosaFare1'),
     });
     expect(r.alerts[0]?.buttons.map((b) => b.text)).toEqual([
+      tx('Annulla'),
       tx('EliminaSessione'),
       tx('ContinuaSessione'),
     ]);
@@ -248,8 +249,11 @@ describe('a session the unit holds', () => {
     expect(r.h.drill.sessionId).toBe(0);
   });
 
-  it('that is not stored here is kept on Cancel: no stop, no continuation', async () => {
-    const r = await rig({ sessionByte: 1 });
+  it.each([
+    ['not stored here', undefined],
+    ['stored here', (id: number) => [session({ localId: id })]],
+  ])('that is %s is kept on Cancel: no stop, no continuation', async (_case, local) => {
+    const r = await rig({ sessionByte: 1, local });
     r.run();
     await advance(500);
     const held = r.h.drill.sessionId;
