@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   addDrill,
   heldMachines,
@@ -11,6 +11,11 @@ import {
   seedUser,
   startAs,
   alertButton,
+  answerPrompt,
+  cardMenu,
+  footer,
+  openDashboard,
+  openTile,
 } from './support';
 
 // The records dialogs in the app, against the dev host's cloud stand-in: presets, profiles and
@@ -21,33 +26,6 @@ test.use({ permissions: ['geolocation'], locale: 'en-US' });
 test.afterEach(async ({ request }) => {
   await removeAddedDrills(request);
 });
-
-/** From the saved machines to the dashboard, with no machine linked. */
-async function openDashboard(page: Page): Promise<void> {
-  await page.getByTestId('devices-dashboard').click();
-  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-}
-
-async function openTile(page: Page, tile: 'presets' | 'profiles' | 'clients'): Promise<void> {
-  const button = page.getByTestId(`dashboard-tile-${tile}`);
-  await expect(button).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-  await button.click();
-}
-
-/** Types a name into the open prompt and confirms it. */
-async function answerPrompt(page: Page, name: string): Promise<void> {
-  const box = page.getByTestId('overlay-lightbox');
-  await box.getByTestId('input-text-field').fill(name);
-  await box.getByTestId('overlay-lightbox-action-1').click();
-  await expect(box).toBeHidden();
-}
-
-async function cardMenu(page: Page, card: string, entry: number): Promise<void> {
-  await page.getByTestId(`${card}-menu`).click();
-  await page.getByTestId(`overlay-menu-entry-${entry}`).click();
-}
-
-const footer = (page: Page, key: string) => page.getByTestId(`dialog-footer-${key}`);
 
 test('a preset created, edited and synchronised reaches the cloud with its machine', async ({
   page,

@@ -298,3 +298,57 @@ export const alertButton = (page: Page, caption: string) =>
   page
     .getByTestId('system-alert')
     .getByRole('button', { name: caption.toUpperCase(), exact: true });
+
+/** From the saved machines to the dashboard, with no machine linked. */
+export async function openDashboard(page: Page): Promise<void> {
+  await page.getByTestId('devices-dashboard').click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+}
+
+export async function openTile(
+  page: Page,
+  tile: 'presets' | 'profiles' | 'clients',
+): Promise<void> {
+  const button = page.getByTestId(`dashboard-tile-${tile}`);
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await button.click();
+}
+
+/** Types a name into the open prompt and confirms it. */
+export async function answerPrompt(page: Page, name: string): Promise<void> {
+  const box = page.getByTestId('overlay-lightbox');
+  await box.getByTestId('input-text-field').fill(name);
+  await box.getByTestId('overlay-lightbox-action-1').click();
+  await expect(box).toBeHidden();
+}
+
+export async function cardMenu(page: Page, card: string, entry: number): Promise<void> {
+  await page.getByTestId(`${card}-menu`).click();
+  await page.getByTestId(`overlay-menu-entry-${entry}`).click();
+}
+
+export const footer = (page: Page, key: string) => page.getByTestId(`dialog-footer-${key}`);
+
+/** Writes texts into the app's database as they are (a store an earlier version left, damaged). */
+export function writeStoredTexts(page: Page, entries: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orsela', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error ?? new Error('the database does not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('entries', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('entries').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('the write failed'));
+        };
+      }),
+    entries,
+  );
+}
