@@ -8,11 +8,11 @@ import {
   heldRecords,
   openDashboard,
   openTile,
+  openWorkScreen,
   removeAddedDrills,
   seedUser,
   seedWork,
   startAs,
-  startWorkSession,
   storedRecords,
   storedTexts,
   writeStoredTexts,
@@ -155,13 +155,7 @@ test('two devices: one ends a session while the other edits that client; both ed
   const client = (await heldRecords(request, user.uuid, 'clients')).list[0]?.uuid;
 
   // the phone in the field starts a session on the client
-  await startAs(page, user);
-  await page
-    .getByTestId(/^device-.*-action$/)
-    .first()
-    .click();
-  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const screen = await startWorkSession(page);
+  const screen = await openWorkScreen(page, user);
 
   // meanwhile the office renames the client
   const office = await otherDevice(browser);

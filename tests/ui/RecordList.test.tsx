@@ -1,6 +1,7 @@
 // The records dialogs' card list: only the cards near the visible part are drawn, however long
 // the list, each keyed by its record; an empty list shows its kind's placeholder.
 import { render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { translations } from '../../src/locales';
@@ -38,5 +39,26 @@ describe('record card list', () => {
   it('shows the placeholder of its kind when empty', () => {
     draw(0);
     expect(screen.getByText(String(translations.it?.NoClienteAssociato))).toBeTruthy();
+  });
+
+  it('keeps each card with its record when one is added in front or removed', () => {
+    let mounts = 0;
+    /** A card that holds state of its own: the mount it was drawn by. */
+    function Card({ name }: { name: string }) {
+      const [mount] = useState(() => (mounts += 1));
+      return <Text testID={`card-${name}`}>{`${name} #${mount}`}</Text>;
+    }
+    const list = (names: string[]) => (
+      <RecordListComponent
+        records={names.map((name) => ({ uuid: `u-${name}`, name }))}
+        placeholder="client"
+        renderCard={(record) => <Card name={record.name} />}
+      />
+    );
+    const { rerender } = render(list(['Rossi', 'Verdi']));
+    rerender(list(['Bianchi', 'Rossi', 'Verdi']));
+    rerender(list(['Bianchi', 'Verdi']));
+    expect(screen.getByTestId('card-Verdi').textContent).toBe('Verdi #2');
+    expect(screen.getByTestId('card-Bianchi').textContent).toBe('Bianchi #3');
   });
 });
