@@ -384,4 +384,5 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     '设备上保存的部分数据无法完整读取。已加载可读取的内容，原始数据的副本已另行保存。',
   EliminaRecordConferma: '删除吗？它将从此设备和云端移除。',
+  Cerca: '搜索',
 };

@@ -407,4 +407,5 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Einige auf dem Gerät gespeicherte Daten waren nicht vollständig lesbar. Geladen wurde, was lesbar war; eine Kopie der ursprünglichen Daten wurde beiseitegelegt.',
   EliminaRecordConferma: 'Löschen? Es wird von diesem Gerät und aus der Cloud entfernt.',
+  Cerca: 'Suchen',
 };

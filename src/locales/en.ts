@@ -405,4 +405,5 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Some data stored on the device could not be read in full. What could be read has been loaded, and a copy of the original data has been kept aside.',
   EliminaRecordConferma: 'Delete it? It will be removed from this device and from the cloud.',
+  Cerca: 'Search',
 };

@@ -409,4 +409,5 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Algunos datos guardados en el dispositivo no se podían leer por completo. Se ha cargado lo que se podía leer y se ha guardado aparte una copia de los datos originales.',
   EliminaRecordConferma: '¿Eliminarlo? Se quitará de este dispositivo y de la nube.',
+  Cerca: 'Buscar',
 };

@@ -413,4 +413,5 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     "Certaines données enregistrées sur l'appareil n'étaient pas lisibles en entier. Ce qui pouvait être lu a été chargé et une copie des données d'origine a été mise de côté.",
   EliminaRecordConferma: 'Le supprimer ? Il sera retiré de cet appareil et du cloud.',
+  Cerca: 'Rechercher',
 };

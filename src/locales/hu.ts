@@ -405,4 +405,5 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Az eszközön tárolt adatok egy része nem volt teljesen olvasható. Betöltöttük, amit el lehetett olvasni, és az eredeti adatokról külön másolatot őriztünk meg.',
   EliminaRecordConferma: 'Törli? Eltávolítjuk erről az eszközről és a felhőből.',
+  Cerca: 'Keresés',
 };

@@ -409,4 +409,5 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Alcuni dati salvati sul dispositivo non erano leggibili per intero. È stato caricato ciò che si poteva leggere e una copia dei dati originali è stata conservata a parte.',
   EliminaRecordConferma: 'Eliminarlo? Sarà rimosso da questo dispositivo e dal cloud.',
+  Cerca: 'Cerca',
 };

@@ -377,6 +377,7 @@ export const translationKeys = [
   'MemoriaDanneggiata',
   'MemoriaDanneggiataDettaglio',
   'EliminaRecordConferma',
+  'Cerca',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -403,4 +403,5 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Niektórych danych zapisanych na urządzeniu nie dało się odczytać w całości. Wczytano to, co było czytelne, a kopię oryginalnych danych zachowano osobno.',
   EliminaRecordConferma: 'Usunąć? Zostanie usunięty z tego urządzenia i z chmury.',
+  Cerca: 'Szukaj',
 };

@@ -408,4 +408,5 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Unele date salvate pe dispozitiv nu au putut fi citite în întregime. S-a încărcat ce se putea citi, iar o copie a datelor originale a fost păstrată separat.',
   EliminaRecordConferma: 'Ștergeți? Va fi eliminat de pe acest dispozitiv și din cloud.',
+  Cerca: 'Căutare',
 };

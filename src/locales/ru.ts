@@ -402,4 +402,5 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Некоторые данные на устройстве не удалось прочитать полностью. Загружено то, что удалось прочитать, а копия исходных данных сохранена отдельно.',
   EliminaRecordConferma: 'Удалить? Запись будет удалена с этого устройства и из облака.',
+  Cerca: 'Поиск',
 };

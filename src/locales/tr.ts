@@ -405,4 +405,5 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   MemoriaDanneggiataDettaglio:
     'Cihazda kayıtlı bazı veriler tam olarak okunamadı. Okunabilenler yüklendi ve özgün verilerin bir kopyası ayrıca saklandı.',
   EliminaRecordConferma: 'Silinsin mi? Bu cihazdan ve buluttan kaldırılacak.',
+  Cerca: 'Ara',
 };

@@ -1,7 +1,10 @@
 // The app-wide anchored menu: drawn while the menu slot holds a record, in a window of its own
 // over a dark backdrop. Entries run their own action only; the close button clears the slot.
-import { useRef, useState } from 'react';
-import { ScrollView, TouchableOpacity, View } from 'react-native';
+// The entries are a virtualised list (only those near the visible part are drawn, so a menu of
+// twenty thousand clients opens as fast as one of ten), and a long menu offers a search by name.
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, TextInput, TouchableOpacity, View } from 'react-native';
+import type { OverlayMenuEntry } from '../state/GlobalContext';
 import { IconComponent } from './IconComponent';
 import { ListItemComponent } from './ListItemComponent';
 import { OverlayModalComponent } from './OverlayModalComponent';
@@ -14,21 +17,52 @@ import { useLocales } from '../state/LocalesContext';
 
 /** How far from the end of the entries the list counts as scrolled to its end. */
 const END_SLACK = 4;
+/** From how many entries on a menu offers its search. */
+export const MENU_SEARCH_FROM = 12;
+const SEARCH_HEIGHT = 44;
+
+interface ShownEntry {
+  entry: OverlayMenuEntry;
+  /** Its place in the whole menu (the entry's test id keeps it while a search runs). */
+  index: number;
+}
+
+/** The entries whose title holds the search, ignoring case and accents. */
+export function searchEntries(entries: readonly OverlayMenuEntry[], search: string): ShownEntry[] {
+  const fold = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+  const wanted = fold(search.trim());
+  const shown: ShownEntry[] = [];
+  entries.forEach((entry, index) => {
+    if (!wanted || fold(entry.title).includes(wanted)) shown.push({ entry, index });
+  });
+  return shown;
+}
+
+const keyOfEntry = (shown: ShownEntry) => String(shown.index);
 
 export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
   const { t } = useLocales();
   const record = globalProvider.state.overlayMenu;
   // Entries past the menu's height: the list scrolls, and a cue shows while more lie below.
-  const list = useRef<ScrollView>(null);
+  const list = useRef<FlatList<ShownEntry>>(null);
   const [room, setRoom] = useState(0);
   const [content, setContent] = useState(0);
   const [offset, setOffset] = useState(0);
+  const [search, setSearch] = useState('');
   const [shownRecord, setShownRecord] = useState(record);
   if (shownRecord !== record) {
-    // each menu opens scrolled to its top
+    // each menu opens scrolled to its top, with no search
     setShownRecord(record);
     setOffset(0);
+    setSearch('');
   }
+  const entries = record?.menu;
+  const searchable = (entries?.length ?? 0) >= MENU_SEARCH_FROM;
+  const shown = useMemo(() => searchEntries(entries ?? [], search), [entries, search]);
   if (!record) return null;
 
   const s = styleGroup('OverlayMenuComponent');
@@ -54,19 +88,43 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
             },
           ]}
         >
-          <View style={[s.listContainer, { height: geometry.listHeight }]}>
-            <ScrollView
+          {searchable ? (
+            <TextInput
+              testID="overlay-menu-search"
+              aria-label={t('Cerca')}
+              placeholder={t('Cerca')}
+              value={search}
+              onChangeText={(text) => {
+                setSearch(text);
+                setOffset(0);
+                list.current?.scrollToOffset({ offset: 0, animated: false });
+              }}
+              style={{ height: SEARCH_HEIGHT, paddingHorizontal: 12, fontSize: 16 }}
+            />
+          ) : null}
+          <View
+            style={[
+              s.listContainer,
+              { height: geometry.listHeight - (searchable ? SEARCH_HEIGHT : 0) },
+            ]}
+          >
+            <FlatList
               ref={list}
               style={s.listInner}
+              data={shown}
+              keyExtractor={keyOfEntry}
+              initialNumToRender={20}
+              maxToRenderPerBatch={20}
+              windowSize={5}
+              keyboardShouldPersistTaps="handled"
               scrollEventThrottle={16}
               onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
               onContentSizeChange={(_w, h) => setContent(h)}
               onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
-            >
-              {(record.menu ?? []).map((entry, i) => (
-                <ListItemComponent key={i} testID={`overlay-menu-entry-${i}`} {...entry} />
-              ))}
-            </ScrollView>
+              renderItem={({ item }) => (
+                <ListItemComponent testID={`overlay-menu-entry-${item.index}`} {...item.entry} />
+              )}
+            />
             <View style={s.closeContainer}>
               <TouchableOpacity
                 testID="overlay-menu-close"
@@ -81,7 +139,9 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
                 <TouchableOpacity
                   testID="overlay-menu-more"
                   style={[s.closeButton, { marginTop: 'auto' }]}
-                  onPress={() => list.current?.scrollTo({ y: offset + room / 2, animated: true })}
+                  onPress={() =>
+                    list.current?.scrollToOffset({ offset: offset + room / 2, animated: true })
+                  }
                 >
                   <IconComponent
                     name="arrowRight|black"

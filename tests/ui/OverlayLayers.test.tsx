@@ -49,6 +49,30 @@ describe('menu layer', () => {
     expect(global.actions.setOverlayMenu).toHaveBeenCalledWith(null);
   });
 
+  it('draws a few of 20,001 entries, and a search by name finds any, accents and case aside', () => {
+    phone();
+    const picked = vi.fn();
+    const menu = Array.from({ length: 20_001 }, (_, i) => ({
+      title: i === 15_000 ? 'Società Agricola Ròssi' : `Client ${String(i).padStart(5, '0')}`,
+      onPress: () => picked(i),
+    }));
+    render(<OverlayMenuView globalProvider={fakeGlobal({ overlayMenu: { x: 0, y: 0, menu } })} />);
+    expect(screen.getAllByTestId(/^overlay-menu-entry-/).length).toBeLessThan(100);
+    const search = screen.getByTestId('overlay-menu-search');
+    fireEvent.change(search, { target: { value: 'agricola ROSSI' } });
+    expect(screen.getAllByTestId(/^overlay-menu-entry-/)).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('overlay-menu-entry-15000'));
+    expect(picked).toHaveBeenCalledWith(15_000);
+    fireEvent.change(search, { target: { value: 'nobody' } });
+    expect(screen.queryAllByTestId(/^overlay-menu-entry-/)).toEqual([]);
+  });
+
+  it('offers no search on a short menu', () => {
+    const menu = [{ title: 'Rename' }, { title: 'Delete' }];
+    render(<OverlayMenuView globalProvider={fakeGlobal({ overlayMenu: { x: 0, y: 0, menu } })} />);
+    expect(screen.queryByTestId('overlay-menu-search')).toBeNull();
+  });
+
   it('shows the action bar only with both its label and action', () => {
     phone();
     const actionClick = vi.fn();
