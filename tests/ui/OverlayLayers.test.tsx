@@ -51,10 +51,12 @@ describe('menu layer', () => {
 
   it('draws a few of 20,001 entries, and a search by name finds any, accents and case aside', () => {
     phone();
-    const picked = vi.fn();
+    const picked = vi.fn<(index: number) => void>();
     const menu = Array.from({ length: 20_001 }, (_, i) => ({
       title: i === 15_000 ? 'Società Agricola Ròssi' : `Client ${String(i).padStart(5, '0')}`,
-      onPress: () => picked(i),
+      onPress: () => {
+        picked(i);
+      },
     }));
     render(<OverlayMenuView globalProvider={fakeGlobal({ overlayMenu: { x: 0, y: 0, menu } })} />);
     expect(screen.getAllByTestId(/^overlay-menu-entry-/).length).toBeLessThan(100);
