@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   addDrill,
@@ -10,6 +11,7 @@ import {
   openTile,
   openWorkScreen,
   removeAddedDrills,
+  seedRecords,
   seedUser,
   seedWork,
   startAs,
@@ -217,4 +219,112 @@ test('a device whose clock runs an hour ahead still gets its edits into the clou
   } finally {
     await ahead.context().close();
   }
+});
+
+test('years of work on the device: an edit, a reload and a sync lose nothing', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  const user = await seedUser(request);
+  const at = '2026-04-01T07:00:00.000Z';
+  const clients = Array.from({ length: 20_000 }, () => randomUUID());
+  const sessions = Array.from({ length: 2_000 }, () => randomUUID());
+  const history = Array.from({ length: 124 }, (_, i) => ({
+    code: `E${(i % 9) + 1}-${i % 24}`,
+    time: at,
+    timeLeave: at,
+    rowShow: i % 24,
+  }));
+  const name = (i: number) => `Client ${String(i).padStart(5, '0')}`;
+  // the cloud holds them too: the syncs have nothing to create
+  for (let i = 0; i < clients.length; i += 2_000) {
+    await seedRecords(
+      request,
+      user.uuid,
+      'clients',
+      clients
+        .slice(i, i + 2_000)
+        .map((uuid, j) => ({ uuid, name: name(i + j), timestamp_creation: at, params: {} })),
+    );
+  }
+  for (let i = 0; i < sessions.length; i += 100) {
+    await seedRecords(
+      request,
+      user.uuid,
+      'sessions',
+      sessions.slice(i, i + 100).map((uuid) => ({
+        uuid,
+        client_uuid: clients[0],
+        timestamp_creation: at,
+        timestamp_end: at,
+        completed: true,
+        params: { alarmsHistory: history },
+      })),
+    );
+  }
+  await startAs(page, user);
+  const base = (kind: string) => `MemoryContext.${kind}(${user.uuid})`;
+  const entries: Record<string, string> = {
+    [`${base('clients')}.order`]: JSON.stringify(clients),
+    [`${base('sessions')}.order`]: JSON.stringify(sessions),
+  };
+  clients.forEach((uuid, i) => {
+    entries[`${base('clients')}.record(${uuid})`] = JSON.stringify({
+      uuid,
+      name: name(i),
+      timestampCreation: at,
+    });
+  });
+  for (const uuid of sessions) {
+    entries[`${base('sessions')}.record(${uuid})`] = JSON.stringify({
+      uuid,
+      clientUuid: clients[0],
+      timestampCreation: at,
+      timestampEnd: at,
+      completed: true,
+      alarmsHistory: history,
+    });
+  }
+  await writeStoredTexts(page, entries);
+  await page.reload();
+  await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 60_000 });
+
+  await openDashboard(page);
+  await openTile(page, 'clients');
+  await expect(page.getByTestId('client-card-0')).toContainText('CLIENT 00000', {
+    timeout: 60_000,
+  });
+  await cardMenu(page, 'client-card-0', 1);
+  await answerPrompt(page, 'Renamed among many');
+  await expect(page.getByTestId('client-card-0')).toContainText('RENAMED AMONG MANY');
+  await page.getByTestId('clients-modal-close').click();
+  await expect
+    .poll(async () => (await heldRecords(request, user.uuid, 'clients')).list[0]?.name, {
+      timeout: 60_000,
+    })
+    .toBe('Renamed among many');
+
+  await page.reload();
+  await openDashboard(page);
+  await openTile(page, 'clients');
+  await expect(page.getByTestId('client-card-0')).toContainText('RENAMED AMONG MANY', {
+    timeout: 60_000,
+  });
+  const orders = new Map(await storedTexts(page, `${base('clients')}.order`));
+  expect((JSON.parse(orders.get(`${base('clients')}.order`) ?? '[]') as string[]).length).toBe(
+    20_000,
+  );
+  const sessionOrder = new Map(await storedTexts(page, `${base('sessions')}.order`));
+  expect(
+    (JSON.parse(sessionOrder.get(`${base('sessions')}.order`) ?? '[]') as string[]).length,
+  ).toBe(2_000);
+  const [, kept] =
+    (await storedTexts(page, `${base('sessions')}.record(${sessions[1_999]})`))[0] ?? [];
+  expect((JSON.parse(kept ?? '{}') as { alarmsHistory?: unknown[] }).alarmsHistory).toHaveLength(
+    124,
+  );
+  const held = await heldRecords(request, user.uuid, 'sessions');
+  expect(held.list).toHaveLength(2_000);
+  expect(held.deleted).toEqual([]);
 });
