@@ -16,6 +16,7 @@ import {
   seedRecords,
   seedUser,
   startAs,
+  alertButton,
 } from './support';
 
 // Screens that a new user reaches, on a phone and a tablet, by day and by night: what must stay
@@ -163,6 +164,7 @@ for (const look of looks) {
           await expect(more).toHaveCount(0);
         }
         await last.click();
+        await alertButton(page, 'Delete').click();
         await expect(machineCards(page)).toHaveCount(0);
       });
 

@@ -25,7 +25,12 @@ export function confirmSessionDelete(t: Translate, onDelete: () => void): void {
   confirmDelete(t, t('EliminaSessione'), t('EliminaSessioneConferma'), onDelete);
 }
 
+/** How much of a record's name the question quotes. */
+const NAME_SHOWN = 60;
+
 /** Asks before a record (a client, field, profile, preset or saved machine) is deleted. */
 export function confirmRecordDelete(t: Translate, name: string, onDelete: () => void): void {
-  confirmDelete(t, name || t('Elimina'), t('EliminaRecordConferma'), onDelete);
+  const shown = name.length > NAME_SHOWN ? `${name.slice(0, NAME_SHOWN - 1)}…` : name;
+  const message = shown ? `“${shown}”\n${t('EliminaRecordConferma')}` : t('EliminaRecordConferma');
+  confirmDelete(t, t('Elimina'), message, onDelete);
 }
