@@ -296,19 +296,19 @@ test('years of work on the device: an edit, a reload and a sync lose nothing', a
     timeout: 60_000,
   });
   await cardMenu(page, 'client-card-0', 1);
-  await answerPrompt(page, 'Renamed among many');
-  await expect(page.getByTestId('client-card-0')).toContainText('RENAMED AMONG MANY');
+  await answerPrompt(page, 'A client renamed');
+  await expect(page.getByTestId('client-card-0')).toContainText('A CLIENT RENAMED');
   await page.getByTestId('clients-modal-close').click();
   await expect
     .poll(async () => (await heldRecords(request, user.uuid, 'clients')).list[0]?.name, {
       timeout: 60_000,
     })
-    .toBe('Renamed among many');
+    .toBe('A client renamed');
 
   await page.reload();
   await openDashboard(page);
   await openTile(page, 'clients');
-  await expect(page.getByTestId('client-card-0')).toContainText('RENAMED AMONG MANY', {
+  await expect(page.getByTestId('client-card-0')).toContainText('A CLIENT RENAMED', {
     timeout: 60_000,
   });
   const orders = new Map(await storedTexts(page, `${base('clients')}.order`));
