@@ -145,7 +145,9 @@ const reached = new WeakMap<MemoryStore, Partial<Record<KindName, Set<string>>>>
 function unsent(store: MemoryStore, kind: KindName): boolean {
   if (store.queue(kind).length > 0) return true;
   const seen = reached.get(store)?.[kind];
-  return !seen || store.list(kind).some((record) => !seen.has(record.uuid));
+  // not synchronised yet in this run: records may be ones no sync has carried
+  if (!seen) return store.list(kind).length > 0;
+  return store.list(kind).some((record) => !seen.has(record.uuid));
 }
 
 function runOnce(store: MemoryStore, kind: KindName): Promise<SyncOutcome> {
