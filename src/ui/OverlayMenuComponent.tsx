@@ -5,6 +5,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, TextInput, TouchableOpacity, View } from 'react-native';
 import type { OverlayMenuEntry } from '../state/GlobalContext';
+import { SEARCH_FROM, SEARCH_HEIGHT, nameMatcher } from './searchText';
 import { IconComponent } from './IconComponent';
 import { ListItemComponent } from './ListItemComponent';
 import { OverlayModalComponent } from './OverlayModalComponent';
@@ -17,10 +18,6 @@ import { useLocales } from '../state/LocalesContext';
 
 /** How far from the end of the entries the list counts as scrolled to its end. */
 const END_SLACK = 4;
-/** From how many entries on a menu offers its search. */
-export const MENU_SEARCH_FROM = 12;
-const SEARCH_HEIGHT = 44;
-
 interface ShownEntry {
   entry: OverlayMenuEntry;
   /** Its place in the whole menu (the entry's test id keeps it while a search runs). */
@@ -29,15 +26,10 @@ interface ShownEntry {
 
 /** The entries whose title holds the search, ignoring case and accents. */
 export function searchEntries(entries: readonly OverlayMenuEntry[], search: string): ShownEntry[] {
-  const fold = (text: string) =>
-    text
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase();
-  const wanted = fold(search.trim());
+  const matches = nameMatcher(search);
   const shown: ShownEntry[] = [];
   entries.forEach((entry, index) => {
-    if (!wanted || fold(entry.title).includes(wanted)) shown.push({ entry, index });
+    if (matches(entry.title)) shown.push({ entry, index });
   });
   return shown;
 }
@@ -61,7 +53,7 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
     setSearch('');
   }
   const entries = record?.menu;
-  const searchable = (entries?.length ?? 0) >= MENU_SEARCH_FROM;
+  const searchable = (entries?.length ?? 0) >= SEARCH_FROM;
   const shown = useMemo(() => searchEntries(entries ?? [], search), [entries, search]);
   if (!record) return null;
 

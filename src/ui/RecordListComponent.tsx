@@ -5,9 +5,17 @@
 //
 // Cards of one list share one shape, so the list measures the first card it draws and lays the
 // others out from that height (an estimate until then); a block above the cards (the fields'
-// map) is measured the same way.
-import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+// map) is measured the same way. A long list of named records offers a search by name above it.
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { useLocales } from '../state/LocalesContext';
+import { SEARCH_FROM, SEARCH_HEIGHT, nameMatcher } from './searchText';
 import { PlaceholderComponent } from './PlaceholderComponent';
 import { styleGroup } from './kitTheme';
 
@@ -36,9 +44,18 @@ export function RecordListComponent<R extends { uuid: string }>({
   header,
   testID = 'record-list',
 }: RecordListProps<R>) {
+  const { t } = useLocales();
   const [cardHeight, setCardHeight] = useState(ESTIMATED_CARD_HEIGHT);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const total = records.length;
+  const [search, setSearch] = useState('');
+  const searchable =
+    records.length >= SEARCH_FROM && typeof (records[0] as { name?: unknown }).name === 'string';
+  const shown = useMemo(() => {
+    if (!searchable || !search.trim()) return records;
+    const matches = nameMatcher(search);
+    return records.filter((record) => matches((record as { name?: unknown }).name));
+  }, [records, search, searchable]);
+  const total = shown.length;
 
   const onFirstCard = useCallback((event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
@@ -66,19 +83,19 @@ export function RecordListComponent<R extends { uuid: string }>({
     [cardHeight, headerHeight],
   );
 
-  if (total === 0) {
+  if (records.length === 0) {
     return (
       <View style={[styleGroup('ModalComponent').content, { flex: 1 }]}>
         <PlaceholderComponent type={placeholder} />
       </View>
     );
   }
-  return (
+  const list = (
     <FlatList
       testID={testID}
       style={{ flex: 1 }}
       contentContainerStyle={styleGroup('ModalComponent').content}
-      data={records}
+      data={shown}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
@@ -88,6 +105,20 @@ export function RecordListComponent<R extends { uuid: string }>({
       windowSize={5}
       keyboardShouldPersistTaps="handled"
     />
+  );
+  if (!searchable) return list;
+  return (
+    <View style={{ flex: 1 }}>
+      <TextInput
+        testID={`${testID}-search`}
+        aria-label={t('Cerca')}
+        placeholder={t('Cerca')}
+        value={search}
+        onChangeText={setSearch}
+        style={{ height: SEARCH_HEIGHT, paddingHorizontal: 16, fontSize: 16 }}
+      />
+      {list}
+    </View>
   );
 }
 

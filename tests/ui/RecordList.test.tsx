@@ -1,6 +1,6 @@
 // The records dialogs' card list: only the cards near the visible part are drawn, however long
 // the list, each keyed by its record; an empty list shows its kind's placeholder.
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
@@ -34,6 +34,18 @@ describe('record card list', () => {
     expect(many.size).toBeLessThan(50);
     expect(screen.getByTestId('card-0').textContent).toBe('Client 0 1/20000');
     expect(screen.queryByTestId('card-19999')).toBeNull();
+  });
+
+  it('finds a record by name among 20,000, case and accents aside; a short list has no search', () => {
+    draw(20_000);
+    fireEvent.change(screen.getByTestId('record-list-search'), {
+      target: { value: 'CLIENT 19998' },
+    });
+    expect(screen.getByTestId('card-0').textContent).toBe('Client 19998 1/1');
+    expect(screen.queryByTestId('card-1')).toBeNull();
+    document.body.innerHTML = '';
+    draw(11);
+    expect(screen.queryByTestId('record-list-search')).toBeNull();
   });
 
   it('shows the placeholder of its kind when empty', () => {
