@@ -377,4 +377,5 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Sblocca: '解锁',
   Fila: '行',
   Menu: '菜单',
+  SessioneChiusaSenzaCentralina: '无法连接播种机：会话已在没有数据的情况下关闭。',
 };

@@ -398,4 +398,6 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Unlock',
   Fila: 'Row',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'The seeder could not be reached: the session has been closed without its figures.',
 };

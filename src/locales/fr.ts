@@ -406,4 +406,6 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Déverrouiller',
   Fila: 'Rang',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    "Le semoir n'a pas pu être joint : la session a été clôturée sans ses données.",
 };

@@ -402,4 +402,6 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Sblocca',
   Fila: 'Fila',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'Impossibile raggiungere la seminatrice: la sessione è stata chiusa senza i suoi dati.',
 };

@@ -372,6 +372,7 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'SessioneChiusaSenzaCentralina',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

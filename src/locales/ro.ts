@@ -401,4 +401,6 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Deblochează',
   Fila: 'Rând',
   Menu: 'Meniu',
+  SessioneChiusaSenzaCentralina:
+    'Semănătoarea nu a putut fi contactată: sesiunea a fost închisă fără datele ei.',
 };
