@@ -13,7 +13,7 @@ describe('a dialog closed, reopened and closed again within its fade', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('goes when the first close ends, and leaves no timer behind once unmounted', () => {
+  it('goes 300 ms after the last close, and leaves no timer behind once unmounted', () => {
     const view = render(<Probe active={false} />);
     view.rerender(<Probe active />);
     view.rerender(<Probe active={false} />);
@@ -23,6 +23,10 @@ describe('a dialog closed, reopened and closed again within its fade', () => {
     view.rerender(<Probe active />);
     view.rerender(<Probe active={false} />);
     expect(vi.getTimerCount()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(DIALOG_ANIMATION_MS / 2);
+    });
+    expect(shown()).toBe('true');
     act(() => {
       vi.advanceTimersByTime(DIALOG_ANIMATION_MS / 2);
     });
