@@ -29,7 +29,7 @@ import type {
 } from '../../../state/types';
 import type { AlarmDecision } from './alarmRules';
 import { AlertsManager } from './alarms';
-import { liveReading } from './liveValues';
+import { liveReading, liveRecordAvailable } from './liveValues';
 import { WorkReconnection } from './reconnection';
 import { RowExclusion } from './rowExclusion';
 
@@ -590,8 +590,12 @@ export class WorkSession {
     if (this.hasOverlay(PAUSE_DIALOG_TYPE)) this.setOverlay(this.pauseDialog());
   }
 
-  /** Every live record: the lifted-seeder dialog follows the seeder, except once the end began. */
+  /**
+   * Every live record: the lifted-seeder dialog follows the seeder, except once the end began. A
+   * record that holds no reading at all (the unit's not-available marker) changes nothing.
+   */
   private liftWatch(live: Partial<RealTime>): void {
+    if (!liveRecordAvailable(live)) return;
     const knowsSession = this.status().diagnostic !== undefined;
     if (live.mechanicalStatus === true && knowsSession && !this.state.modalWorkscreenEnd) {
       this.setOverlay(this.liftDialog(live));

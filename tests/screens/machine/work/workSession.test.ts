@@ -280,6 +280,22 @@ describe('lift and pause watches', () => {
     rig.work.unmount();
   });
 
+  it('takes a live record of all 0xFF for no reading of the seeder either', async () => {
+    const rig = await started();
+    const unavailable = [128, 1, 255, 255, 255, 255, 255, 255, 255, 255];
+    rig.drill.injectFrame(unavailable);
+    await advance(20);
+    expect(rig.link.getState().connectDevice?.status?.realTime?.mechanicalStatus).toBe(true);
+    expect(rig.slot.lightbox).toBeNull();
+    rig.drill.configure({ lifted: true });
+    await advance(2000);
+    expect(rig.slot.lightbox?._type).toBe(LIFT_DIALOG_TYPE);
+    rig.drill.injectFrame(unavailable);
+    await advance(20);
+    expect(rig.slot.lightbox?._type).toBe(LIFT_DIALOG_TYPE);
+    rig.work.unmount();
+  });
+
   it('stays quiet once the end has begun', async () => {
     const rig = await started();
     rig.drill.configure({ sessionByte: SESSION.PAUSE });
