@@ -1,7 +1,12 @@
 // Opening and closing of the kit's dialogs: drawn from the moment `active` turns true, faded and
 // raised into place over 300 ms, and no longer drawn 300 ms after `active` turns false. While it
 // fades out a dialog takes no press (`closing`), and set open again meanwhile it comes back.
-import { useEffect, useRef, useState } from 'react';
+//
+// A screen kept behind another draws nothing until it comes back (its layout effects are taken
+// down meanwhile and set up again on its return); a dialog closed while its screen was going
+// behind (the start of a navigation) gets its close drawn only then. It is then simply gone: it
+// does not come back over the screen to fade out there.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import { dialogTransition } from './layoutRules';
 
@@ -19,6 +24,17 @@ export function useDialogOpening(active: boolean | undefined): {
   const previousActive = useRef(active);
   const shownNow = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Its screen went behind (layout effects taken down), and has just come back. */
+  const behind = useRef(false);
+  const cameBack = useRef(false);
+
+  useLayoutEffect(() => {
+    if (behind.current) cameBack.current = true;
+    behind.current = false;
+    return () => {
+      behind.current = true;
+    };
+  }, []);
 
   useEffect(() => {
     const transition = dialogTransition(previousActive.current, active, shownNow.current);
@@ -36,6 +52,13 @@ export function useDialogOpening(active: boolean | undefined): {
         duration: DIALOG_ANIMATION_MS,
         useNativeDriver: false,
       }).start();
+    } else if (transition === 'close' && cameBack.current) {
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+      closeTimer.current = null;
+      opening.setValue(0);
+      shownNow.current = false;
+      setShown(false);
+      setClosing(false);
     } else if (transition === 'close' && !closeTimer.current) {
       setClosing(true);
       Animated.timing(opening, {
@@ -51,6 +74,11 @@ export function useDialogOpening(active: boolean | undefined): {
       }, DIALOG_ANIMATION_MS);
     }
   }, [active, opening]);
+
+  // the return has been drawn: later closes fade as usual
+  useEffect(() => {
+    cameBack.current = false;
+  });
 
   useEffect(
     () => () => {

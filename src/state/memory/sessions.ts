@@ -107,7 +107,8 @@ function stopMarks(store: MemoryStore) {
       return {
         ...session,
         stopSentAt: mark.stopSentAt,
-        alarmsHistory: session.alarmsHistory ?? mark.alarmsHistory,
+        // the history as it stood when the stop went out: no open copy is newer
+        alarmsHistory: mark.alarmsHistory,
       };
     });
     if (changed) store.setKind('sessions', next);
