@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { attachBleBridge, type BleBridge } from './bridge/index';
 import { CloudDb } from './cloud/db';
+import { LoggerQuota } from './cloud/loggerQuota';
 import { handleCloud, isCloudPath } from './cloud/routes';
 import { handleApp, handleFiles } from './fileServer';
 import { refusal, sendJson, sendText } from './httpUtil';
@@ -80,6 +81,7 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
   const host = options.host ?? '127.0.0.1';
   const db = new CloudDb(options.dbPath ?? ':memory:');
   const faults = new FaultInjector();
+  const loggerQuota = new LoggerQuota();
   const serveApp = options.serveApp ?? true;
   const distDir = options.distDir ?? resolve(projectRoot, 'dist');
   const testControl = options.testControl ?? false;
@@ -112,7 +114,7 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
       const fault = faults.take(path);
       if (fault && (await faults.apply(fault, res))) return;
     }
-    if (cloud) return handleCloud(db, req, res, url);
+    if (cloud) return handleCloud(db, req, res, url, loggerQuota);
     if (handleFiles(req, res, url)) return;
     if (handleTiles(req, res, url)) return;
     if (bridge?.handleHttp(req, res)) return;
