@@ -78,8 +78,9 @@ export interface BleBridgeOptions {
   /** The name the server was started on, which upgrades may name besides loopback (default 127.0.0.1). */
   host?: string;
   /**
-   * A browser connection that neither sends a message nor answers a ping for this long is closed
-   * (default 30 s). Browsers answer pings by themselves, so an open page is never idle.
+   * The period of the pings (default 30 s): a browser connection that sent no message and
+   * answered no ping over a whole period is closed. Browsers answer pings by themselves, so an
+   * open page is never idle.
    */
   idleMs?: number;
 }
@@ -389,6 +390,9 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
     perMessageDeflate: false,
     skipUTF8Validation: false,
   });
+  const centrals = new Set<InProcessCentral>();
+  /** The phones whose adapter a drill's control endpoint switched off, by drill. */
+  const adapterOffFor = new Map<string, InProcessCentral[]>();
   // Idle connections: each is pinged once a period and closed when nothing at all (a message or
   // the pong) came back from it since the previous ping.
   const heard = new WeakSet<WebSocket>();
@@ -411,9 +415,6 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
     ws.on('message', alive);
     serveSocket(world, ws, centrals);
   };
-  const centrals = new Set<InProcessCentral>();
-  /** The phones whose adapter a drill's control endpoint switched off, by drill. */
-  const adapterOffFor = new Map<string, InProcessCentral[]>();
 
   const boundHost = options.host ?? '127.0.0.1';
   // Once a socket is handed over for an upgrade no request time-out applies to it any more, so
