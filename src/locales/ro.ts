@@ -401,6 +401,8 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Deblochează',
   Fila: 'Rând',
   Menu: 'Meniu',
+  SessioneChiusaSenzaCentralina:
+    'Semănătoarea nu a putut fi contactată: sesiunea a fost închisă fără datele ei.',
   MemoriaRifiutata: 'Dispozitivul nu a putut salva modificările',
   MemoriaRifiutataDettaglio:
     'Spațiul de stocare al dispozitivului este plin sau indisponibil. Modificările rămân în memorie, iar salvarea este reîncercată: nu închideți aplicația, eliberați spațiu pe dispozitiv și conectați-vă la internet pentru a le trimite în cloud.',

@@ -398,6 +398,7 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Kilidi aç',
   Fila: 'Sıra',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina: 'Mibzere ulaşılamadı: oturum verileri olmadan kapatıldı.',
   MemoriaRifiutata: 'Cihaz değişikliklerinizi kaydedemedi',
   MemoriaRifiutataDettaglio:
     'Cihazın depolama alanı dolu veya kullanılamıyor. Değişiklikleriniz bellekte tutuluyor ve kaydetme yeniden deneniyor: uygulamayı kapatmayın, cihazda yer açın ve buluta göndermek için internete bağlanın.',

@@ -6,6 +6,7 @@ import { createMemoryKeyValueStore, type KeyValueStore } from '../../src/platfor
 import * as api from '../../src/state/api';
 import { configureApi, setDeviceClock } from '../../src/state/api';
 import { createRecordsStore, startAutoSync } from '../../src/state/memory';
+import { stopMarksKey } from '../../src/state/memory/sessions';
 import type { PendingAction } from '../../src/state/types';
 import { startCloud, type Cloud, type SeededUser } from '../server/harness';
 import { call, device, storedList, until, type Device } from './memoryHarness';
@@ -914,6 +915,10 @@ describe('work sessions', () => {
     const second = { code: 'E3-0' as const, time: 't3', timeLeave: 't4' };
     await call(d.a.storeSessionAlarms, session.uuid, [first]);
     await call(d.a.storeSessionAlarms, session.uuid, [first, second]);
+    // the cloud's copy of the open session has no history yet: a sync keeps the device's
+    await d.sync('Sessions');
+    await d.sync('Sessions');
+    expect(d.store.state.sessions[0]?.alarmsHistory).toEqual([first, second]);
     const again = device(d.storage); // a crash, or the app taken over by another tab
     await again.login(user);
     expect(again.store.state.sessions[0]?.alarmsHistory).toEqual([first, second]);
@@ -990,6 +995,33 @@ describe('work sessions', () => {
     await d.sync('Sessions');
     expect(d.store.state.sessions).toEqual([]);
     expect((await cloud.records(user.uuid, 'sessions')).deleted).toEqual([session.uuid]);
+  });
+
+  it('the note that a stop went out outlives the cloud copy at a sync and a restart, until the stop', async () => {
+    const d = device();
+    await d.login(user);
+    const [session] = await call(d.a.startSession, null, null, null, null, '', '', '');
+    await until(() => d.store.state.sessions[0]?.coords !== undefined);
+    await d.sync('Sessions');
+    const history = [{ code: 'E2-0' as const, time: 't1', timeLeave: 't2' }];
+    await call(d.a.markSessionStopping, session.uuid, history);
+    // the cloud's copy, open and without the note, replaces the held one
+    await d.sync('Sessions');
+    const held = () => d.store.state.sessions.find((s) => s.uuid === session.uuid);
+    expect(held()).toMatchObject({ completed: false, alarmsHistory: history });
+    expect(held()?.stopSentAt).toBeTruthy();
+    const again = device(d.storage);
+    await again.login(user);
+    await again.sync('Sessions');
+    await until(() => again.store.state.sessions[0]?.stopSentAt != null);
+    expect(again.store.state.sessions[0]).toMatchObject({
+      uuid: session.uuid,
+      alarmsHistory: history,
+    });
+    // closed: the note goes with it
+    await call(again.a.stopSession, session.uuid, { alarmsHistory: history });
+    const marks = () => d.storage.entries.get(stopMarksKey(user.uuid)) ?? '';
+    await until(() => marks() === '{}');
   });
 
   it('a second stop, at once or later, closes nothing twice; a stop without a fix keeps the field position', async () => {

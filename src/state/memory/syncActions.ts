@@ -2,7 +2,7 @@
 // with its busy flag and save the result.
 import * as api from '../api';
 import { actionKey, mergeSyncedList, removeAccepted, theSync, type SyncBinding } from '../sync';
-import type { PendingAction } from '../types';
+import type { PendingAction, SessionRecord } from '../types';
 import { queueKey } from './keys';
 import { toServer, withUsage } from './records';
 import { MemoryStore } from './store';
@@ -99,6 +99,22 @@ async function dropFromStoredQueue(
     key,
     JSON.stringify(removeAccepted(stored as PendingAction[], accepted)),
   );
+}
+
+/**
+ * The cloud's copy of a session still running has none of the alarm history the device stores
+ * as it grows (it goes out with the stop): the held history stays on it.
+ */
+function keepRunningHistory<T>(store: MemoryStore, merged: T[]): T[] {
+  const held = new Map(store.list('sessions').map((session) => [session.uuid, session]));
+  return merged.map((record) => {
+    const session = record as unknown as SessionRecord;
+    const mine = held.get(session.uuid);
+    if (!mine || mine === session || session.completed === true) return record;
+    const kept = mine.alarmsHistory ?? [];
+    if (kept.length <= (session.alarmsHistory?.length ?? 0)) return record;
+    return { ...session, alarmsHistory: kept } as unknown as T;
+  });
 }
 
 /** The queue with each of `old` (matched by identity, once each) replaced by its `restamped`. */
@@ -277,7 +293,8 @@ function startSync(
       const missing = new Set(notCreated);
       held[kind] = new Set(built.map((record) => record.uuid).filter((uuid) => !missing.has(uuid)));
       reached.set(store, held);
-      store.setKind(kind, mergeSyncedList(store.list(kind), started, built));
+      const merged = mergeSyncedList(store.list(kind), started, built);
+      store.setKind(kind, kind === 'sessions' ? keepRunningHistory(store, merged) : merged);
     },
     list: [...store.list(kind)],
     queue: [...store.queue(kind)],
