@@ -17,7 +17,7 @@ type Answer = number | 'refused' | 'hang';
 /** A fetch that gives the answers in turn (the last one for ever), counting the calls. */
 function scriptedFetch(answers: Answer[]) {
   const calls: string[] = [];
-  const fetchImpl = ((url: string, init?: RequestInit) => {
+  const fetchImpl = ((_url: string, init?: RequestInit) => {
     calls.push(String(init?.method ?? 'GET'));
     const answer = answers[Math.min(calls.length - 1, answers.length - 1)];
     if (answer === 'refused') return Promise.reject(new TypeError('Failed to fetch'));
