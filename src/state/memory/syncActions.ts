@@ -315,7 +315,7 @@ export async function syncStoredPresets(store: MemoryStore): Promise<void> {
           create: api.presetsCreate,
           manageActions: api.presetsManageActions,
           toServer: (record) => toServer('presets', record),
-          fromServer: api.staPreset as (record: Record<string, unknown>) => KindRecords['presets'],
+          fromServer: api.staPreset,
           setQueue: (accepted) => {
             queue = removeAccepted(queue, accepted);
             if (mine()) writes.push(store.storage.setItem(keys.queue, JSON.stringify(queue)));
@@ -326,7 +326,7 @@ export async function syncStoredPresets(store: MemoryStore): Promise<void> {
           list,
           queue,
           replyKey: 'presets',
-        } as SyncBinding<KindRecords['presets'], Record<string, unknown>>),
+        }),
       );
       await Promise.all(writes);
     } catch (error) {
