@@ -372,6 +372,7 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'MappaNonDisponibile',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
