@@ -5,7 +5,6 @@
 // fonts) is kept for the first day offline, and a new build deployed during a session waits for
 // its end.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
@@ -14,7 +13,7 @@ import {
   heldRecords,
   machineCards,
   removeAddedDrills,
-  seedRecords,
+  seedFinishedSession,
   seedUser,
   seedWork,
   startAs,
@@ -137,36 +136,12 @@ test("the first visit online keeps the report's map tiles and fonts for a start 
 }) => {
   test.setTimeout(90_000);
   const user = await seedUser(request);
-  const machine = randomUUID();
-  const session = randomUUID();
-  const start = new Date(Date.now() - 3_600_000).toISOString();
-  await seedRecords(request, user.uuid, 'machines', [
-    {
-      uuid: machine,
-      ble_id: 'sim-none',
-      ble_name: 'ORSELA 9999999995',
-      ble_code: '1234',
-      name: 'Map drill',
-      timestamp_creation: start,
-      params: {},
-    },
-  ]);
-  await seedRecords(request, user.uuid, 'sessions', [
-    {
-      uuid: session,
-      name: 'Session',
-      machine_uuid: machine,
-      timestamp_creation: start,
-      timestamp_end: new Date().toISOString(),
-      completed: true,
-      params: {
-        coords: { lat: 45.07, lng: 7.69 },
-        logDevice: { uuid: machine, name: 'Map drill' },
-        logField: { name: 'Long field' },
-        statTotalTime: 60,
-      },
-    },
-  ]);
+  const { machine, session } = await seedFinishedSession(
+    request,
+    user,
+    { lat: 45.07, lng: 7.69 },
+    'ORSELA 9999999995',
+  );
   const openReport = async () => {
     await page.getByTestId(`device-${machine}-action2`).click();
     await page.getByTestId(`session-card-${session}-action`).click();
