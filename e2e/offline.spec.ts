@@ -180,8 +180,13 @@ test("the first visit online keeps the report's map tiles and fonts for a start 
   expect(failed).toEqual([]);
 });
 
-test('a new build deployed during a session waits for its end', async ({ page, request }) => {
+test('a new build deployed during a session waits for its end', async ({
+  page: first,
+  context,
+  request,
+}) => {
   test.setTimeout(120_000);
+  let page = first;
   const user = await seedUser(request);
   const drill = await addDrill(request);
   const machine = await seedWork(request, user, drill);
@@ -228,7 +233,7 @@ test('a new build deployed during a session waits for its end', async ({ page, r
       false,
     );
 
-    // The session ends: now the notice, and Reload starts the new version.
+    // The session ends: now the notice.
     await screen.getByTestId('work-pause').click();
     const dialog = page.getByTestId('overlay-lightbox');
     await dialog.getByTestId('overlay-lightbox-action-1').click();
@@ -241,16 +246,26 @@ test('a new build deployed during a session waits for its end', async ({ page, r
     await expect(page.getByTestId('new-version-notice')).toHaveCount(0);
     await end.getByTestId('dialog-footer-save').click();
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    // The notice, in the operator's language; Close puts the new version off to the next start
+    // of the app, which runs it (the notice does not come back).
     const notice = page.getByTestId('new-version-notice');
     await expect(notice).toContainText('A new version', { timeout: 15_000 });
-    await notice.getByTestId('new-version-reload').click();
+    await notice.getByTestId('new-version-close').click();
+    await expect(notice).toHaveCount(0);
+    await page.close();
+    page = await context.newPage();
+    await page.goto('/');
     await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 20_000 });
-    expect(
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.waiting ?? null;
-      }),
-    ).toBeNull();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting === null && navigator.serviceWorker.controller !== null;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await expect(page.getByTestId('new-version-notice')).toHaveCount(0);
   } finally {
     writeFileSync(worker, original);
