@@ -671,8 +671,12 @@ describe('sync with the cloud', () => {
     await call(d.a.setDeviceUuid, null);
     setNetworkProbe(webNetworkProbe);
     await call(d.a.syncAll);
+    // the other machines' presets follow the call back, one machine after the other
     await until(
-      () => d.storage.entries.get(`MemoryContext.presetsActions(${user.uuid})(${b.uuid})`) === '[]',
+      () =>
+        d.storage.entries.get(`MemoryContext.presetsActions(${user.uuid})(${b.uuid})`) === '[]' &&
+        (d.storage.entries.get(stored(c.uuid)) ?? '').includes('Rye'),
+      10_000,
     );
     expect(d.storage.entries.get(stored(a.uuid))).toBe('{broken');
     expect((await cloud.records(user.uuid, 'presets', b.uuid)).list.map((p) => p.name)).toEqual([
