@@ -377,5 +377,6 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Sblocca: '解锁',
   Fila: '行',
   Menu: '菜单',
+  SessioneChiusaSenzaCentralina: '无法连接播种机：会话已在没有数据的情况下关闭。',
   MappaNonDisponibile: '地图不可用',
 };

@@ -400,5 +400,7 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Entsperren',
   Fila: 'Reihe',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina:
+    'Die Sämaschine war nicht erreichbar: Die Sitzung wurde ohne ihre Werte abgeschlossen.',
   MappaNonDisponibile: 'Karte nicht verfügbar',
 };

@@ -398,5 +398,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Unlock',
   Fila: 'Row',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'The seeder could not be reached: the session has been closed without its figures.',
   MappaNonDisponibile: 'Map unavailable',
 };

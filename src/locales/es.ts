@@ -402,5 +402,7 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Desbloquear',
   Fila: 'Hilera',
   Menu: 'Menú',
+  SessioneChiusaSenzaCentralina:
+    'No se pudo contactar con la sembradora: la sesión se ha cerrado sin sus datos.',
   MappaNonDisponibile: 'Mapa no disponible',
 };

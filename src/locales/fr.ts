@@ -406,5 +406,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Déverrouiller',
   Fila: 'Rang',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    "Le semoir n'a pas pu être joint : la session a été clôturée sans ses données.",
   MappaNonDisponibile: 'Carte indisponible',
 };

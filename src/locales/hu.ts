@@ -398,5 +398,6 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Feloldás',
   Fila: 'Sor',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina: 'A vetőgép nem érhető el: a munkamenet az adatai nélkül lezárult.',
   MappaNonDisponibile: 'A térkép nem érhető el',
 };

@@ -402,5 +402,7 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Sblocca',
   Fila: 'Fila',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'Impossibile raggiungere la seminatrice: la sessione è stata chiusa senza i suoi dati.',
   MappaNonDisponibile: 'Mappa non disponibile',
 };

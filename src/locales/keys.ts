@@ -372,6 +372,7 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'SessioneChiusaSenzaCentralina',
   'MappaNonDisponibile',
 ] as const;
 

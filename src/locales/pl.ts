@@ -396,5 +396,7 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Odblokuj',
   Fila: 'Rząd',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'Nie udało się połączyć z siewnikiem: sesja została zamknięta bez jej danych.',
   MappaNonDisponibile: 'Mapa niedostępna',
 };

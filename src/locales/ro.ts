@@ -401,5 +401,7 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Deblochează',
   Fila: 'Rând',
   Menu: 'Meniu',
+  SessioneChiusaSenzaCentralina:
+    'Semănătoarea nu a putut fi contactată: sesiunea a fost închisă fără datele ei.',
   MappaNonDisponibile: 'Harta nu este disponibilă',
 };

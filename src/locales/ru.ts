@@ -395,5 +395,6 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Разблокировать',
   Fila: 'Ряд',
   Menu: 'Меню',
+  SessioneChiusaSenzaCentralina: 'Не удалось связаться с сеялкой: сеанс закрыт без его данных.',
   MappaNonDisponibile: 'Карта недоступна',
 };

@@ -5,6 +5,7 @@ import { setNetworkProbe, webNetworkProbe } from '../../src/platform/network';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../../src/platform/storage';
 import { configureApi } from '../../src/state/api';
 import { createRecordsStore } from '../../src/state/memory';
+import { stopMarksKey } from '../../src/state/memory/sessions';
 import type { PendingAction } from '../../src/state/types';
 import { startCloud, type Cloud, type SeededUser } from '../server/harness';
 import { call, device, until, type Device } from './memoryHarness';
@@ -838,6 +839,33 @@ describe('work sessions', () => {
     await d.sync('Sessions');
     expect(d.store.state.sessions).toEqual([]);
     expect((await cloud.records(user.uuid, 'sessions')).deleted).toEqual([session.uuid]);
+  });
+
+  it('the note that a stop went out outlives the cloud copy at a sync and a restart, until the stop', async () => {
+    const d = device();
+    await d.login(user);
+    const [session] = await call(d.a.startSession, null, null, null, null, '', '', '');
+    await until(() => d.store.state.sessions[0]?.coords !== undefined);
+    await d.sync('Sessions');
+    const history = [{ code: 'E2-0' as const, time: 't1', timeLeave: 't2' }];
+    await call(d.a.markSessionStopping, session.uuid, history);
+    // the cloud's copy, open and without the note, replaces the held one
+    await d.sync('Sessions');
+    const held = () => d.store.state.sessions.find((s) => s.uuid === session.uuid);
+    expect(held()).toMatchObject({ completed: false, alarmsHistory: history });
+    expect(held()?.stopSentAt).toBeTruthy();
+    const again = device(d.storage);
+    await again.login(user);
+    await again.sync('Sessions');
+    await until(() => again.store.state.sessions[0]?.stopSentAt != null);
+    expect(again.store.state.sessions[0]).toMatchObject({
+      uuid: session.uuid,
+      alarmsHistory: history,
+    });
+    // closed: the note goes with it
+    await call(again.a.stopSession, session.uuid, { alarmsHistory: history });
+    const marks = () => d.storage.entries.get(stopMarksKey(user.uuid)) ?? '';
+    await until(() => marks() === '{}');
   });
 
   it('a second stop, at once or later, closes nothing twice; a stop without a fix keeps the field position', async () => {
