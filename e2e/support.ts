@@ -363,3 +363,46 @@ export function writeStoredTexts(page: Page, entries: Record<string, string>): P
     entries,
   );
 }
+
+/**
+ * A saved machine that no drill answers for, with one finished session at `position` on "Long
+ * field": what a report's map shows.
+ */
+export async function seedFinishedSession(
+  request: APIRequestContext,
+  user: SeededUser,
+  position: { lat: number; lng: number },
+  bleName = 'ORSELA 9999999996',
+): Promise<{ machine: string; session: string }> {
+  const machine = randomUUID();
+  const session = randomUUID();
+  const start = new Date(Date.now() - 3_600_000).toISOString();
+  await seedRecords(request, user.uuid, 'machines', [
+    {
+      uuid: machine,
+      ble_id: 'sim-none',
+      ble_name: bleName,
+      ble_code: '1234',
+      name: 'Map drill',
+      timestamp_creation: start,
+      params: {},
+    },
+  ]);
+  await seedRecords(request, user.uuid, 'sessions', [
+    {
+      uuid: session,
+      name: 'Session',
+      machine_uuid: machine,
+      timestamp_creation: start,
+      timestamp_end: new Date().toISOString(),
+      completed: true,
+      params: {
+        coords: position,
+        logDevice: { uuid: machine, name: 'Map drill' },
+        logField: { name: 'Long field' },
+        statTotalTime: 60,
+      },
+    },
+  ]);
+  return { machine, session };
+}

@@ -378,6 +378,7 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Fila: '行',
   Menu: '菜单',
   SessioneChiusaSenzaCentralina: '无法连接播种机：会话已在没有数据的情况下关闭。',
+  MappaNonDisponibile: '地图不可用',
   MemoriaRifiutata: '设备无法保存您的更改',
   MemoriaRifiutataDettaglio:
     '设备存储空间已满或不可用。您的更改保留在内存中，并会再次尝试保存：请不要关闭应用，释放设备空间并连接互联网以将其发送到云端。',

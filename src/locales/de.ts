@@ -402,6 +402,7 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menü',
   SessioneChiusaSenzaCentralina:
     'Die Sämaschine war nicht erreichbar: Die Sitzung wurde ohne ihre Werte abgeschlossen.',
+  MappaNonDisponibile: 'Karte nicht verfügbar',
   MemoriaRifiutata: 'Das Gerät konnte die Änderungen nicht speichern',
   MemoriaRifiutataDettaglio:
     'Der Speicher des Geräts ist voll oder nicht verfügbar. Die Änderungen bleiben im Arbeitsspeicher und das Speichern wird erneut versucht: Schließen Sie die App nicht, schaffen Sie Platz auf dem Gerät und verbinden Sie sich mit dem Internet, um sie in die Cloud zu senden.',

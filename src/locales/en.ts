@@ -400,6 +400,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menu',
   SessioneChiusaSenzaCentralina:
     'The seeder could not be reached: the session has been closed without its figures.',
+  MappaNonDisponibile: 'Map unavailable',
   MemoriaRifiutata: 'The device could not keep your changes',
   MemoriaRifiutataDettaglio:
     "The device's storage is full or unavailable. Your changes are kept in memory and saving is tried again: do not close the app, free some space on the device and connect to the internet to send them to the cloud.",

@@ -404,6 +404,7 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menú',
   SessioneChiusaSenzaCentralina:
     'No se pudo contactar con la sembradora: la sesión se ha cerrado sin sus datos.',
+  MappaNonDisponibile: 'Mapa no disponible',
   MemoriaRifiutata: 'El dispositivo no pudo guardar los cambios',
   MemoriaRifiutataDettaglio:
     'El almacenamiento del dispositivo está lleno o no disponible. Los cambios se mantienen en memoria y se vuelve a intentar guardarlos: no cierre la aplicación, libere espacio en el dispositivo y conéctese a internet para enviarlos a la nube.',

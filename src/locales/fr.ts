@@ -408,6 +408,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menu',
   SessioneChiusaSenzaCentralina:
     "Le semoir n'a pas pu être joint : la session a été clôturée sans ses données.",
+  MappaNonDisponibile: 'Carte indisponible',
   MemoriaRifiutata: "L'appareil n'a pas pu enregistrer vos modifications",
   MemoriaRifiutataDettaglio:
     "Le stockage de l'appareil est plein ou indisponible. Vos modifications restent en mémoire et l'enregistrement est relancé : ne fermez pas l'application, libérez de l'espace sur l'appareil et connectez-vous à internet pour les envoyer au cloud.",

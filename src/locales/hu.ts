@@ -399,6 +399,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Sor',
   Menu: 'Menü',
   SessioneChiusaSenzaCentralina: 'A vetőgép nem érhető el: a munkamenet az adatai nélkül lezárult.',
+  MappaNonDisponibile: 'A térkép nem érhető el',
   MemoriaRifiutata: 'Az eszköz nem tudta menteni a módosításokat',
   MemoriaRifiutataDettaglio:
     'Az eszköz tárhelye megtelt vagy nem érhető el. A módosítások a memóriában maradnak, és a mentés újra megtörténik: ne zárja be az alkalmazást, szabadítson fel helyet az eszközön, és csatlakozzon az internethez, hogy elküldje őket a felhőbe.',

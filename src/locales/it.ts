@@ -404,6 +404,7 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menu',
   SessioneChiusaSenzaCentralina:
     'Impossibile raggiungere la seminatrice: la sessione è stata chiusa senza i suoi dati.',
+  MappaNonDisponibile: 'Mappa non disponibile',
   MemoriaRifiutata: 'Il dispositivo non ha salvato le modifiche',
   MemoriaRifiutataDettaglio:
     "Lo spazio di archiviazione del dispositivo è pieno o non disponibile. Le modifiche restano in memoria e il salvataggio viene ritentato: non chiudere l'app, libera spazio sul dispositivo e collegati a internet per inviarle al cloud.",

@@ -373,6 +373,7 @@ export const translationKeys = [
   'Fila',
   'Menu',
   'SessioneChiusaSenzaCentralina',
+  'MappaNonDisponibile',
   'MemoriaRifiutata',
   'MemoriaRifiutataDettaglio',
   'MemoriaDanneggiata',

@@ -398,6 +398,7 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menu',
   SessioneChiusaSenzaCentralina:
     'Nie udało się połączyć z siewnikiem: sesja została zamknięta bez jej danych.',
+  MappaNonDisponibile: 'Mapa niedostępna',
   MemoriaRifiutata: 'Urządzenie nie mogło zapisać zmian',
   MemoriaRifiutataDettaglio:
     'Pamięć urządzenia jest pełna lub niedostępna. Zmiany pozostają w pamięci, a zapis jest ponawiany: nie zamykaj aplikacji, zwolnij miejsce na urządzeniu i połącz się z internetem, aby wysłać je do chmury.',

@@ -403,6 +403,7 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Meniu',
   SessioneChiusaSenzaCentralina:
     'Semănătoarea nu a putut fi contactată: sesiunea a fost închisă fără datele ei.',
+  MappaNonDisponibile: 'Harta nu este disponibilă',
   MemoriaRifiutata: 'Dispozitivul nu a putut salva modificările',
   MemoriaRifiutataDettaglio:
     'Spațiul de stocare al dispozitivului este plin sau indisponibil. Modificările rămân în memorie, iar salvarea este reîncercată: nu închideți aplicația, eliberați spațiu pe dispozitiv și conectați-vă la internet pentru a le trimite în cloud.',

@@ -399,6 +399,7 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Sıra',
   Menu: 'Menü',
   SessioneChiusaSenzaCentralina: 'Mibzere ulaşılamadı: oturum verileri olmadan kapatıldı.',
+  MappaNonDisponibile: 'Harita kullanılamıyor',
   MemoriaRifiutata: 'Cihaz değişikliklerinizi kaydedemedi',
   MemoriaRifiutataDettaglio:
     'Cihazın depolama alanı dolu veya kullanılamıyor. Değişiklikleriniz bellekte tutuluyor ve kaydetme yeniden deneniyor: uygulamayı kapatmayın, cihazda yer açın ve buluta göndermek için internete bağlanın.',

@@ -834,6 +834,59 @@ describe('sync with the cloud', () => {
     expect(other.store.state.presets.map((p) => p.name)).toEqual(['Maize']);
   });
 
+  it('syncAll keeps the presets of every saved machine on the device, for a start offline', async () => {
+    // One phone saves three machines with a preset each.
+    const first = device();
+    await first.login(user);
+    const machines: { uuid: string }[] = [];
+    for (const [ble, preset] of [
+      ['A', 'Maize'],
+      ['B', 'Soy'],
+      ['C', 'Rye'],
+    ] as const) {
+      const [machine] = await call(first.a.addDevice, ble, `Drill ${ble}`, '0427');
+      machines.push(machine);
+      await call(first.a.setDeviceUuid, machine.uuid);
+      await call(first.a.addPreset, preset);
+      await first.sync('Presets');
+    }
+    await first.sync('Devices');
+    const [a, b, c] = machines as [{ uuid: string }, { uuid: string }, { uuid: string }];
+
+    // Another phone: machine B's preset renamed there while offline waits in its stored queue;
+    // machine A's stored presets are unreadable. Then no machine is selected (the general
+    // dashboard) and the records sync.
+    const d = device();
+    await d.login(user);
+    await d.sync('Devices');
+    const stored = (uuid: string) => `MemoryContext.presets(${user.uuid})(${uuid})`;
+    d.storage.entries.set(stored(a.uuid), '{broken');
+    const [soy] = (await cloud.records(user.uuid, 'presets', b.uuid)).list as { uuid: string }[];
+    await call(d.a.setDeviceUuid, b.uuid);
+    await d.sync('Presets');
+    offline();
+    await call(d.a.updatePreset, soy!.uuid, { name: 'Soy late' });
+    await call(d.a.setDeviceUuid, null);
+    setNetworkProbe(webNetworkProbe);
+    await call(d.a.syncAll);
+    // the other machines' presets follow the call back, one machine after the other
+    await until(
+      () =>
+        d.storage.entries.get(`MemoryContext.presetsActions(${user.uuid})(${b.uuid})`) === '[]' &&
+        storedList(d.storage, 'presets', user.uuid, c.uuid).some((p) => p.name === 'Rye'),
+      10_000,
+    );
+    expect(d.storage.entries.get(stored(a.uuid))).toBe('{broken');
+    expect((await cloud.records(user.uuid, 'presets', b.uuid)).list.map((p) => p.name)).toEqual([
+      'Soy late',
+    ]);
+
+    // No network: the presets of machine C, never chosen on this phone, are there.
+    offline();
+    await call(d.a.setDeviceUuid, c.uuid);
+    expect(names(d.store.state.presets)).toEqual(['Rye']);
+  });
+
   it('syncAll calls back once, after the slowest of its five, even with one already running', async () => {
     const d = device();
     await d.login(user);

@@ -364,6 +364,59 @@ export class MemoryStore {
     if (leftovers.length > 0) await this.storage.removeMany(leftovers).catch(() => undefined);
   }
 
+  /**
+   * The list and queue of a kind stored for another owner than the one held (another machine's
+   * presets), read as a load would read them; damaged texts give what can be read.
+   */
+  async readStoredKind<T extends { uuid: string }>(
+    kind: KindName,
+    userUuid: string | null,
+    deviceUuid: string | null,
+  ): Promise<{ list: T[]; queue: PendingAction[] }> {
+    const base = listKey(kind, userUuid, deviceUuid);
+    const keyOfOrder = orderKey(kind, userUuid, deviceUuid);
+    const keyOfQueue = queueKey(kind, userUuid, deviceUuid);
+    const texts = await this.storage.getMany([keyOfOrder, keyOfQueue, base]);
+    const queueText = texts[keyOfQueue] ?? null;
+    const queue = queueText ? readList<PendingAction>(queueText).records : [];
+    const orderText = texts[keyOfOrder] ?? null;
+    const order = orderText === null ? null : parseOrder(orderText);
+    if (order === null) {
+      const legacy = texts[base] ?? null;
+      return { list: legacy ? readList<T>(legacy).records : [], queue };
+    }
+    const recordTexts = await this.storage.getMany(
+      order.map((uuid) => recordKey(kind, userUuid, deviceUuid, uuid)),
+    );
+    const list: T[] = [];
+    for (const uuid of order) {
+      const text = recordTexts[recordKey(kind, userUuid, deviceUuid, uuid)];
+      if (!text) continue;
+      try {
+        const record: unknown = JSON.parse(text);
+        if (isStoredRecord(record) && (record as T).uuid === uuid) list.push(record as T);
+      } catch {
+        // a damaged record of another owner: left where it is, read again at its own load
+      }
+    }
+    return { list, queue };
+  }
+
+  /** Writes a kind's list and queue for another owner than the one held, in one transaction. */
+  writeStoredKind(
+    kind: KindName,
+    userUuid: string | null,
+    deviceUuid: string | null,
+    list: { uuid: string }[],
+    queue: PendingAction[],
+  ): Promise<void> {
+    const turn = (this.writing[kind] ?? Promise.resolve()).then(() =>
+      this.writeKind(kind, userUuid, deviceUuid, { list, queue, profileUuid: null }),
+    );
+    this.writing[kind] = turn.catch(() => undefined);
+    return turn;
+  }
+
   /** Notes a damaged text to keep aside (written at the load's end, and with the next save). */
   private keepAside(kind: KindName, key: string, text: string, aside: Record<string, string>) {
     const copy = damagedKey(key, new Date());

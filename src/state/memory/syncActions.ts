@@ -331,6 +331,60 @@ function startSync(
 
 const noop = (): void => {};
 
+/**
+ * Synchronises the presets of every saved machine but the selected one (whose presets the store
+ * holds and syncs itself) straight in storage, so a session can start on any of them with no
+ * network. One machine after the other; a machine selected meanwhile is left to its own sync,
+ * and a failure (an unreadable stored value among them) leaves that machine's stored presets and
+ * queue as they were.
+ */
+export async function syncStoredPresets(store: MemoryStore): Promise<void> {
+  const { userUuid, userToken } = store.state;
+  if (userUuid === null) return;
+  const machines = store.list('devices').map((machine) => machine.uuid);
+  for (const deviceUuid of machines) {
+    if (store.state.userUuid !== userUuid) return;
+    if (deviceUuid === store.state.deviceUuid) continue;
+    // Written only while the machine is still another one than the selected, for the same user.
+    const mine = () => store.state.userUuid === userUuid && store.state.deviceUuid !== deviceUuid;
+    try {
+      const held = await store.readStoredKind<KindRecords['presets']>(
+        'presets',
+        userUuid,
+        deviceUuid,
+      );
+      let list = held.list;
+      let queue = held.queue;
+      const write = () => store.writeStoredKind('presets', userUuid, deviceUuid, list, queue);
+      const writes: Promise<void>[] = [];
+      await new Promise<void>((resolve) =>
+        theSync(resolve, () => resolve(), {
+          token: userToken,
+          index: (token) => api.presetsIndex(deviceUuid, token),
+          create: api.presetsCreate,
+          manageActions: api.presetsManageActions,
+          toServer: (record) => toServer('presets', record),
+          fromServer: api.staPreset,
+          setQueue: (accepted) => {
+            queue = removeAccepted(queue, accepted);
+            if (mine()) writes.push(write());
+          },
+          setList: (built) => {
+            list = built;
+            if (mine()) writes.push(write());
+          },
+          list,
+          queue,
+          replyKey: 'presets',
+        }),
+      );
+      await Promise.all(writes);
+    } catch (error) {
+      store.log('ERRORE syncPresets', deviceUuid, error);
+    }
+  }
+}
+
 export function syncActions(store: MemoryStore): Pick<MemoryActions, SyncActionNames> {
   const action =
     (kind: KindName) =>
@@ -369,6 +423,8 @@ export function syncActions(store: MemoryStore): Pick<MemoryActions, SyncActionN
       syncFields(one);
       syncSessions(one);
       syncPresets(one);
+      // every other saved machine's presets too, kept on the device for a start with no network
+      void syncStoredPresets(store);
     },
   };
 }
