@@ -188,6 +188,13 @@ test('a link lost while the stop is written leaves a way on within 10 s', async 
   await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
   await drillState(request, drill, { faults: { neverAckWrites: 1, writeFaultIds: [1459] } });
   await endWork(page, screen);
+  // the stop goes out once the device has noted it: the link is lost while it is being written
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/__sim/drills/${drill.id}/received?id=1459`);
+      return ((await reply.json()) as { outcome: string }[]).map((frame) => frame.outcome);
+    })
+    .toContain('never');
   await drillState(request, drill, { advertising: false });
   await drop(request, drill);
   await answer(page, 'Cancel');
