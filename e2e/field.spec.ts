@@ -12,6 +12,7 @@ import {
   seedUser,
   seedWork,
   startAs,
+  storedTexts,
 } from './support';
 
 test.use({ locale: 'en-US' });
@@ -38,13 +39,8 @@ test('with the cloud hanging, the start and a session go on from the device; the
   await startAs(page, user);
   await page.getByTestId(`device-${machine}-action`).click();
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const stored = () =>
-    page.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((key) => key.startsWith('MemoryContext.'))
-        .map((key) => localStorage.getItem(key) ?? '')
-        .join(),
-    );
+  const stored = async () =>
+    (await storedTexts(page, 'MemoryContext.')).map(([, text]) => text).join();
   for (const name of ['Anna', 'Rossi farm', 'Long field', 'Three rows']) {
     await expect.poll(stored, { timeout: 15_000 }).toContain(name);
   }
