@@ -772,6 +772,7 @@ describe('sync with the cloud', () => {
     const events = new EventTarget();
     offline();
     await call(d.a.addClient, 'Made offline');
+    await d.sync('Clients'); // the dialog's closing sync fails
     const stop = startAutoSync(d, { events, firstRetryMs: 60_000 });
     try {
       setNetworkProbe(webNetworkProbe);

@@ -161,9 +161,7 @@ const reached = new WeakMap<MemoryStore, Partial<Record<KindName, Set<string>>>>
 function unsent(store: MemoryStore, kind: KindName): boolean {
   if (store.queue(kind).length > 0) return true;
   const seen = reached.get(store)?.[kind];
-  // not synchronised yet in this run: records may be ones no sync has carried
-  if (!seen) return store.list(kind).length > 0;
-  return store.list(kind).some((record) => !seen.has(record.uuid));
+  return !seen || store.list(kind).some((record) => !seen.has(record.uuid));
 }
 
 function runOnce(store: MemoryStore, kind: KindName): Promise<SyncOutcome> {
@@ -187,9 +185,22 @@ export function syncedKind(store: MemoryStore, kind: KindName): Promise<SyncOutc
 /** The kinds a session names: they reach the cloud before the sessions that point at them. */
 const SESSION_PREREQUISITES: readonly KindName[] = ['profiles', 'clients', 'fields', 'presets'];
 
-/** Whether the store holds changes no sync has carried yet. */
+/**
+ * Whether the store holds changes a sync has tried and failed to carry: queued entries, or
+ * records of a kind whose last sync failed. A kind not synchronised yet in this run counts only
+ * by its queue (its first sync comes with the screens that show it).
+ */
 export function hasUnsentChanges(store: MemoryStore): boolean {
-  return KIND_ORDER.some((kind) => unsent(store, kind));
+  return KIND_ORDER.some(
+    (kind) => store.queue(kind).length > 0 || (reached.get(store)?.[kind] && unsent(store, kind)),
+  );
+}
+
+/** A failed sync of a kind never synchronised in this run: none of its records counts as sent. */
+function markTried(store: MemoryStore, kind: KindName): void {
+  const held = reached.get(store) ?? {};
+  held[kind] ??= new Set<string>();
+  reached.set(store, held);
 }
 const KIND_ORDER: readonly KindName[] = ['profiles', 'clients', 'fields', 'presets', 'sessions'];
 
@@ -213,6 +224,7 @@ export function runSyncAction(
   const outcome = new Promise<SyncOutcome>((resolve) => (settle = resolve));
   runningOf(store)[kind] = outcome;
   const finished = (result: SyncOutcome) => {
+    if (result === 'failed') markTried(store, kind);
     if (runningOf(store)[kind] === outcome) delete runningOf(store)[kind];
     settle(result);
     onOutcome(result);
