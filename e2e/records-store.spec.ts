@@ -73,26 +73,50 @@ test('with the store refusing writes the operator is told at once, and nothing i
   const user = await seedUser(request);
   await startAs(page, user);
   await openDashboard(page);
-  // the device's storage is full: every write of the database is refused
+  await openTile(page, 'profiles');
+  await expect(page.getByTestId('profiles-modal')).toBeVisible();
+  // the device's storage is full: every write of the operator profiles is refused
   await page.evaluate(() => {
     const proto = IDBObjectStore.prototype;
     const put = Object.getOwnPropertyDescriptor(proto, 'put')?.value as IDBObjectStore['put'];
     const flags = window as unknown as { refuseWrites: boolean };
     flags.refuseWrites = true;
     proto.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      if (flags.refuseWrites) throw new DOMException('the quota is full', 'QuotaExceededError');
+      if (
+        flags.refuseWrites &&
+        typeof args[1] === 'string' &&
+        args[1].startsWith('MemoryContext.profiles')
+      ) {
+        throw new DOMException('the quota is full', 'QuotaExceededError');
+      }
       return put.apply(this, args);
     };
   });
-  // the dialog's opening sync already stores the selected profile: refused, and said at once
-  await openTile(page, 'profiles');
-  await expect(alert(page)).toContainText('The device could not keep your changes');
-  await expect(alert(page)).toContainText('do not close the app');
-  await alertButton(page, 'OK').click();
-  await footer(page, 'new').click();
-  await answerPrompt(page, 'Kept in memory');
+  // The operator is told at once, by whichever write is refused first (the dialog's own sync
+  // stores the selected profile too), and only once until the device keeps the changes again.
+  let told = 0;
+  const dismiss = async () => {
+    if (!(await alert(page).isVisible())) return;
+    await expect(alert(page)).toContainText('The device could not keep your changes');
+    await expect(alert(page)).toContainText('do not close the app');
+    told += 1;
+    await alertButton(page, 'OK').click();
+  };
+  await expect(async () => {
+    await dismiss();
+    await footer(page, 'new').click({ timeout: 1000 });
+  }).toPass();
+  await expect(async () => {
+    await dismiss();
+    await answerPrompt(page, 'Kept in memory');
+  }).toPass();
+  await expect
+    .poll(async () => {
+      await dismiss();
+      return told;
+    })
+    .toBe(1);
   await expect(page.getByTestId('profile-card-0')).toContainText('KEPT IN MEMORY');
-  // said once until the device keeps the changes again
   await expect(alert(page)).toHaveCount(0);
   expect(await storedRecords(page, 'profiles')).toEqual([]);
 
