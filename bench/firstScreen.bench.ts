@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { startDevHost } from '../server/devHost';
-import { post, withBuiltApp } from './browserHost';
+import { clickToDrawn, post, withBuiltApp } from './browserHost';
 import { goalLine, median } from './goals';
 import { throttle, type Throttling } from './throttle';
 
@@ -184,7 +184,6 @@ async function continueToMachines(
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await throttle(page, { slow4g });
     await page.reload();
-    const button = page.getByTestId('splash-continue');
     await page.waitForFunction(
       () => {
         const b = document.querySelector('[data-testid="splash-continue"]');
@@ -193,29 +192,7 @@ async function continueToMachines(
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    // as text: the bench's compiler would wrap named functions in a helper the page lacks
-    await page.evaluate(`(() => {
-      document.addEventListener('click', () => (window.continueAt ??= performance.now()), true);
-      const look = () => {
-        if (document.querySelector('[data-testid="screen-Devices"]')) {
-          requestAnimationFrame(() => (window.machinesAt = performance.now()));
-        } else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    })()`);
-    await button.click();
-    await page.waitForFunction(
-      () => (window as unknown as { machinesAt?: number }).machinesAt !== undefined,
-      undefined,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
-    );
-    return await page.evaluate(() => {
-      const w = window as unknown as { continueAt: number; machinesAt: number };
-      return w.machinesAt - w.continueAt;
-    });
+    return await clickToDrawn(page, 'splash-continue', 'screen-Devices');
   } finally {
     await context.close();
   }

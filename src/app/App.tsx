@@ -5,11 +5,11 @@
 // is reported as a fatal crash; the system alerts are drawn over everything. The whole app is
 // drawn only in the one tab that holds it (`TabGate`).
 import { NavigationContainer } from '@react-navigation/native';
-import { Component, lazy, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { themeScheme } from '../config/theme';
-import { BleProvider } from '../link/BleContext';
+import { BleProvider, linkServiceWanted } from '../link/BleContext';
 import { AlertHost } from '../platform/alert';
 import { NewVersionNotice } from './newVersion';
 import { keyboard } from '../platform/keyboard';
@@ -26,17 +26,21 @@ import { ThemeProvider } from '../ui/ThemeContext';
 import { reportUncaught } from './crashReporting';
 import { TabGate, TabRelease } from './TabGate';
 import { getFrameHost } from './lifecycle';
+import { loadable } from './loadable';
 import { navigationRef, RootNavigator } from './navigation';
 
-// What the splash and the log-in do not draw (the header panels, the guard of the link's
-// calibrations) loads beside the first screen rather than with it; each draws nothing meanwhile.
-const OverlayHeaderComponent = lazy(() =>
-  import('../ui/OverlayHeaderComponent').then((m) => ({ default: m.OverlayHeaderComponent })),
+// What the splash does not draw loads where it is first used: the header panels once the
+// header bar shows (after the splash) or a panel is asked for, the guard of the link's
+// calibrations once the machine link is. Each draws nothing meanwhile.
+const OverlayHeaderComponent = loadable(() =>
+  import('../ui/OverlayHeaderComponent').then((m) => m.OverlayHeaderComponent),
 );
-const CalibrationReconnectGuard = lazy(() =>
-  import('../screens/machine/setupDialog/CalibrationReconnectGuard').then((m) => ({
-    default: m.CalibrationReconnectGuard,
-  })),
+const CalibrationReconnectGuard = loadable(() =>
+  linkServiceWanted().then(() =>
+    import('../screens/machine/setupDialog/CalibrationReconnectGuard').then(
+      (m) => m.CalibrationReconnectGuard,
+    ),
+  ),
 );
 
 /**
@@ -80,7 +84,8 @@ function ThemeRedraw({ children }: { children?: ReactNode }) {
 
 function RootView() {
   // Redrawn with the app-wide state (night mode) and after every theme rebuild.
-  useGlobal();
+  const { state } = useGlobal();
+  const panelsWanted = state.header !== null || state.overlayHeader !== null;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const keyboardShown = useRef(false);
 
@@ -109,9 +114,7 @@ function RootView() {
         <View style={{ flex: 1 }}>
           <RootNavigator />
         </View>
-        <Suspense fallback={null}>
-          <OverlayHeaderComponent />
-        </Suspense>
+        {panelsWanted ? <OverlayHeaderComponent /> : null}
         <OverlayLayers />
         <NewVersionNotice />
       </View>
@@ -157,9 +160,7 @@ export default function App() {
                   <NotificationsProvider>
                     <BleProvider>
                       <TabRelease />
-                      <Suspense fallback={null}>
-                        <CalibrationReconnectGuard />
-                      </Suspense>
+                      <CalibrationReconnectGuard />
                       <UnitProvider>
                         <RootView />
                       </UnitProvider>

@@ -4,7 +4,7 @@
 // machine stack for a remembered user, after loading that user's records, or else to the account
 // stack. It never moves on by itself beneath an open dialog or alert: it waits for it to close.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 import logo from '../assets/images/logo@2x.png';
 import { AppConfig } from '../config/AppConfig';
@@ -15,7 +15,9 @@ import { useMemory } from '../state/MemoryContext';
 import { LoadingComponent } from '../ui/LoadingComponent';
 import { TextComponent } from '../ui/TextComponent';
 import { getFrameHost } from './lifecycle';
-import type { RootStackParamList } from './navigation';
+import { markFirstScreenDrawn } from './firstScreen';
+import { loadable } from './loadable';
+import { preloadStack, type RootStackParamList } from './navigation';
 import { defaultUpdateCheckDeps, runUpdateCheck, type UpdateCheckDeps } from './updateCheck';
 
 /** The continue button is enabled this long after the screen opens. */
@@ -27,9 +29,8 @@ const BLOCKED_RECHECK_MS = 300;
 
 // The bar of buttons starts loading with this module, beside the logo's first drawing. A failed
 // load is reported once, where the bar is drawn.
-const splashActions = import('./SplashActions');
-splashActions.catch(() => undefined);
-const SplashActions = lazy(() => splashActions.then((m) => ({ default: m.SplashActions })));
+const SplashActions = loadable(() => import('./SplashActions').then((m) => m.SplashActions));
+void SplashActions.preload();
 
 let updateCheckDeps: UpdateCheckDeps = defaultUpdateCheckDeps;
 
@@ -137,6 +138,22 @@ export function SplashScreen({ navigation }: Props) {
   }, [stopAutoHide]);
   const closeModalLocale = useCallback(() => setModalLocale(false), []);
 
+  // While the splash waits, once its bar is drawn: the code of the stack it will move on to.
+  const remembered = globalProvider.state.user !== null && globalProvider.state.user !== undefined;
+  useEffect(() => {
+    if (loading) return undefined;
+    let live = true;
+    void SplashActions.preload().then(() =>
+      requestAnimationFrame(() => {
+        markFirstScreenDrawn();
+        if (live) preloadStack(remembered ? 'MainNavigator' : 'StartNavigator');
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loading, remembered]);
+
   // The update check: once, when the start-up load has ended with the permissions granted and
   // this is not the first use; never on iOS.
   useEffect(() => {
@@ -206,15 +223,13 @@ export function SplashScreen({ navigation }: Props) {
           }}
         />
       </View>
-      <Suspense fallback={null}>
-        <SplashActions
-          canGoToNext={canGoToNext}
-          onNext={goToNext}
-          languageOpen={modalLocale}
-          onOpenLanguage={openModalLocale}
-          onCloseLanguage={closeModalLocale}
-        />
-      </Suspense>
+      <SplashActions
+        canGoToNext={canGoToNext}
+        onNext={goToNext}
+        languageOpen={modalLocale}
+        onOpenLanguage={openModalLocale}
+        onCloseLanguage={closeModalLocale}
+      />
     </View>
   );
 }

@@ -1,0 +1,22 @@
+// The moment the first screen is complete (the splash with its bar of buttons): what the app
+// does not need to draw it (the next stack's code, the service worker) waits for it, so as not
+// to take the link or the main thread from it.
+
+/** Work held back waits at most this long, for a splash that never draws its bar. */
+const LATEST_MS = 5000;
+
+let drawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+
+/** The splash's bar has been drawn. */
+export function markFirstScreenDrawn(): void {
+  drawn();
+}
+
+/** Resolves once the first screen is drawn, or after a few seconds without it. */
+export function afterFirstScreen(): Promise<void> {
+  return Promise.race([
+    firstScreen,
+    new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS)),
+  ]);
+}
