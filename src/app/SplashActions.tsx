@@ -1,11 +1,31 @@
 // The splash screen's bar: the language button and the continue button, sliding in half a second
 // after the logo, with the language chooser they open. The screen loads this beside the first
-// drawing rather than with it, so that the logo needs none of the dialog and animation kit.
+// drawing rather than with it, so that the logo needs none of the dialog and animation kit; the
+// chooser (the dialog kit) is fetched once the first screen is drawn.
 import { AppConfig } from '../config/AppConfig';
 import { languageOptions, useLocales } from '../state/LocalesContext';
 import { BottomBarComponent } from '../ui/BottomBarComponent';
 import { ButtonComponent } from '../ui/ButtonComponent';
-import { LocaleModal } from '../ui/LanguageChooser';
+import { useEffect, useState } from 'react';
+import { afterFirstScreen } from './firstScreen';
+import { loadable } from './loadable';
+
+/**
+ * The language chooser, fetched when the first screen is drawn (or when asked for before). A
+ * dialog opens when its status turns on, so it is first drawn closed and then as asked.
+ */
+const LocaleChooser = loadable(() =>
+  import('../ui/LanguageChooser').then(({ LocaleModal }) => {
+    function Chooser({ status, onClose }: { status: boolean; onClose: () => void }) {
+      const [mounted, setMounted] = useState(false);
+      // drawn once closed, then as asked: the second drawing is the point
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      useEffect(() => setMounted(true), []);
+      return <LocaleModal status={mounted && status} onClose={onClose} />;
+    }
+    return Chooser;
+  }),
+);
 
 /** The flag of the language button for a locale code: that of the language lists. */
 export function getLangIcon(locale: string): string {
@@ -30,6 +50,14 @@ export function SplashActions({
 }: SplashActionsProps) {
   const { t, state } = useLocales();
   const { sizes } = AppConfig.UI;
+  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => live && setFirstScreenDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <BottomBarComponent animation>
@@ -51,7 +79,9 @@ export function SplashActions({
           onPress={onNext}
         />
       </BottomBarComponent>
-      <LocaleModal status={languageOpen} onClose={onCloseLanguage} />
+      {firstScreenDrawn || languageOpen ? (
+        <LocaleChooser status={languageOpen} onClose={onCloseLanguage} />
+      ) : null}
     </>
   );
 }
