@@ -1,7 +1,6 @@
 // The splash screen's bar: the language button and the continue button, sliding in half a second
-// after the logo, with the language chooser they open. The screen loads this beside the first
-// drawing rather than with it, so that the logo needs none of the dialog and animation kit; the
-// chooser (the dialog kit) is fetched once the first screen is drawn.
+// after the logo, with the language chooser they open. The bar needs none of the dialog and
+// animation kit: the chooser (with the dialog kit) is fetched once the first screen is drawn.
 import { AppConfig } from '../config/AppConfig';
 import { languageOptions, useLocales } from '../state/LocalesContext';
 import { BottomBarComponent } from '../ui/BottomBarComponent';

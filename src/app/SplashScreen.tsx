@@ -16,8 +16,8 @@ import { LoadingComponent } from '../ui/LoadingComponent';
 import { TextComponent } from '../ui/TextComponent';
 import { getFrameHost } from './lifecycle';
 import { markFirstScreenDrawn } from './firstScreen';
-import { loadable } from './loadable';
 import { preloadStack, type RootStackParamList } from './navigation';
+import { SplashActions } from './SplashActions';
 import { defaultUpdateCheckDeps, runUpdateCheck, type UpdateCheckDeps } from './updateCheck';
 
 /** The continue button is enabled this long after the screen opens. */
@@ -26,11 +26,6 @@ export const ENABLE_CONTINUE_MS = 2500;
 export const AUTO_ADVANCE_MS = 4000;
 /** While a dialog or alert is open, a due advance looks again this often. */
 const BLOCKED_RECHECK_MS = 300;
-
-// The bar of buttons starts loading with this module, beside the logo's first drawing. A failed
-// load is reported once, where the bar is drawn.
-const SplashActions = loadable(() => import('./SplashActions').then((m) => m.SplashActions));
-void SplashActions.preload();
 
 let updateCheckDeps: UpdateCheckDeps = defaultUpdateCheckDeps;
 
@@ -141,18 +136,14 @@ export function SplashScreen({ navigation }: Props) {
   // While the splash waits, once its bar is drawn: the code of the stack it will move on to.
   const remembered = globalProvider.state.user !== null && globalProvider.state.user !== undefined;
   useEffect(() => {
-    if (loading) return undefined;
-    let live = true;
-    void SplashActions.preload().then(() =>
-      requestAnimationFrame(() => {
-        markFirstScreenDrawn();
-        if (live) preloadStack(remembered ? 'MainNavigator' : 'StartNavigator');
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loading, remembered]);
+    if (loading || !devicePemissions) return undefined;
+    // the bar is drawn with this pass; the next frame shows it
+    const frame = requestAnimationFrame(() => {
+      markFirstScreenDrawn();
+      preloadStack(remembered ? 'MainNavigator' : 'StartNavigator');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [loading, devicePemissions, remembered]);
 
   // The update check: once, when the start-up load has ended with the permissions granted and
   // this is not the first use; never on iOS.
