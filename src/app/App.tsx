@@ -5,7 +5,7 @@
 // is reported as a fatal crash; the system alerts are drawn over everything. The whole app is
 // drawn only in the one tab that holds it (`TabGate`).
 import { NavigationContainer } from '@react-navigation/native';
-import { Component, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Component, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { themeScheme } from '../config/theme';
@@ -22,7 +22,7 @@ import { HeaderComponent } from '../ui/HeaderComponent';
 import { ThemeProvider } from '../ui/ThemeContext';
 import { reportUncaught } from './crashReporting';
 import { TabGate, TabRelease } from './TabGate';
-import { afterFirstScreen } from './firstScreen';
+import { useFirstScreenDrawn } from './firstScreen';
 import { getFrameHost } from './lifecycle';
 import { loadable } from './loadable';
 import { navigationRef, RootNavigator } from './navigation';
@@ -57,14 +57,7 @@ const OverlayLayersView = loadable(() => import('./OverlayLayers').then((m) => m
 /** The app-wide layers over the stack, fetched once the first screen is drawn or a slot filled. */
 function OverlayLayers() {
   const { overlayLightbox, overlayMenu, overlayLoading } = useGlobal().state;
-  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterFirstScreen().then(() => live && setFirstScreenDrawn(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const firstScreenDrawn = useFirstScreenDrawn();
   const wanted =
     firstScreenDrawn || overlayLightbox !== null || overlayMenu !== null || overlayLoading !== null;
   return wanted ? <OverlayLayersView /> : null;

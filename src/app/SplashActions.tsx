@@ -6,7 +6,7 @@ import { languageOptions, useLocales } from '../state/LocalesContext';
 import { BottomBarComponent } from '../ui/BottomBarComponent';
 import { ButtonComponent } from '../ui/ButtonComponent';
 import { useEffect, useState } from 'react';
-import { afterFirstScreen } from './firstScreen';
+import { useFirstScreenDrawn } from './firstScreen';
 import { loadable } from './loadable';
 
 /**
@@ -49,14 +49,7 @@ export function SplashActions({
 }: SplashActionsProps) {
   const { t, state } = useLocales();
   const { sizes } = AppConfig.UI;
-  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterFirstScreen().then(() => live && setFirstScreenDrawn(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const firstScreenDrawn = useFirstScreenDrawn();
   return (
     <>
       <BottomBarComponent animation>

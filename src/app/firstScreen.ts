@@ -1,6 +1,7 @@
 // The moment the first screen is complete (the splash with its bar of buttons): what the app
 // does not need to draw it (the next stack's code, the service worker) waits for it, so as not
 // to take the link or the main thread from it.
+import { useEffect, useState } from 'react';
 
 /** Work held back waits at most this long, for a splash that never draws its bar. */
 const LATEST_MS = 5000;
@@ -19,4 +20,17 @@ export function afterFirstScreen(): Promise<void> {
     firstScreen,
     new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS)),
   ]);
+}
+
+/** Whether the first screen has been drawn (or the wait for it has run out): for views held back. */
+export function useFirstScreenDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return drawn;
 }
