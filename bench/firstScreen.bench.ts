@@ -48,13 +48,11 @@ const PROBE = `(() => {
   } catch (error) {}
   const look = () => {
     if (!document.querySelector('[data-testid="splash-continue"]')) return void requestAnimationFrame(look);
-    // the frame that draws the bar
-    requestAnimationFrame(() => {
-      probe.drawnAt = performance.now();
-      probe.scripts = performance.getEntriesByType('resource')
-        .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= probe.drawnAt)
-        .map((e) => ({ path: new URL(e.name).pathname, sent: e.transferSize }));
-    });
+    // this frame paints the bar: what had arrived by its start is what the bar waited for
+    probe.drawnAt = performance.now();
+    probe.scripts = performance.getEntriesByType('resource')
+      .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= probe.drawnAt)
+      .map((e) => ({ path: new URL(e.name).pathname, sent: e.transferSize }));
   };
   requestAnimationFrame(look);
 })();`;

@@ -15,7 +15,7 @@ import { useMemory } from '../state/MemoryContext';
 import { LoadingComponent } from '../ui/LoadingComponent';
 import { TextComponent } from '../ui/TextComponent';
 import { getFrameHost } from './lifecycle';
-import { markFirstScreenDrawn } from './firstScreen';
+import { markFirstScreenDrawn, whenIdle } from './firstScreen';
 import { preloadStack, type RootStackParamList } from './navigation';
 import { SplashActions } from './SplashActions';
 import { defaultUpdateCheckDeps, runUpdateCheck, type UpdateCheckDeps } from './updateCheck';
@@ -137,12 +137,12 @@ export function SplashScreen({ navigation }: Props) {
   const remembered = globalProvider.state.user !== null && globalProvider.state.user !== undefined;
   useEffect(() => {
     if (loading || !devicePemissions) return undefined;
-    // the bar is drawn with this pass; the next frame shows it
-    const frame = requestAnimationFrame(() => {
+    // the bar is drawn with this pass and shown by the next frame; what waited for it starts
+    // once the page is idle after that, within the splash's fixed wait
+    return whenIdle(() => {
       markFirstScreenDrawn();
       preloadStack(remembered ? 'MainNavigator' : 'StartNavigator');
     });
-    return () => cancelAnimationFrame(frame);
   }, [loading, devicePemissions, remembered]);
 
   // The update check: once, when the start-up load has ended with the permissions granted and

@@ -9,6 +9,28 @@ const LATEST_MS = 5000;
 let drawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
 
+/** Work held back for idle time waits at most this long for it. */
+const IDLE_WITHIN_MS = 500;
+
+/**
+ * Runs `then` once the page is idle after the next frame (at most half a second later); returns
+ * what cancels it.
+ */
+export function whenIdle(then: () => void): () => void {
+  let idle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(then, { timeout: IDLE_WITHIN_MS });
+    } else timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== null) cancelIdleCallback(idle);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** The splash's bar has been drawn. */
 export function markFirstScreenDrawn(): void {
   drawn();
