@@ -2,9 +2,9 @@
  * Build-time settings of the app: host addresses, the map token and the service codes.
  *
  * They are read from `VITE_…` variables. In a Vite build (and under Vitest) the variables set in
- * the environment of the build are baked in as `__APP_SETTINGS__` (see vite.config.mts); under
- * Node (tsx) the same names are read from process.env. A variable that is unset or empty takes
- * its development default:
+ * the environment of the build are baked in as `__APP_SETTINGS__` (only those listed in
+ * scripts/build-output.mts); under Node (tsx) the same names are read from process.env. A
+ * variable that is unset or empty takes its development default:
  *
  *   VITE_API_ENDPOINT                    cloud service's base address, without a trailing slash
  *                                        (default: in a browser the page's own origin, under
