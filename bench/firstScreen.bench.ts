@@ -11,11 +11,12 @@
 //
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
+import { writeCompressedCopies } from '../scripts/build-output.mts';
 import { startDevHost } from '../server/devHost';
 import { clickToDrawn, post, withBuiltApp } from './browserHost';
 import { goalLine, median } from './goals';
@@ -71,8 +72,8 @@ interface Visit {
   scripts: { path: string; sent: number }[];
 }
 
-/** The bare page, built with the app's bundler settings for react-native-web, with its gzip and
- * brotli files beside the scripts as a build of the app has them. */
+/** The bare page, built with the app's bundler settings for react-native-web, with the brotli
+ * and gzip copies a build of the app has, so that the host sends both alike. */
 async function buildBarePage(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
   const { build } = await import('vite');
@@ -89,12 +90,7 @@ async function buildBarePage(): Promise<string> {
     },
     build: { outDir, emptyOutDir: true },
   });
-  const assets = join(outDir, 'assets');
-  for (const file of readdirSync(assets).filter((f) => /\.(js|css)$/.test(f))) {
-    const body = readFileSync(join(assets, file));
-    writeFileSync(join(assets, `${file}.gz`), gzipSync(body));
-    writeFileSync(join(assets, `${file}.br`), brotliCompressSync(body));
-  }
+  await writeCompressedCopies(outDir);
   return outDir;
 }
 
