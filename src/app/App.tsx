@@ -3,8 +3,10 @@
 // element; inside the services one full-window view with, in drawing order, the header bar, the
 // root stack, the header panels and the dialog, menu and loading layers. A failure while drawing
 // is reported as a fatal crash; the system alerts are drawn over everything. The whole app is
-// drawn only in the one tab that holds it (`TabGate`).
-import { NavigationContainer } from '@react-navigation/native';
+// drawn only in the one tab that holds it (`TabGate`). The navigation container is the library's
+// base one: the app opens no links and keeps the page's own title, so the web container's linking
+// and title code stays out of the first screen.
+import { BaseNavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { Component, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
@@ -151,7 +153,7 @@ export default function App() {
     <View style={{ flex: 1 }}>
       <CrashBoundary>
         <TabGate>
-          <NavigationContainer ref={navigationRef}>
+          <BaseNavigationContainer ref={navigationRef} theme={DefaultTheme}>
             <GlobalProvider>
               <LocalesProvider>
                 <MemoryProvider>
@@ -168,7 +170,7 @@ export default function App() {
               </LocalesProvider>
             </GlobalProvider>
             <KeepAwake />
-          </NavigationContainer>
+          </BaseNavigationContainer>
         </TabGate>
       </CrashBoundary>
       <AlertHost />
