@@ -372,6 +372,12 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'BrowserSenzaBluetooth',
+  'BrowserSenzaBluetoothDettaglio',
+  'MacchinaNonRaggiunta',
+  'MacchinaNonRaggiuntaDettaglio',
+  'PausaNonRiuscita',
+  'PausaNonRiuscitaDettaglio',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -4,7 +4,8 @@
 // machine). Both run over the machine link and the records store and report to the screen
 // through a small set of effects, so they can be driven without a view.
 import type { BleContextValue } from '../../link/service';
-import type { LinkDecodedMessage } from '../../link/types';
+import type { ConnectResult, LinkDecodedMessage } from '../../link/types';
+import { bleRadioTraits, bluetoothMissing } from '../../platform/ble';
 import type { MemoryActions } from '../../state/memory';
 import type { MachineRecord } from '../../state/types';
 import { generatePairingCode } from '../../state/pairing';
@@ -55,8 +56,15 @@ function finiteOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** The phone's Bluetooth is off: connecting, searching and adding a machine all say so. */
+/**
+ * The phone's Bluetooth is off: connecting, searching and adding a machine all say so. A browser
+ * with no Bluetooth at all (in a build for a real drill) says that, and which browsers have it.
+ */
 export function bluetoothOff(effects: ConnectEffects): void {
+  if (bluetoothMissing()) {
+    effects.alert(effects.t('BrowserSenzaBluetooth'), effects.t('BrowserSenzaBluetoothDettaglio'));
+    return;
+  }
   effects.alert(effects.t('BluetoothNonAttivo'), effects.t('AttivaBluetoothPerProseguire'));
 }
 
@@ -64,6 +72,31 @@ function connectionError(effects: ConnectEffects, error: unknown): void {
   effects.log?.('ERRORE connessione', error);
   effects.loading(null);
   effects.alert(effects.t('ErroreConnessione'), effects.t('ErroreConnessioneDettaglio'));
+}
+
+/**
+ * The drill could not be connected. The operator declining the browser's chooser is no error;
+ * an adapter known to be off says to switch it on; a radio that cannot tell a switched-off
+ * adapter from a working one (the browser's Bluetooth) says to check both Bluetooth and the drill.
+ */
+function connectFailed(link: LinkSource, effects: ConnectEffects, result: ConnectResult): void {
+  if (result === 'cancelled') {
+    effects.loading(null);
+    return;
+  }
+  if (!link().state.status) {
+    effects.log?.('ERRORE connessione', result);
+    effects.loading(null);
+    bluetoothOff(effects);
+    return;
+  }
+  if (bleRadioTraits()?.powerUnknown) {
+    effects.log?.('ERRORE connessione', result);
+    effects.loading(null);
+    effects.alert(effects.t('MacchinaNonRaggiunta'), effects.t('MacchinaNonRaggiuntaDettaglio'));
+    return;
+  }
+  connectionError(effects, result);
 }
 
 /**
@@ -152,7 +185,7 @@ export function connectSavedMachine(
     // Another connection is under way (still searching by name): it goes on and reports itself.
     if (result === 'running') return;
     if (result !== undefined) {
-      connectionError(effects, result);
+      connectFailed(link, effects, result);
       return;
     }
     const [delay, limit] = [SAVED_CODE_DELAY_MS, SAVED_PAIRING_TIMEOUT_MS];
@@ -218,7 +251,7 @@ export function pairNewMachine(
   link().actions.connectById(deviceId, CONNECT_OPTIONS, (result) => {
     if (result !== undefined) {
       deps.onFailed();
-      connectionError(effects, result);
+      connectFailed(link, effects, result);
       return;
     }
     // The name as the scan found it: the view's copy of the link may not show the new link yet.

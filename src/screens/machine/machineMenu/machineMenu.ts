@@ -292,7 +292,9 @@ export class MachineMenu {
         .link()
         .actions.connectByBest(machine.bleId, machine.bleName, RECONNECT_OPTIONS, (result) => {
           if (result !== undefined) {
-            this.onRiconnectToDeviceError(showErrors, result, callback);
+            // a drill the operator declined to pick in the browser's chooser is no error
+            const say = showErrors && result !== 'cancelled';
+            this.onRiconnectToDeviceError(say, result, callback);
             return;
           }
           const actions = deps.link().actions;

@@ -297,7 +297,8 @@ export class WorkReconnection {
         .actions.connectByBest(machine.bleId, machine.bleName, RECONNECT_OPTIONS, (result) => {
           if (this.destroyed) return;
           if (result !== undefined) {
-            this.fail(showErrors, result, callback);
+            // a drill the operator declined to pick in the browser's chooser is no error
+            this.fail(showErrors && result !== 'cancelled', result, callback);
             return;
           }
           this.pair(machine, showErrors, callback);
