@@ -1,8 +1,9 @@
 // The app on the emulated radio, as the Web Bluetooth specs drive it: started once by a
 // remembered user, with the operator's choice of the browser's Bluetooth, and a saved drill
 // connected through the browser's chooser.
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { SeededUser } from '../support';
+import { EmulatedDrills } from './harness';
 
 let serials = 0;
 
@@ -15,6 +16,24 @@ export function serial(): string {
 /** The operator's choice of the browser's Bluetooth, as the settings panel stores it. */
 export async function useBrowserBluetooth(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('BleCentral.kind', 'webbluetooth'));
+}
+
+/**
+ * Each test's emulated radio: started on its browser, serving its page (with the operator's
+ * choice of the browser's Bluetooth), stopped at its end, where nothing may have gone wrong.
+ */
+export function emulatedRadio(): { readonly drills: EmulatedDrills } {
+  const radio = {} as { drills: EmulatedDrills };
+  test.beforeEach(async ({ page, browser }) => {
+    radio.drills = await EmulatedDrills.start(browser);
+    await radio.drills.attach(page);
+    await useBrowserBluetooth(page);
+  });
+  test.afterEach(async () => {
+    await radio.drills.stop();
+    expect(radio.drills.failures()).toEqual([]);
+  });
+  return radio;
 }
 
 /**

@@ -4,28 +4,16 @@
 // session with a link drop ridden out silently, and its figures saved as the unit counted them.
 import { expect, test } from '@playwright/test';
 import { heldMachines, heldRecords, pickStartSession, seedUser, seedWork } from '../support';
-import { answer, connectSaved, serial, startAs, useBrowserBluetooth } from './app';
-import { EmulatedDrills } from './harness';
+import { answer, connectSaved, serial, startAs, emulatedRadio } from './app';
 
-let drills: EmulatedDrills;
-
-test.beforeEach(async ({ page, browser }) => {
-  drills = await EmulatedDrills.start(browser);
-  await drills.attach(page);
-  await useBrowserBluetooth(page);
-});
-
-test.afterEach(async () => {
-  await drills.stop();
-  expect(drills.failures()).toEqual([]);
-});
+const radio = emulatedRadio();
 
 test('a drill picked in the chooser is paired with its code and saved', async ({
   page,
   request,
 }) => {
   const user = await seedUser(request);
-  const drill = await drills.addDrill({ serial: serial() });
+  const drill = await radio.drills.addDrill({ serial: serial() });
   await startAs(page, user);
   await page.getByTestId('devices-add').click();
   const search = page.getByTestId('screen-DevicesSearch');
@@ -53,7 +41,7 @@ test.describe('a saved drill', () => {
   }) => {
     test.setTimeout(90_000);
     const user = await seedUser(request);
-    const drill = await drills.addDrill({ serial: serial() });
+    const drill = await radio.drills.addDrill({ serial: serial() });
     drill.configure({ timeScale: 60 });
     await seedWork(request, user, {
       id: 'picked-on-another-phone',

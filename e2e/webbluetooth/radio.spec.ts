@@ -8,25 +8,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { SESSION, type Command, type SimDrill } from '../../sim';
 import { BLE_BRIDGE_PATH } from '../../src/platform/ble/bridgeProtocol';
 import { seedRecords, seedUser, seedWork, startWorkSession, type SeededUser } from '../support';
-import { answer, connectSaved, serial, startAs, useBrowserBluetooth } from './app';
-import { EmulatedDrills } from './harness';
+import { answer, connectSaved, serial, startAs, emulatedRadio } from './app';
 
-let drills: EmulatedDrills;
-
-test.beforeEach(async ({ page, browser }) => {
-  drills = await EmulatedDrills.start(browser);
-  await drills.attach(page);
-  await useBrowserBluetooth(page);
-});
-
-test.afterEach(async () => {
-  await drills.stop();
-  expect(drills.failures()).toEqual([]);
-});
+const radio = emulatedRadio();
 
 /** A drill in range of the emulated radio, with its machine and the records of a session saved. */
 async function savedDrill(request: APIRequestContext, user: SeededUser): Promise<SimDrill> {
-  const drill = await drills.addDrill({ serial: serial() });
+  const drill = await radio.drills.addDrill({ serial: serial() });
   await seedWork(request, user, {
     id: `picked-elsewhere-${drill.serial}`,
     name: drill.name!,
@@ -89,9 +77,13 @@ test.describe('one GATT operation at a time', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    drills.answer(unit, 'write', { until: held, match: (c) => c?.kind === 'rowStatus', times: 1 });
+    radio.drills.answer(unit, 'write', {
+      until: held,
+      match: (c) => c?.kind === 'rowStatus',
+      times: 1,
+    });
     await screen.getByTestId('work-row-button-3').click();
-    await expect.poll(() => drills.underway(unit)).toBe('write');
+    await expect.poll(() => radio.drills.underway(unit)).toBe('write');
     // asked while the row write is under way: the radio would refuse it beside that one
     await screen.getByTestId('work-pause').click();
     release();
@@ -106,13 +98,13 @@ test.describe('one GATT operation at a time', () => {
     test.setTimeout(90_000);
     const { unit, screen } = await working(page, request);
     // the row write is answered late, while the end of the session is asked for
-    drills.answer(unit, 'write', {
+    radio.drills.answer(unit, 'write', {
       delayMs: 3000,
       match: (c) => c?.kind === 'rowStatus',
       times: 1,
     });
     await screen.getByTestId('work-row-button-3').click();
-    await expect.poll(() => drills.underway(unit)).toBe('write');
+    await expect.poll(() => radio.drills.underway(unit)).toBe('write');
     await screen.getByTestId('work-end').click();
     await answer(page, 'Confirm');
     // the unit took the stop (and has closed the session since)
@@ -132,7 +124,7 @@ test.describe('one GATT operation at a time', () => {
     }) => {
       test.setTimeout(90_000);
       const { unit, screen } = await working(page, request);
-      drills.answer(unit, 'write', { outcome, match: sessionByte(SESSION.PAUSE), times: 1 });
+      radio.drills.answer(unit, 'write', { outcome, match: sessionByte(SESSION.PAUSE), times: 1 });
       await screen.getByTestId('work-pause').click();
       await expect(alert(page)).toContainText('Pause not sent', { timeout: 10_000 });
       expect(unit.sessionByte).toBe(SESSION.RUNNING);
@@ -150,7 +142,7 @@ test('a saved drill pairs though its subscription to notifications takes 400 ms'
 }) => {
   const user = await seedUser(request);
   const drill = await savedDrill(request, user);
-  drills.answer(drill, 'subscribe', { delayMs: 400 });
+  radio.drills.answer(drill, 'subscribe', { delayMs: 400 });
   await startAs(page, user);
   await connectSaved(page);
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
@@ -174,7 +166,7 @@ test.describe('the chooser', () => {
         const name = `ORSELA ${serial()}`;
         await seedWork(request, user, { id: 'out-of-range', name, serial: '1', pairingCode: '1' });
       }
-      drills.chooser = 'cancel';
+      radio.drills.chooser = 'cancel';
       await startAs(page, user);
       await page
         .getByTestId(/^device-.*-action$/)
@@ -196,19 +188,19 @@ test.describe('the chooser', () => {
   }) => {
     test.setTimeout(60_000);
     const user = await seedUser(request);
-    const first = await drills.addDrill({ serial: serial() });
-    const second = await drills.addDrill({ serial: serial() });
+    const first = await radio.drills.addDrill({ serial: serial() });
+    const second = await radio.drills.addDrill({ serial: serial() });
     await savedMachine(request, user, first, 'Drill one');
     await savedMachine(request, user, second, 'Drill two');
     await startAs(page, user);
-    drills.chooser = first;
+    radio.drills.chooser = first;
     await connectSaved(page, 'Drill one');
     await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
     expect(first.paired).toBe(true);
 
     await dashboard(page).getByTestId('top-bar-back').click();
     await expect(page.getByTestId('screen-Devices')).toBeVisible();
-    drills.chooser = second;
+    radio.drills.chooser = second;
     await connectSaved(page, 'Drill two');
     await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => second.paired).toBe(true);
@@ -222,7 +214,7 @@ test.describe('a slow connection', () => {
       test.setTimeout(60_000);
       const user = await seedUser(request);
       const drill = await savedDrill(request, user);
-      drills.answer(drill, 'connection', { delayMs, times: 1 });
+      radio.drills.answer(drill, 'connection', { delayMs, times: 1 });
       await startAs(page, user);
       await connectSaved(page);
       await expect(dashboard(page)).toBeVisible({ timeout: 40_000 });
@@ -238,7 +230,7 @@ test('with the adapter switched off, a failed connection says to switch Bluetoot
 }) => {
   const user = await seedUser(request);
   const drill = await savedDrill(request, user);
-  await drills.switchAdapter(false);
+  await radio.drills.switchAdapter(false);
   await startAs(page, user);
   await connectSaved(page);
   await expect(alert(page)).toContainText('Check that Bluetooth is on', { timeout: 20_000 });
