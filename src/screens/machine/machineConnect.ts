@@ -57,15 +57,26 @@ function finiteOrUndefined(value: unknown): number | undefined {
 }
 
 /**
- * The phone's Bluetooth is off: connecting, searching and adding a machine all say so. A browser
- * with no Bluetooth at all (in a build for a real drill) says that, and which browsers have it.
+ * What a connection that could not be made says, as title and text keys: with the adapter off,
+ * to switch it on (a browser with no Bluetooth at all says that, and which browsers have it); on
+ * a radio that cannot tell a switched-off adapter from a working one (the browser's Bluetooth),
+ * to check both Bluetooth and the drill; elsewhere, the connection error.
  */
-export function bluetoothOff(effects: ConnectEffects): void {
-  if (bluetoothMissing()) {
-    effects.alert(effects.t('BrowserSenzaBluetooth'), effects.t('BrowserSenzaBluetoothDettaglio'));
-    return;
+export function connectionFailedKeys(adapterOn: boolean): readonly [string, string] {
+  if (!adapterOn) {
+    return bluetoothMissing()
+      ? ['BrowserSenzaBluetooth', 'BrowserSenzaBluetoothDettaglio']
+      : ['BluetoothNonAttivo', 'AttivaBluetoothPerProseguire'];
   }
-  effects.alert(effects.t('BluetoothNonAttivo'), effects.t('AttivaBluetoothPerProseguire'));
+  if (bleRadioTraits()?.powerUnknown)
+    return ['MacchinaNonRaggiunta', 'MacchinaNonRaggiuntaDettaglio'];
+  return ['ErroreConnessione', 'ErroreConnessioneDettaglio'];
+}
+
+/** The phone's Bluetooth is off: connecting, searching and adding a machine all say so. */
+export function bluetoothOff(effects: ConnectEffects): void {
+  const [title, message] = connectionFailedKeys(false);
+  effects.alert(effects.t(title), effects.t(message));
 }
 
 function connectionError(effects: ConnectEffects, error: unknown): void {
@@ -74,29 +85,13 @@ function connectionError(effects: ConnectEffects, error: unknown): void {
   effects.alert(effects.t('ErroreConnessione'), effects.t('ErroreConnessioneDettaglio'));
 }
 
-/**
- * The drill could not be connected. The operator declining the browser's chooser is no error;
- * an adapter known to be off says to switch it on; a radio that cannot tell a switched-off
- * adapter from a working one (the browser's Bluetooth) says to check both Bluetooth and the drill.
- */
+/** The drill could not be connected; the operator declining the browser's chooser is no error. */
 function connectFailed(link: LinkSource, effects: ConnectEffects, result: ConnectResult): void {
-  if (result === 'cancelled') {
-    effects.loading(null);
-    return;
-  }
-  if (!link().state.status) {
-    effects.log?.('ERRORE connessione', result);
-    effects.loading(null);
-    bluetoothOff(effects);
-    return;
-  }
-  if (bleRadioTraits()?.powerUnknown) {
-    effects.log?.('ERRORE connessione', result);
-    effects.loading(null);
-    effects.alert(effects.t('MacchinaNonRaggiunta'), effects.t('MacchinaNonRaggiuntaDettaglio'));
-    return;
-  }
-  connectionError(effects, result);
+  effects.loading(null);
+  if (result === 'cancelled') return;
+  effects.log?.('ERRORE connessione', result);
+  const [title, message] = connectionFailedKeys(link().state.status);
+  effects.alert(effects.t(title), effects.t(message));
 }
 
 /**

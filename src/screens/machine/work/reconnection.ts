@@ -13,6 +13,7 @@ import type { BleState, LinkDecodedMessage } from '../../../link/types';
 import type { AlertButton } from '../../../platform/alert';
 import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MachineRecord } from '../../../state/types';
+import { connectionFailedKeys } from '../machineConnect';
 import {
   DISCONNECTION_DIALOG_TYPE,
   IDENTITY_ID,
@@ -410,7 +411,10 @@ export class WorkReconnection {
     this.attemptRunning = false;
     (deps.log ?? console.error)('ERRORE riconnessione', error);
     this.hideLoading();
-    if (showErrors) deps.alert(deps.t('ErroreConnessione'), deps.t('ErroreConnessioneDettaglio'));
+    if (showErrors) {
+      const [title, message] = connectionFailedKeys(deps.link().state.status);
+      deps.alert(deps.t(title), deps.t(message));
+    }
     // The dialog stays, or shows again when the link had come back for a moment.
     if (!this.hasDisconnectionDialog()) this.showDisconnection(deps.link().state.status);
     callback(false);
