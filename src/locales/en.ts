@@ -398,6 +398,9 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Unlock',
   Fila: 'Row',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'The seeder could not be reached: the session has been closed without its figures.',
+  MappaNonDisponibile: 'Map unavailable',
   BrowserSenzaBluetooth: 'No Bluetooth in this browser',
   BrowserSenzaBluetoothDettaglio:
     'This browser cannot reach a drill by Bluetooth. Open the app in Chrome on Android, or in Chrome or Edge on a computer with Bluetooth: Firefox, Safari and the browsers of iPhone and iPad have none.',

@@ -402,6 +402,9 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Desbloquear',
   Fila: 'Hilera',
   Menu: 'Menú',
+  SessioneChiusaSenzaCentralina:
+    'No se pudo contactar con la sembradora: la sesión se ha cerrado sin sus datos.',
+  MappaNonDisponibile: 'Mapa no disponible',
   BrowserSenzaBluetooth: 'Sin Bluetooth en este navegador',
   BrowserSenzaBluetoothDettaglio:
     'Este navegador no puede llegar a una sembradora por Bluetooth. Abre la app en Chrome en Android, o en Chrome o Edge en un ordenador con Bluetooth: Firefox, Safari y los navegadores de iPhone y iPad no lo tienen.',

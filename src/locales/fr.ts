@@ -406,6 +406,9 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Déverrouiller',
   Fila: 'Rang',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    "Le semoir n'a pas pu être joint : la session a été clôturée sans ses données.",
+  MappaNonDisponibile: 'Carte indisponible',
   BrowserSenzaBluetooth: 'Pas de Bluetooth dans ce navigateur',
   BrowserSenzaBluetoothDettaglio:
     "Ce navigateur ne peut pas joindre un semoir par Bluetooth. Ouvrez l'application dans Chrome sur Android, ou dans Chrome ou Edge sur un ordinateur équipé du Bluetooth : Firefox, Safari et les navigateurs de l'iPhone et de l'iPad n'en ont pas.",

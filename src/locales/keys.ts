@@ -372,6 +372,8 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'SessioneChiusaSenzaCentralina',
+  'MappaNonDisponibile',
   'BrowserSenzaBluetooth',
   'BrowserSenzaBluetoothDettaglio',
   'MacchinaNonRaggiunta',

@@ -396,6 +396,9 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Odblokuj',
   Fila: 'Rząd',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'Nie udało się połączyć z siewnikiem: sesja została zamknięta bez jej danych.',
+  MappaNonDisponibile: 'Mapa niedostępna',
   BrowserSenzaBluetooth: 'Brak Bluetooth w tej przeglądarce',
   BrowserSenzaBluetoothDettaglio:
     'Ta przeglądarka nie może połączyć się z siewnikiem przez Bluetooth. Otwórz aplikację w Chrome na Androidzie albo w Chrome lub Edge na komputerze z Bluetooth: Firefox, Safari i przeglądarki na iPhonie i iPadzie go nie mają.',

@@ -398,6 +398,8 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Kilidi aç',
   Fila: 'Sıra',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina: 'Mibzere ulaşılamadı: oturum verileri olmadan kapatıldı.',
+  MappaNonDisponibile: 'Harita kullanılamıyor',
   BrowserSenzaBluetooth: 'Bu tarayıcıda Bluetooth yok',
   BrowserSenzaBluetoothDettaglio:
     'Bu tarayıcı mibzere Bluetooth ile ulaşamaz. Uygulamayı Android’de Chrome’da ya da Bluetooth’lu bir bilgisayarda Chrome veya Edge’de açın: Firefox, Safari ile iPhone ve iPad tarayıcılarında yoktur.',

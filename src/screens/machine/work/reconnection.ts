@@ -208,12 +208,13 @@ export class WorkReconnection {
   }
 
   /**
-   * Calls back with true once the link is open (at once when it is), or false when the attempt
+   * Calls back with true once the link is open and walked through (at once when it is), or false
+   * when the attempt
    * to get it back fails or has not succeeded within `CONNECTING_LOADING_MS` (the attempt goes
    * on); starts a silent attempt unless one is under way.
    */
   whenBack(callback: (connected: boolean) => void): void {
-    if (this.deps.link().state.connectDevice) {
+    if (this.deps.link().state.connectDevice && !this.attemptRunning) {
       callback(true);
       return;
     }
@@ -225,7 +226,10 @@ export class WorkReconnection {
       callback(connected);
     };
     this.waiters.push(waiter);
-    this.later(() => waiter(this.deps.link().state.connectDevice !== null), CONNECTING_LOADING_MS);
+    this.later(
+      () => waiter(this.deps.link().state.connectDevice !== null && !this.attemptRunning),
+      CONNECTING_LOADING_MS,
+    );
     if (!this.attemptRunning) this.onRiconnect(false);
   }
 
