@@ -377,4 +377,13 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Sblocca: '解锁',
   Fila: '行',
   Menu: '菜单',
+  SessioneChiusaSenzaCentralina: '无法连接播种机：会话已在没有数据的情况下关闭。',
+  MappaNonDisponibile: '地图不可用',
+  BrowserSenzaBluetooth: '此浏览器没有蓝牙',
+  BrowserSenzaBluetoothDettaglio:
+    '此浏览器无法通过蓝牙连接播种机。请在安卓设备的 Chrome 中，或在带蓝牙的电脑上的 Chrome 或 Edge 中打开本应用：Firefox、Safari 以及 iPhone 和 iPad 上的浏览器都不支持。',
+  MacchinaNonRaggiunta: '无法连接播种机',
+  MacchinaNonRaggiuntaDettaglio: '请确认蓝牙已打开，播种机已开机并靠近平板电脑，然后重试。',
+  PausaNonRiuscita: '暂停未发送',
+  PausaNonRiuscitaDettaglio: '播种机未收到暂停指令，仍在作业。请重试。',
 };

@@ -400,4 +400,16 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Entsperren',
   Fila: 'Reihe',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina:
+    'Die Sämaschine war nicht erreichbar: Die Sitzung wurde ohne ihre Werte abgeschlossen.',
+  MappaNonDisponibile: 'Karte nicht verfügbar',
+  BrowserSenzaBluetooth: 'Kein Bluetooth in diesem Browser',
+  BrowserSenzaBluetoothDettaglio:
+    'Dieser Browser kann keine Sämaschine über Bluetooth erreichen. Öffnen Sie die App in Chrome auf Android oder in Chrome oder Edge auf einem Computer mit Bluetooth: Firefox, Safari und die Browser auf iPhone und iPad haben keines.',
+  MacchinaNonRaggiunta: 'Sämaschine nicht erreicht',
+  MacchinaNonRaggiuntaDettaglio:
+    'Prüfen Sie, ob Bluetooth eingeschaltet ist und die Sämaschine eingeschaltet und in der Nähe des Tablets ist, und versuchen Sie es erneut.',
+  PausaNonRiuscita: 'Pause nicht gesendet',
+  PausaNonRiuscitaDettaglio:
+    'Die Sämaschine hat die Pause nicht erhalten und arbeitet weiter. Versuchen Sie es erneut.',
 };

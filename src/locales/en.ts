@@ -398,4 +398,15 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Unlock',
   Fila: 'Row',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'The seeder could not be reached: the session has been closed without its figures.',
+  MappaNonDisponibile: 'Map unavailable',
+  BrowserSenzaBluetooth: 'No Bluetooth in this browser',
+  BrowserSenzaBluetoothDettaglio:
+    'This browser cannot reach a drill by Bluetooth. Open the app in Chrome on Android, or in Chrome or Edge on a computer with Bluetooth: Firefox, Safari and the browsers of iPhone and iPad have none.',
+  MacchinaNonRaggiunta: 'Drill not reached',
+  MacchinaNonRaggiuntaDettaglio:
+    'Check that Bluetooth is on and that the drill is switched on and near the tablet, then try again.',
+  PausaNonRiuscita: 'Pause not sent',
+  PausaNonRiuscitaDettaglio: 'The drill did not receive the pause and keeps working. Try again.',
 };

@@ -402,4 +402,16 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Desbloquear',
   Fila: 'Hilera',
   Menu: 'Menú',
+  SessioneChiusaSenzaCentralina:
+    'No se pudo contactar con la sembradora: la sesión se ha cerrado sin sus datos.',
+  MappaNonDisponibile: 'Mapa no disponible',
+  BrowserSenzaBluetooth: 'Sin Bluetooth en este navegador',
+  BrowserSenzaBluetoothDettaglio:
+    'Este navegador no puede llegar a una sembradora por Bluetooth. Abre la app en Chrome en Android, o en Chrome o Edge en un ordenador con Bluetooth: Firefox, Safari y los navegadores de iPhone y iPad no lo tienen.',
+  MacchinaNonRaggiunta: 'Sembradora no alcanzada',
+  MacchinaNonRaggiuntaDettaglio:
+    'Comprueba que el Bluetooth esté activado y que la sembradora esté encendida y cerca de la tableta, y vuelve a intentarlo.',
+  PausaNonRiuscita: 'Pausa no enviada',
+  PausaNonRiuscitaDettaglio:
+    'La sembradora no ha recibido la pausa y sigue trabajando. Vuelve a intentarlo.',
 };

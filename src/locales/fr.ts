@@ -406,4 +406,16 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Déverrouiller',
   Fila: 'Rang',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    "Le semoir n'a pas pu être joint : la session a été clôturée sans ses données.",
+  MappaNonDisponibile: 'Carte indisponible',
+  BrowserSenzaBluetooth: 'Pas de Bluetooth dans ce navigateur',
+  BrowserSenzaBluetoothDettaglio:
+    "Ce navigateur ne peut pas joindre un semoir par Bluetooth. Ouvrez l'application dans Chrome sur Android, ou dans Chrome ou Edge sur un ordinateur équipé du Bluetooth : Firefox, Safari et les navigateurs de l'iPhone et de l'iPad n'en ont pas.",
+  MacchinaNonRaggiunta: 'Semoir non joint',
+  MacchinaNonRaggiuntaDettaglio:
+    'Vérifiez que le Bluetooth est activé et que le semoir est allumé et près de la tablette, puis réessayez.',
+  PausaNonRiuscita: 'Pause non envoyée',
+  PausaNonRiuscitaDettaglio:
+    "Le semoir n'a pas reçu la pause et continue de travailler. Réessayez.",
 };

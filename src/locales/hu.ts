@@ -398,4 +398,15 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Feloldás',
   Fila: 'Sor',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina: 'A vetőgép nem érhető el: a munkamenet az adatai nélkül lezárult.',
+  MappaNonDisponibile: 'A térkép nem érhető el',
+  BrowserSenzaBluetooth: 'Ebben a böngészőben nincs Bluetooth',
+  BrowserSenzaBluetoothDettaglio:
+    'Ez a böngésző nem éri el a vetőgépet Bluetooth-on. Nyissa meg az alkalmazást Androidon a Chrome-ban, vagy Bluetooth-os számítógépen a Chrome-ban vagy az Edge-ben: a Firefoxban, a Safariban, valamint az iPhone és az iPad böngészőiben nincs ilyen.',
+  MacchinaNonRaggiunta: 'A vetőgép nem érhető el',
+  MacchinaNonRaggiuntaDettaglio:
+    'Ellenőrizze, hogy a Bluetooth be van-e kapcsolva, és a vetőgép be van-e kapcsolva és a táblagép közelében van-e, majd próbálja újra.',
+  PausaNonRiuscita: 'A szünet nem lett elküldve',
+  PausaNonRiuscitaDettaglio:
+    'A vetőgép nem kapta meg a szünetet, és tovább dolgozik. Próbálja újra.',
 };

@@ -402,4 +402,16 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Sblocca',
   Fila: 'Fila',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'Impossibile raggiungere la seminatrice: la sessione è stata chiusa senza i suoi dati.',
+  MappaNonDisponibile: 'Mappa non disponibile',
+  BrowserSenzaBluetooth: 'Nessun Bluetooth in questo browser',
+  BrowserSenzaBluetoothDettaglio:
+    "Questo browser non può raggiungere una seminatrice via Bluetooth. Apri l'app in Chrome su Android, oppure in Chrome o Edge su un computer con Bluetooth: Firefox, Safari e i browser di iPhone e iPad non lo hanno.",
+  MacchinaNonRaggiunta: 'Seminatrice non raggiunta',
+  MacchinaNonRaggiuntaDettaglio:
+    'Controlla che il Bluetooth sia attivo e che la seminatrice sia accesa e vicina al tablet, poi riprova.',
+  PausaNonRiuscita: 'Pausa non inviata',
+  PausaNonRiuscitaDettaglio:
+    'La seminatrice non ha ricevuto la pausa e continua a lavorare. Riprova.',
 };

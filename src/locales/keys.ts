@@ -372,6 +372,14 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'SessioneChiusaSenzaCentralina',
+  'MappaNonDisponibile',
+  'BrowserSenzaBluetooth',
+  'BrowserSenzaBluetoothDettaglio',
+  'MacchinaNonRaggiunta',
+  'MacchinaNonRaggiuntaDettaglio',
+  'PausaNonRiuscita',
+  'PausaNonRiuscitaDettaglio',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

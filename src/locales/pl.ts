@@ -396,4 +396,15 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Odblokuj',
   Fila: 'Rząd',
   Menu: 'Menu',
+  SessioneChiusaSenzaCentralina:
+    'Nie udało się połączyć z siewnikiem: sesja została zamknięta bez jej danych.',
+  MappaNonDisponibile: 'Mapa niedostępna',
+  BrowserSenzaBluetooth: 'Brak Bluetooth w tej przeglądarce',
+  BrowserSenzaBluetoothDettaglio:
+    'Ta przeglądarka nie może połączyć się z siewnikiem przez Bluetooth. Otwórz aplikację w Chrome na Androidzie albo w Chrome lub Edge na komputerze z Bluetooth: Firefox, Safari i przeglądarki na iPhonie i iPadzie go nie mają.',
+  MacchinaNonRaggiunta: 'Nie połączono z siewnikiem',
+  MacchinaNonRaggiuntaDettaglio:
+    'Sprawdź, czy Bluetooth jest włączony, a siewnik włączony i blisko tabletu, i spróbuj ponownie.',
+  PausaNonRiuscita: 'Pauza nie została wysłana',
+  PausaNonRiuscitaDettaglio: 'Siewnik nie otrzymał pauzy i nadal pracuje. Spróbuj ponownie.',
 };

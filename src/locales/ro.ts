@@ -401,4 +401,16 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Deblochează',
   Fila: 'Rând',
   Menu: 'Meniu',
+  SessioneChiusaSenzaCentralina:
+    'Semănătoarea nu a putut fi contactată: sesiunea a fost închisă fără datele ei.',
+  MappaNonDisponibile: 'Harta nu este disponibilă',
+  BrowserSenzaBluetooth: 'Niciun Bluetooth în acest browser',
+  BrowserSenzaBluetoothDettaglio:
+    'Acest browser nu poate ajunge la o semănătoare prin Bluetooth. Deschide aplicația în Chrome pe Android sau în Chrome ori Edge pe un calculator cu Bluetooth: Firefox, Safari și browserele de pe iPhone și iPad nu îl au.',
+  MacchinaNonRaggiunta: 'Semănătoarea nu a fost găsită',
+  MacchinaNonRaggiuntaDettaglio:
+    'Verifică dacă Bluetooth-ul este pornit și dacă semănătoarea este pornită și aproape de tabletă, apoi încearcă din nou.',
+  PausaNonRiuscita: 'Pauza nu a fost trimisă',
+  PausaNonRiuscitaDettaglio:
+    'Semănătoarea nu a primit pauza și continuă să lucreze. Încearcă din nou.',
 };

@@ -395,4 +395,14 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Разблокировать',
   Fila: 'Ряд',
   Menu: 'Меню',
+  SessioneChiusaSenzaCentralina: 'Не удалось связаться с сеялкой: сеанс закрыт без его данных.',
+  MappaNonDisponibile: 'Карта недоступна',
+  BrowserSenzaBluetooth: 'В этом браузере нет Bluetooth',
+  BrowserSenzaBluetoothDettaglio:
+    'Этот браузер не может подключиться к сеялке по Bluetooth. Откройте приложение в Chrome на Android или в Chrome или Edge на компьютере с Bluetooth: в Firefox, Safari и браузерах iPhone и iPad его нет.',
+  MacchinaNonRaggiunta: 'Сеялка недоступна',
+  MacchinaNonRaggiuntaDettaglio:
+    'Проверьте, что Bluetooth включён, а сеялка включена и находится рядом с планшетом, и повторите попытку.',
+  PausaNonRiuscita: 'Пауза не отправлена',
+  PausaNonRiuscitaDettaglio: 'Сеялка не получила паузу и продолжает работу. Повторите попытку.',
 };

@@ -398,4 +398,15 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Kilidi aç',
   Fila: 'Sıra',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina: 'Mibzere ulaşılamadı: oturum verileri olmadan kapatıldı.',
+  MappaNonDisponibile: 'Harita kullanılamıyor',
+  BrowserSenzaBluetooth: 'Bu tarayıcıda Bluetooth yok',
+  BrowserSenzaBluetoothDettaglio:
+    'Bu tarayıcı mibzere Bluetooth ile ulaşamaz. Uygulamayı Android’de Chrome’da ya da Bluetooth’lu bir bilgisayarda Chrome veya Edge’de açın: Firefox, Safari ile iPhone ve iPad tarayıcılarında yoktur.',
+  MacchinaNonRaggiunta: 'Mibzere ulaşılamadı',
+  MacchinaNonRaggiuntaDettaglio:
+    'Bluetooth’un açık olduğunu, mibzerin açık ve tablete yakın olduğunu kontrol edip yeniden deneyin.',
+  PausaNonRiuscita: 'Duraklatma gönderilmedi',
+  PausaNonRiuscitaDettaglio:
+    'Mibzer duraklatmayı almadı ve çalışmaya devam ediyor. Yeniden deneyin.',
 };
