@@ -377,4 +377,5 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Sblocca: '解锁',
   Fila: '行',
   Menu: '菜单',
+  Caricamento: '正在加载',
 };

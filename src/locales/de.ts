@@ -400,4 +400,5 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Entsperren',
   Fila: 'Reihe',
   Menu: 'Menü',
+  Caricamento: 'Wird geladen',
 };

@@ -398,4 +398,5 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Unlock',
   Fila: 'Row',
   Menu: 'Menu',
+  Caricamento: 'Loading',
 };

@@ -402,4 +402,5 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Desbloquear',
   Fila: 'Hilera',
   Menu: 'Menú',
+  Caricamento: 'Cargando',
 };

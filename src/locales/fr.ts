@@ -406,4 +406,5 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Déverrouiller',
   Fila: 'Rang',
   Menu: 'Menu',
+  Caricamento: 'Chargement',
 };

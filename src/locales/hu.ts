@@ -398,4 +398,5 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Feloldás',
   Fila: 'Sor',
   Menu: 'Menü',
+  Caricamento: 'Betöltés',
 };

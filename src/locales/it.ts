@@ -402,4 +402,5 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Sblocca',
   Fila: 'Fila',
   Menu: 'Menu',
+  Caricamento: 'Caricamento',
 };

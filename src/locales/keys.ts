@@ -372,6 +372,7 @@ export const translationKeys = [
   'Sblocca',
   'Fila',
   'Menu',
+  'Caricamento',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -396,4 +396,5 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Odblokuj',
   Fila: 'Rząd',
   Menu: 'Menu',
+  Caricamento: 'Wczytywanie',
 };

@@ -401,4 +401,5 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Deblochează',
   Fila: 'Rând',
   Menu: 'Meniu',
+  Caricamento: 'Se încarcă',
 };

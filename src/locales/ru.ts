@@ -395,4 +395,5 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Разблокировать',
   Fila: 'Ряд',
   Menu: 'Меню',
+  Caricamento: 'Загрузка',
 };

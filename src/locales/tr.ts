@@ -398,4 +398,5 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Kilidi aç',
   Fila: 'Sıra',
   Menu: 'Menü',
+  Caricamento: 'Yükleniyor',
 };

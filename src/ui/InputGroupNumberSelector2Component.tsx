@@ -121,6 +121,7 @@ export function InputGroupNumberSelector2Component({
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <TextInput
               testID={`${testID}-input`}
+              aria-label={label}
               style={[s.input, disabled && s.input__disabled, state.notValid && s.input__notValid]}
               keyboardType="numeric"
               autoComplete="off"
@@ -155,6 +156,11 @@ export function InputGroupNumberSelector2Component({
       </View>
       <Slider
         testID={`${testID}-slider`}
+        aria-label={label}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={state.value ?? min}
+        aria-disabled={disabled}
         style={{ width: '100%', height: 40 }}
         minimumValue={min}
         maximumValue={max}

@@ -83,6 +83,7 @@ export function InputGroupNumberSelectorComponent({
             {button('-', -1)}
             <TextInput
               testID={`${testID}-input`}
+              aria-label={label}
               style={[s.input, disabled && s.input__disabled, state.notValid && s.input__notValid]}
               keyboardType="numeric"
               autoComplete="off"
