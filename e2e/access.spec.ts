@@ -334,6 +334,16 @@ test.describe('phone sizes', () => {
     await drillState(page, drill, { machineFaults: { fan: 'low' } });
     const banner = page.getByTestId('work-alarm-banner');
     await expect(banner).toBeVisible({ timeout: 10_000 });
+    // The fan tile, red, is scrolled into the top band's view; arrows tell of the tiles beside it.
+    const band = page.getByTestId('work-top-bar');
+    await expect
+      .poll(async () => {
+        const tile = await screen.getByTestId('work-top-fan').boundingBox();
+        return tile !== null && tile.x >= -0.5 && tile.x + tile.width <= phone.viewport.width + 0.5;
+      })
+      .toBe(true);
+    await expect(band.getByTestId('strip-more-left')).toBeVisible();
+    await expect(band.getByTestId('strip-more-right')).toBeVisible();
 
     const check = async (label: string) => {
       await page.waitForTimeout(700); // openings at rest
@@ -342,11 +352,16 @@ test.describe('phone sizes', () => {
     };
     await check('work');
 
-    // The banner shows what is wrong until the alarms are looked at.
+    // The banner opens the alarms panel and is back once it closes; the beep is acknowledged
+    // beside it, and the alarm stays listed.
     await banner.click();
     await expect(page.getByTestId('panel-alarm-E2-0')).toBeVisible();
-    await page.getByTestId('header-notifications').click();
     await expect(banner).toHaveCount(0);
+    await page.getByTestId('header-notifications').click();
+    await expect(banner).toBeVisible();
+    await page.getByTestId('work-alarm-acknowledge').click();
+    await expect(page.getByTestId('work-alarm-acknowledge')).toHaveCount(0);
+    await expect(banner).toBeVisible();
 
     await screen.getByTestId('work-row-group-1').click();
     const sheet = page.getByTestId('rows-close-modal');

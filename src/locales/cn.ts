@@ -378,4 +378,6 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Fila: '行',
   Menu: '菜单',
   Caricamento: '正在加载',
+  AltriAllarmi: '其他报警',
+  TacitaAllarme: '静音',
 };

@@ -401,4 +401,6 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Reihe',
   Menu: 'Menü',
   Caricamento: 'Wird geladen',
+  AltriAllarmi: 'Weitere Alarme',
+  TacitaAllarme: 'Quittieren',
 };

@@ -399,4 +399,6 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Row',
   Menu: 'Menu',
   Caricamento: 'Loading',
+  AltriAllarmi: 'More alarms',
+  TacitaAllarme: 'Silence',
 };

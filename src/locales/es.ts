@@ -403,4 +403,6 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Hilera',
   Menu: 'Menú',
   Caricamento: 'Cargando',
+  AltriAllarmi: 'Otras alarmas',
+  TacitaAllarme: 'Silenciar',
 };

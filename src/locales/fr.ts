@@ -407,4 +407,6 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Rang',
   Menu: 'Menu',
   Caricamento: 'Chargement',
+  AltriAllarmi: 'Autres alarmes',
+  TacitaAllarme: 'Acquitter',
 };

@@ -399,4 +399,6 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Sor',
   Menu: 'Menü',
   Caricamento: 'Betöltés',
+  AltriAllarmi: 'További riasztások',
+  TacitaAllarme: 'Nyugtáz',
 };

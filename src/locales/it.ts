@@ -403,4 +403,6 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Fila',
   Menu: 'Menu',
   Caricamento: 'Caricamento',
+  AltriAllarmi: 'Altri allarmi',
+  TacitaAllarme: 'Tacita',
 };

@@ -373,6 +373,8 @@ export const translationKeys = [
   'Fila',
   'Menu',
   'Caricamento',
+  'AltriAllarmi',
+  'TacitaAllarme',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -397,4 +397,6 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Rząd',
   Menu: 'Menu',
   Caricamento: 'Wczytywanie',
+  AltriAllarmi: 'Inne alarmy',
+  TacitaAllarme: 'Wycisz',
 };

@@ -402,4 +402,6 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Rând',
   Menu: 'Meniu',
   Caricamento: 'Se încarcă',
+  AltriAllarmi: 'Alte alarme',
+  TacitaAllarme: 'Confirmă',
 };

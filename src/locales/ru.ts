@@ -396,4 +396,6 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Ряд',
   Menu: 'Меню',
   Caricamento: 'Загрузка',
+  AltriAllarmi: 'Другие тревоги',
+  TacitaAllarme: 'Заглушить',
 };

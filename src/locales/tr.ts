@@ -399,4 +399,6 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Fila: 'Sıra',
   Menu: 'Menü',
   Caricamento: 'Yükleniyor',
+  AltriAllarmi: 'Diğer alarmlar',
+  TacitaAllarme: 'Sustur',
 };
