@@ -403,4 +403,10 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Caricamento: 'Wird geladen',
   AltriAllarmi: 'Weitere Alarme',
   TacitaAllarme: 'Quittieren',
+  AggiornamentoFallitoDownload: 'Die Firmware konnte nicht heruntergeladen werden. Es wurde nichts gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
+  AggiornamentoFallitoFile: 'Die Firmware-Datei ist beschädigt oder unvollständig und wurde nicht gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Versuchen Sie es später erneut oder wenden Sie sich an den Kundendienst.',
+  AggiornamentoFallitoInterrotto: 'Die Übertragung wurde unterbrochen. Die Sämaschine übernimmt keine unvollständige Firmware und behält ihre aktuelle. Bleiben Sie in der Nähe der Sämaschine, prüfen Sie die Verbindung und versuchen Sie es erneut.',
+  AggiornamentoFallitoRifiutato: 'Die Sämaschine hat die neue Firmware abgelehnt und behält ihre aktuelle. Versuchen Sie es erneut; tritt der Fehler wieder auf, wenden Sie sich an den Kundendienst.',
+  DisconnessioneMacchinaDescrizione: 'Um fortzufahren, muss die App wieder mit der Sämaschine verbunden sein.',
+  DisconnessioneBluetoothMacchinaDescrizione: 'Um fortzufahren, schalten Sie Bluetooth ein und verbinden Sie die App wieder mit der Sämaschine.',
 };

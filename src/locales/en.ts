@@ -401,4 +401,10 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   Caricamento: 'Loading',
   AltriAllarmi: 'More alarms',
   TacitaAllarme: 'Silence',
+  AggiornamentoFallitoDownload: 'The firmware could not be downloaded. Nothing was sent: the seeder is unharmed and keeps its current firmware. Check the internet connection and try again.',
+  AggiornamentoFallitoFile: 'The firmware file is damaged or incomplete and was not sent: the seeder is unharmed and keeps its current firmware. Try again later or contact the service center.',
+  AggiornamentoFallitoInterrotto: 'The transfer was interrupted. The seeder does not take an incomplete firmware and keeps its current one. Stay close to the seeder, check that it is connected and try again.',
+  AggiornamentoFallitoRifiutato: 'The seeder refused the new firmware and keeps its current one. Try again; if it fails again, contact the service center.',
+  DisconnessioneMacchinaDescrizione: 'To go on, the application must be connected to the seeder again.',
+  DisconnessioneBluetoothMacchinaDescrizione: 'To go on, turn bluetooth on and connect the application to the seeder again.',
 };

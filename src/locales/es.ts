@@ -405,4 +405,10 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   Caricamento: 'Cargando',
   AltriAllarmi: 'Otras alarmas',
   TacitaAllarme: 'Silenciar',
+  AggiornamentoFallitoDownload: 'No se pudo descargar el firmware. No se ha enviado nada: la sembradora está intacta y conserva su firmware actual. Compruebe la conexión a internet y vuelva a intentarlo.',
+  AggiornamentoFallitoFile: 'El archivo del firmware está dañado o incompleto y no se ha enviado: la sembradora está intacta y conserva su firmware actual. Vuelva a intentarlo más tarde o contacte con el servicio técnico.',
+  AggiornamentoFallitoInterrotto: 'La transferencia se ha interrumpido. La sembradora no acepta un firmware incompleto y conserva el actual. Quédese cerca de la sembradora, compruebe que está conectada y vuelva a intentarlo.',
+  AggiornamentoFallitoRifiutato: 'La sembradora ha rechazado el nuevo firmware y conserva el actual. Vuelva a intentarlo; si el error se repite, contacte con el servicio técnico.',
+  DisconnessioneMacchinaDescrizione: 'Para continuar, la aplicación debe volver a conectarse a la sembradora.',
+  DisconnessioneBluetoothMacchinaDescrizione: 'Para continuar, active el bluetooth y vuelva a conectar la aplicación a la sembradora.',
 };

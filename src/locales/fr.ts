@@ -409,4 +409,10 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   Caricamento: 'Chargement',
   AltriAllarmi: 'Autres alarmes',
   TacitaAllarme: 'Acquitter',
+  AggiornamentoFallitoDownload: 'Le firmware n\'a pas pu être téléchargé. Rien n\'a été envoyé : le semoir est intact et garde son firmware actuel. Vérifiez la connexion Internet et réessayez.',
+  AggiornamentoFallitoFile: 'Le fichier du firmware est endommagé ou incomplet et n\'a pas été envoyé : le semoir est intact et garde son firmware actuel. Réessayez plus tard ou contactez le service après-vente.',
+  AggiornamentoFallitoInterrotto: 'Le transfert a été interrompu. Le semoir n\'accepte pas un firmware incomplet et garde l\'actuel. Restez près du semoir, vérifiez qu\'il est connecté et réessayez.',
+  AggiornamentoFallitoRifiutato: 'Le semoir a refusé le nouveau firmware et garde l\'actuel. Réessayez ; si l\'erreur se répète, contactez le service après-vente.',
+  DisconnessioneMacchinaDescrizione: 'Pour continuer, l\'application doit être à nouveau connectée au semoir.',
+  DisconnessioneBluetoothMacchinaDescrizione: 'Pour continuer, activez le bluetooth et reconnectez l\'application au semoir.',
 };

@@ -401,4 +401,10 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Caricamento: 'Betöltés',
   AltriAllarmi: 'További riasztások',
   TacitaAllarme: 'Nyugtáz',
+  AggiornamentoFallitoDownload: 'A firmware letöltése nem sikerült. Semmi sem lett elküldve: a vetőgép sértetlen, és megtartja a jelenlegi firmware-t. Ellenőrizze az internetkapcsolatot, és próbálja újra.',
+  AggiornamentoFallitoFile: 'A firmware-fájl sérült vagy hiányos, ezért nem lett elküldve: a vetőgép sértetlen, és megtartja a jelenlegi firmware-t. Próbálja újra később, vagy forduljon a szervizhez.',
+  AggiornamentoFallitoInterrotto: 'Az átvitel megszakadt. A vetőgép nem fogad el hiányos firmware-t, és megtartja a jelenlegit. Maradjon a vetőgép közelében, ellenőrizze a kapcsolatot, és próbálja újra.',
+  AggiornamentoFallitoRifiutato: 'A vetőgép elutasította az új firmware-t, és megtartja a jelenlegit. Próbálja újra; ha a hiba ismétlődik, forduljon a szervizhez.',
+  DisconnessioneMacchinaDescrizione: 'A folytatáshoz az alkalmazásnak újra csatlakoznia kell a vetőgéphez.',
+  DisconnessioneBluetoothMacchinaDescrizione: 'A folytatáshoz kapcsolja be a bluetooth-t, és csatlakoztassa újra az alkalmazást a vetőgéphez.',
 };

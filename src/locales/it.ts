@@ -405,4 +405,10 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   Caricamento: 'Caricamento',
   AltriAllarmi: 'Altri allarmi',
   TacitaAllarme: 'Tacita',
+  AggiornamentoFallitoDownload: 'Impossibile scaricare il firmware. Non è stato inviato nulla: la seminatrice è intatta e mantiene il firmware attuale. Controlla la connessione a internet e riprova.',
+  AggiornamentoFallitoFile: 'Il file del firmware è danneggiato o incompleto e non è stato inviato: la seminatrice è intatta e mantiene il firmware attuale. Riprova più tardi o contatta il centro assistenza.',
+  AggiornamentoFallitoInterrotto: 'Il trasferimento si è interrotto. La seminatrice non accetta un firmware incompleto e mantiene quello attuale. Resta vicino alla seminatrice, controlla che sia connessa e riprova.',
+  AggiornamentoFallitoRifiutato: 'La seminatrice ha rifiutato il nuovo firmware e mantiene quello attuale. Riprova; se l\'errore si ripete, contatta il centro assistenza.',
+  DisconnessioneMacchinaDescrizione: 'Per proseguire, l\'applicazione deve essere di nuovo connessa alla seminatrice.',
+  DisconnessioneBluetoothMacchinaDescrizione: 'Per proseguire, attiva il bluetooth e connetti di nuovo l\'applicazione alla seminatrice.',
 };

@@ -375,6 +375,12 @@ export const translationKeys = [
   'Caricamento',
   'AltriAllarmi',
   'TacitaAllarme',
+  'AggiornamentoFallitoDownload',
+  'AggiornamentoFallitoFile',
+  'AggiornamentoFallitoInterrotto',
+  'AggiornamentoFallitoRifiutato',
+  'DisconnessioneMacchinaDescrizione',
+  'DisconnessioneBluetoothMacchinaDescrizione',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -404,4 +404,10 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Caricamento: 'Se încarcă',
   AltriAllarmi: 'Alte alarme',
   TacitaAllarme: 'Confirmă',
+  AggiornamentoFallitoDownload: 'Firmware-ul nu a putut fi descărcat. Nu s-a trimis nimic: semănătoarea este intactă și își păstrează firmware-ul actual. Verificați conexiunea la internet și încercați din nou.',
+  AggiornamentoFallitoFile: 'Fișierul firmware este deteriorat sau incomplet și nu a fost trimis: semănătoarea este intactă și își păstrează firmware-ul actual. Încercați din nou mai târziu sau contactați service-ul.',
+  AggiornamentoFallitoInterrotto: 'Transferul a fost întrerupt. Semănătoarea nu acceptă un firmware incomplet și îl păstrează pe cel actual. Rămâneți aproape de semănătoare, verificați conexiunea și încercați din nou.',
+  AggiornamentoFallitoRifiutato: 'Semănătoarea a refuzat noul firmware și îl păstrează pe cel actual. Încercați din nou; dacă eroarea se repetă, contactați service-ul.',
+  DisconnessioneMacchinaDescrizione: 'Pentru a continua, aplicația trebuie să se conecteze din nou la semănătoare.',
+  DisconnessioneBluetoothMacchinaDescrizione: 'Pentru a continua, porniți bluetooth-ul și conectați din nou aplicația la semănătoare.',
 };

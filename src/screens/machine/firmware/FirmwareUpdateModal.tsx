@@ -13,6 +13,7 @@ import { ModalComponent } from '../../../ui/ModalComponent';
 import { TextComponent } from '../../../ui/TextComponent';
 import { TitleComponent } from '../../../ui/TitleComponent';
 import {
+  FAILURE_TEXTS,
   FirmwareTransfer,
   type FirmwareTransferDeps,
   type FirmwareTransferState,
@@ -46,7 +47,7 @@ export function stateLines(state: FirmwareTransferState, t: (key: string) => str
     case 'cancel':
       return [t('AggiornamentoAnnullato')];
     case 'failed':
-      return [t('AggiornamentoFallito')];
+      return [t('AggiornamentoFallito'), t(FAILURE_TEXTS[state.failure ?? 'interrupted'])];
   }
 }
 
@@ -137,6 +138,11 @@ export function FirmwareUpdateModal({
         {running ? (
           <View
             testID="firmware-progress"
+            role="progressbar"
+            aria-label={t('AggiornamentoInCorso')}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={state.runningPercentage}
             style={{ width: '100%', height: 12, backgroundColor: palette.grey2 }}
           >
             <View
