@@ -25,6 +25,7 @@ import {
   startWorkSession,
   type Drill,
 } from './support';
+import { brokenTexts } from './textBreaks';
 
 const axePath = createRequire(__filename).resolve('axe-core/axe.min.js');
 
@@ -405,40 +406,9 @@ test.describe('phone sizes', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: testInfo.outputPath(`lang-${code}.png`) });
       // cut short, or a word broken where it has no hyphen to break at
-      const cut = await page
-        .locator('[data-testid^="work-top-"], [data-testid^="work-stats-"]')
-        .evaluateAll((tiles) =>
-          tiles.flatMap((tile) =>
-            [...tile.querySelectorAll('div[dir="auto"]')]
-              .filter((el) => {
-                if (el.scrollWidth > el.clientWidth + 1) return true;
-                const text = el.firstChild;
-                if (!text || text.nodeType !== Node.TEXT_NODE) return false;
-                const chars = text.textContent ?? '';
-                const range = document.createRange();
-                let top: number | null = null;
-                for (let i = 0; i < chars.length; i++) {
-                  range.setStart(text, i);
-                  range.setEnd(text, i + 1);
-                  const rect = range.getClientRects()[0];
-                  if (!rect || rect.width === 0) continue;
-                  const inWord = /[\p{L}\p{N}]/u;
-                  const han = /\p{Script=Han}/u;
-                  if (top !== null && rect.top > top + 1) {
-                    const before = chars[i - 1] ?? ' ';
-                    const after = chars[i] ?? ' ';
-                    // (the glyph of a soft hyphen that broke the line counts as its next letter)
-                    const hyphen = chars.slice(Math.max(0, i - 2), i).includes('\u00ad');
-                    if (inWord.test(before) && inWord.test(after) && !han.test(after) && !hyphen)
-                      return true;
-                  }
-                  top = rect.top;
-                }
-                return false;
-              })
-              .map((el) => `${tile.getAttribute('data-testid')}: ${el.textContent}`),
-          ),
-        );
+      const cut = await brokenTexts(
+        page.locator('[data-testid^="work-top-"], [data-testid^="work-stats-"]'),
+      );
       expect.soft(cut, code).toEqual([]);
     }
 

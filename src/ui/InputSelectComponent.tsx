@@ -62,7 +62,7 @@ export function InputSelectView({
   let text = null;
   if (label !== null) {
     text = (
-      <TextComponent bold numberOfLines={1} style={{ fontSize: 20, color: palette.black }}>
+      <TextComponent bold numberOfLines={2} style={{ fontSize: 20, color: palette.black }}>
         {label}
       </TextComponent>
     );
