@@ -386,4 +386,9 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: '播种机拒绝了新固件，保留当前固件。请重试；如果再次失败，请联系服务中心。',
   DisconnessioneMacchinaDescrizione: '要继续，应用必须重新连接到播种机。',
   DisconnessioneBluetoothMacchinaDescrizione: '要继续，请打开蓝牙并将应用重新连接到播种机。',
+  CalibrazioneLontana: '测得的数值与之前的数值相差很大：使用前请检查行驶的距离。',
+  ValorePrecedente: '之前',
+  MantieniPrecedente: '保留之前的数值',
+  UsaNuovoValore: '使用新数值',
+  IntervalloAmmesso: '允许的数值',
 };

@@ -409,4 +409,9 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'Die Sämaschine hat die neue Firmware abgelehnt und behält ihre aktuelle. Versuchen Sie es erneut; tritt der Fehler wieder auf, wenden Sie sich an den Kundendienst.',
   DisconnessioneMacchinaDescrizione: 'Um fortzufahren, muss die App wieder mit der Sämaschine verbunden sein.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Um fortzufahren, schalten Sie Bluetooth ein und verbinden Sie die App wieder mit der Sämaschine.',
+  CalibrazioneLontana: 'Der gemessene Wert weicht stark vom bisherigen ab: Prüfen Sie die gefahrene Strecke, bevor Sie ihn übernehmen.',
+  ValorePrecedente: 'bisher',
+  MantieniPrecedente: 'Bisherigen behalten',
+  UsaNuovoValore: 'Neuen übernehmen',
+  IntervalloAmmesso: 'Zulässige Werte',
 };

@@ -407,4 +407,9 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'The seeder refused the new firmware and keeps its current one. Try again; if it fails again, contact the service center.',
   DisconnessioneMacchinaDescrizione: 'To go on, the application must be connected to the seeder again.',
   DisconnessioneBluetoothMacchinaDescrizione: 'To go on, turn bluetooth on and connect the application to the seeder again.',
+  CalibrazioneLontana: 'The measured figure is far from the previous one: check the distance travelled before using it.',
+  ValorePrecedente: 'previous',
+  MantieniPrecedente: 'Keep the previous',
+  UsaNuovoValore: 'Use the new',
+  IntervalloAmmesso: 'Allowed values',
 };

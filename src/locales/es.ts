@@ -411,4 +411,9 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'La sembradora ha rechazado el nuevo firmware y conserva el actual. Vuelva a intentarlo; si el error se repite, contacte con el servicio técnico.',
   DisconnessioneMacchinaDescrizione: 'Para continuar, la aplicación debe volver a conectarse a la sembradora.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Para continuar, active el bluetooth y vuelva a conectar la aplicación a la sembradora.',
+  CalibrazioneLontana: 'El valor medido está muy lejos del anterior: compruebe la distancia recorrida antes de usarlo.',
+  ValorePrecedente: 'anterior',
+  MantieniPrecedente: 'Mantener el anterior',
+  UsaNuovoValore: 'Usar el nuevo',
+  IntervalloAmmesso: 'Valores admitidos',
 };

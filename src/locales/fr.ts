@@ -415,4 +415,9 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'Le semoir a refusé le nouveau firmware et garde l\'actuel. Réessayez ; si l\'erreur se répète, contactez le service après-vente.',
   DisconnessioneMacchinaDescrizione: 'Pour continuer, l\'application doit être à nouveau connectée au semoir.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Pour continuer, activez le bluetooth et reconnectez l\'application au semoir.',
+  CalibrazioneLontana: 'La valeur mesurée est très éloignée de la précédente : vérifiez la distance parcourue avant de l\'utiliser.',
+  ValorePrecedente: 'précédente',
+  MantieniPrecedente: 'Garder la précédente',
+  UsaNuovoValore: 'Utiliser la nouvelle',
+  IntervalloAmmesso: 'Valeurs admises',
 };

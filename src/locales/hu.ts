@@ -407,4 +407,9 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'A vetőgép elutasította az új firmware-t, és megtartja a jelenlegit. Próbálja újra; ha a hiba ismétlődik, forduljon a szervizhez.',
   DisconnessioneMacchinaDescrizione: 'A folytatáshoz az alkalmazásnak újra csatlakoznia kell a vetőgéphez.',
   DisconnessioneBluetoothMacchinaDescrizione: 'A folytatáshoz kapcsolja be a bluetooth-t, és csatlakoztassa újra az alkalmazást a vetőgéphez.',
+  CalibrazioneLontana: 'A mért érték nagyon eltér az előzőtől: használat előtt ellenőrizze a megtett távolságot.',
+  ValorePrecedente: 'előző',
+  MantieniPrecedente: 'Előző megtartása',
+  UsaNuovoValore: 'Új használata',
+  IntervalloAmmesso: 'Megengedett értékek',
 };

@@ -411,4 +411,9 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'La seminatrice ha rifiutato il nuovo firmware e mantiene quello attuale. Riprova; se l\'errore si ripete, contatta il centro assistenza.',
   DisconnessioneMacchinaDescrizione: 'Per proseguire, l\'applicazione deve essere di nuovo connessa alla seminatrice.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Per proseguire, attiva il bluetooth e connetti di nuovo l\'applicazione alla seminatrice.',
+  CalibrazioneLontana: 'Il valore misurato è molto lontano da quello precedente: controlla la distanza percorsa prima di usarlo.',
+  ValorePrecedente: 'precedente',
+  MantieniPrecedente: 'Mantieni il precedente',
+  UsaNuovoValore: 'Usa il nuovo',
+  IntervalloAmmesso: 'Valori ammessi',
 };

@@ -381,6 +381,11 @@ export const translationKeys = [
   'AggiornamentoFallitoRifiutato',
   'DisconnessioneMacchinaDescrizione',
   'DisconnessioneBluetoothMacchinaDescrizione',
+  'CalibrazioneLontana',
+  'ValorePrecedente',
+  'MantieniPrecedente',
+  'UsaNuovoValore',
+  'IntervalloAmmesso',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

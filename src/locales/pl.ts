@@ -405,4 +405,9 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'Siewnik odrzucił nowe oprogramowanie i zachowuje obecne. Spróbuj ponownie; jeśli błąd się powtórzy, skontaktuj się z serwisem.',
   DisconnessioneMacchinaDescrizione: 'Aby kontynuować, aplikacja musi ponownie połączyć się z siewnikiem.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Aby kontynuować, włącz bluetooth i ponownie połącz aplikację z siewnikiem.',
+  CalibrazioneLontana: 'Zmierzona wartość znacznie odbiega od poprzedniej: sprawdź przejechany dystans, zanim jej użyjesz.',
+  ValorePrecedente: 'poprzednio',
+  MantieniPrecedente: 'Zachowaj poprzednią',
+  UsaNuovoValore: 'Użyj nowej',
+  IntervalloAmmesso: 'Dozwolone wartości',
 };

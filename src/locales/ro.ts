@@ -410,4 +410,9 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'Semănătoarea a refuzat noul firmware și îl păstrează pe cel actual. Încercați din nou; dacă eroarea se repetă, contactați service-ul.',
   DisconnessioneMacchinaDescrizione: 'Pentru a continua, aplicația trebuie să se conecteze din nou la semănătoare.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Pentru a continua, porniți bluetooth-ul și conectați din nou aplicația la semănătoare.',
+  CalibrazioneLontana: 'Valoarea măsurată este foarte departe de cea anterioară: verificați distanța parcursă înainte de a o folosi.',
+  ValorePrecedente: 'anterior',
+  MantieniPrecedente: 'Păstrează valoarea anterioară',
+  UsaNuovoValore: 'Folosește valoarea nouă',
+  IntervalloAmmesso: 'Valori permise',
 };

@@ -404,4 +404,9 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'Сеялка отклонила новую прошивку и сохраняет текущую. Повторите попытку; если ошибка повторится, обратитесь в сервисный центр.',
   DisconnessioneMacchinaDescrizione: 'Чтобы продолжить, приложение должно снова подключиться к сеялке.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Чтобы продолжить, включите bluetooth и снова подключите приложение к сеялке.',
+  CalibrazioneLontana: 'Измеренное значение сильно отличается от прежнего: проверьте пройденное расстояние, прежде чем его использовать.',
+  ValorePrecedente: 'прежнее',
+  MantieniPrecedente: 'Оставить прежнее',
+  UsaNuovoValore: 'Использовать новое',
+  IntervalloAmmesso: 'Допустимые значения',
 };

@@ -407,4 +407,9 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   AggiornamentoFallitoRifiutato: 'Mibzer yeni yazılımı reddetti ve mevcut yazılımını koruyor. Tekrar deneyin; hata tekrarlanırsa servis merkeziyle iletişime geçin.',
   DisconnessioneMacchinaDescrizione: 'Devam etmek için uygulamanın mibzere yeniden bağlanması gerekir.',
   DisconnessioneBluetoothMacchinaDescrizione: 'Devam etmek için bluetooth\'u açın ve uygulamayı mibzere yeniden bağlayın.',
+  CalibrazioneLontana: 'Ölçülen değer öncekinden çok farklı: kullanmadan önce katedilen mesafeyi kontrol edin.',
+  ValorePrecedente: 'önceki',
+  MantieniPrecedente: 'Öncekini koru',
+  UsaNuovoValore: 'Yenisini kullan',
+  IntervalloAmmesso: 'İzin verilen değerler',
 };

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { bigNumberToString } from '../state/helpers';
 import { InputGroupComponent } from './InputGroupComponent';
+import { RangeHint } from './RangeHint';
 import { TextComponent } from './TextComponent';
 import { colors, styleGroup } from './kitTheme';
 import {
@@ -142,6 +143,9 @@ export function InputGroupNumberSelector2Component({
           </View>
         )}
       />
+      {state.notValid && !disabled ? (
+        <RangeHint testID={`${testID}-range`} min={min} max={max} unit={unit} />
+      ) : null}
       <View style={s.minMaxContainer}>
         <TextComponent
           style={[s.minMaxValue, s.minMaxValue__left, disabled && s.minMaxValue__disabled]}

@@ -69,6 +69,8 @@ describe('slider field', () => {
     draw({ onValueChange });
     typeInto(input('number-slider'), '150');
     wait(300);
+    // the field says which values it takes
+    expect(screen.getByTestId('number-slider-range')).toHaveTextContent('0 – 100');
     typeInto(input('number-slider'), '12.');
     wait(300);
     expect(onValueChange).not.toHaveBeenCalled();
@@ -194,6 +196,7 @@ describe('stepper', () => {
     typeInto(input('stepper'), '4,5');
     typeInto(input('stepper'), '70');
     expect(input('stepper')).toHaveStyle({ color: '#E30613' });
+    expect(screen.getByTestId('stepper-range')).toHaveTextContent('0 – 50');
     typeInto(input('stepper'), 'abc');
     expect(input('stepper').value).toBe('abc');
     expect(report.mock.calls.map((c: unknown[]) => c[0])).toEqual([4.5]);
@@ -201,6 +204,7 @@ describe('stepper', () => {
       input('stepper').blur();
     });
     expect(input('stepper').value).toBe('4.5');
+    expect(screen.queryByTestId('stepper-range')).toBeNull();
   });
 
   it('keeps a typed decimal point while typing', () => {
