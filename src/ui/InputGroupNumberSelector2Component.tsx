@@ -82,6 +82,13 @@ export function InputGroupNumberSelector2Component({
 
   const apply = (stepResult: SliderStep) => {
     if (stepResult.state !== state) setState(stepResult.state);
+    if (stepResult.state.notValid && timer.current) {
+      // a figure typed on past the field's range (500 where 50 was on its way) drops the report
+      // still waiting: the field keeps its value and says which values it takes
+      clearTimeout(timer.current);
+      timer.current = null;
+      pending.current = null;
+    }
     if (stepResult.report === undefined) return;
     pending.current = stepResult.report;
     if (timer.current) clearTimeout(timer.current);

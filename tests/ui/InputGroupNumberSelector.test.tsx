@@ -78,6 +78,18 @@ describe('slider field', () => {
     expect(input('number-slider')).toHaveStyle({ color: '#E30613' });
   });
 
+  it('drops the report of a figure typed on past the range: 500 never becomes 50', () => {
+    const onValueChange = vi.fn();
+    draw({ onValueChange, max: 300 });
+    typeInto(input('number-slider'), '5');
+    typeInto(input('number-slider'), '50');
+    typeInto(input('number-slider'), '500');
+    wait(1000);
+    expect(onValueChange).not.toHaveBeenCalled();
+    expect(input('number-slider').value).toBe('500');
+    expect(screen.getByTestId('number-slider-range')).toHaveTextContent('0 – 300');
+  });
+
   it('reports a change still waiting for its quiet time when the field goes away', () => {
     const onValueChange = vi.fn();
     const { unmount } = draw({ onValueChange });
