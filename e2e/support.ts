@@ -117,6 +117,28 @@ export async function receivedCommands(request: APIRequestContext, drill: Drill,
   return frames.filter((f) => f.outcome === 'ack').map((f) => f.command!);
 }
 
+/** The drill's saved machine, as if stored from another phone; gives its uuid. */
+export async function seedMachine(
+  request: APIRequestContext,
+  user: SeededUser,
+  drill: Drill,
+  name = 'Work drill',
+): Promise<string> {
+  const machine = randomUUID();
+  await seedRecords(request, user.uuid, 'machines', [
+    {
+      uuid: machine,
+      ble_id: drill.id,
+      ble_name: drill.name,
+      ble_code: drill.pairingCode,
+      name,
+      timestamp_creation: new Date().toISOString(),
+      params: {},
+    },
+  ]);
+  return machine;
+}
+
 /**
  * The drill's machine, an operator "Anna", a client "Rossi farm" with its "Long field" and a
  * preset of the given rows, as if stored from another phone; gives the machine's uuid.
@@ -127,19 +149,8 @@ export async function seedWork(
   drill: Drill,
   preset: { name: string; setupFile: number[] } = { name: 'Three rows', setupFile: [3, 1, 8] },
 ): Promise<string> {
-  const machine = randomUUID();
+  const machine = await seedMachine(request, user, drill);
   const now = new Date().toISOString();
-  await seedRecords(request, user.uuid, 'machines', [
-    {
-      uuid: machine,
-      ble_id: drill.id,
-      ble_name: drill.name,
-      ble_code: drill.pairingCode,
-      name: 'Work drill',
-      timestamp_creation: now,
-      params: {},
-    },
-  ]);
   const client = randomUUID();
   await seedRecords(request, user.uuid, 'profiles', [
     { uuid: randomUUID(), name: 'Anna', timestamp_creation: now, params: {} },
@@ -228,4 +239,47 @@ export async function startWorkSession(
   const screen = page.getByTestId('screen-WorkScreen');
   await expect(screen).toBeVisible({ timeout: 15_000 });
   return screen;
+}
+
+/**
+ * A saved machine that no drill answers for, with one finished session at `position` on "Long
+ * field": what a report's map shows.
+ */
+export async function seedFinishedSession(
+  request: APIRequestContext,
+  user: SeededUser,
+  position: { lat: number; lng: number },
+  bleName = 'ORSELA 9999999996',
+): Promise<{ machine: string; session: string }> {
+  const machine = randomUUID();
+  const session = randomUUID();
+  const start = new Date(Date.now() - 3_600_000).toISOString();
+  await seedRecords(request, user.uuid, 'machines', [
+    {
+      uuid: machine,
+      ble_id: 'sim-none',
+      ble_name: bleName,
+      ble_code: '1234',
+      name: 'Map drill',
+      timestamp_creation: start,
+      params: {},
+    },
+  ]);
+  await seedRecords(request, user.uuid, 'sessions', [
+    {
+      uuid: session,
+      name: 'Session',
+      machine_uuid: machine,
+      timestamp_creation: start,
+      timestamp_end: new Date().toISOString(),
+      completed: true,
+      params: {
+        coords: position,
+        logDevice: { uuid: machine, name: 'Map drill' },
+        logField: { name: 'Long field' },
+        statTotalTime: 60,
+      },
+    },
+  ]);
+  return { machine, session };
 }

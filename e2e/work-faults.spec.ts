@@ -1,7 +1,10 @@
 // The work session where it went wrong in use, against the dev host's drill simulator and cloud
 // stand-in on a tablet: a refused row write, an end during the first start's wait, the link lost
-// while the stop is written or during the end's reads, a reload during the reads, and a session
+// while the stop is written or during the end's reads, a unit reset during the reads, a reload
+// during the reads (with another drill used before coming back), End of work in the connection
+// alert while the drill is still in reach, a double tap on the end dialog's Save, and a session
 // started after a reconnection from the seed-drill menu.
+import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   addDrill,
@@ -10,10 +13,14 @@ import {
   pickStartSession,
   receivedCommands,
   removeAddedDrills,
+  seedMachine,
+  seedRecords,
   seedUser,
   seedWork,
   startAs,
+  startWorkSession,
   type Drill,
+  type Held,
   type SeededUser,
 } from './support';
 
@@ -41,7 +48,7 @@ interface UnitState {
   };
 }
 
-async function drillState(request: APIRequestContext, drill: Drill, state: object) {
+async function drillState(request: APIRequestContext, drill: Drill, state: object = {}) {
   const reply = await request.post(`/__sim/drills/${drill.id}/state`, { data: state });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as UnitState;
@@ -56,8 +63,9 @@ async function workTimeCounted(request: APIRequestContext, drill: Drill) {
     .toBeGreaterThan(0);
 }
 
-async function drop(request: APIRequestContext, drill: Drill) {
-  const reply = await request.post(`/__sim/drills/${drill.id}/drop`, { data: {} });
+/** Drops the drill's link; `after` says how the unit is found on the next one. */
+async function drop(request: APIRequestContext, drill: Drill, after = 'keep') {
+  const reply = await request.post(`/__sim/drills/${drill.id}/drop`, { data: { after } });
   expect(reply.ok()).toBe(true);
 }
 
@@ -74,19 +82,37 @@ async function setUp(request: APIRequestContext) {
   const user = await seedUser(request);
   const drill = await addDrill(request);
   await drillState(request, drill, { timeScale: 60 });
-  await seedWork(request, user, drill);
-  return { user, drill };
+  const machine = await seedWork(request, user, drill);
+  return { user, drill, machine };
 }
 
-/** The cloud's copy of the session once it is closed there. */
-async function closedInCloud(request: APIRequestContext, user: SeededUser) {
-  await expect
-    .poll(async () => (await heldRecords(request, user.uuid, 'sessions')).list[0]?.completed, {
-      timeout: 20_000,
-    })
-    .toBe(true);
-  return (await heldRecords(request, user.uuid, 'sessions')).list[0];
+/** A session under way on the work screen, with some work time counted by the unit. */
+async function working(page: Page, request: APIRequestContext) {
+  const { user, drill } = await setUp(request);
+  const screen = await openWorkScreen(page, user);
+  await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
+  await workTimeCounted(request, drill);
+  return { user, drill, screen };
 }
+
+const cloudSessions = async (request: APIRequestContext, user: SeededUser) =>
+  (await heldRecords(request, user.uuid, 'sessions')).list;
+
+/** The cloud's copy of the session (the first, or the one of `uuid`) once it is closed there. */
+async function closedInCloud(request: APIRequestContext, user: SeededUser, uuid?: string) {
+  const find = async (): Promise<Held | undefined> => {
+    const list = await cloudSessions(request, user);
+    return uuid ? list.find((s) => s.uuid === uuid) : list[0];
+  };
+  await expect.poll(async () => (await find())?.completed, { timeout: 20_000 }).toBe(true);
+  return find();
+}
+
+/** The figures the cloud holds for a session (those that are numbers). */
+const storedFigures = (held: Held | undefined) =>
+  Object.entries((held?.params as Record<string, unknown> | undefined) ?? {}).filter(
+    ([key, value]) => key.startsWith('stat') && typeof value === 'number',
+  );
 
 const figuresOf = (unit: UnitState) => ({
   statSuperficieLavorata: unit.stats.partial.superficieLavorata,
@@ -94,8 +120,16 @@ const figuresOf = (unit: UnitState) => ({
   statAverageSpeed: unit.stats.total.averageSpeed,
   statTotalTime: unit.stats.total.totalTime,
   statSingulation: unit.stats.quality.singulation,
+  statDoubles: unit.stats.quality.doubles,
+  statSkips: unit.stats.quality.skips,
   statVariations: unit.stats.quality.variations,
 });
+
+/** Opens a saved machine (by its uuid) from the saved machines. */
+async function openMachine(page: Page, machine: string) {
+  await page.getByTestId(`device-${machine}-action`).click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+}
 
 /** Ends the running session from the bottom bar. */
 async function endWork(page: Page, screen: ReturnType<Page['getByTestId']>) {
@@ -187,32 +221,6 @@ test('a drop during the end reads: the figures stored are the unit’s', async (
   expect(held?.params).toMatchObject(figuresOf(unit));
 });
 
-test('a reload during the end reads: the session is closed at the next dashboard entry', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  const { user, drill } = await setUp(request);
-  const screen = await openWorkScreen(page, user);
-  await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
-  await workTimeCounted(request, drill);
-  await drillState(request, drill, { faults: { answerDelays: { 391: 5000 } } });
-  await endWork(page, screen);
-  await expect.poll(() => sessionBytes(request, drill)).toContain(3);
-  await page.reload();
-  await drillState(request, drill, { faults: { answerDelays: {} } });
-  await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 15_000 });
-  await page
-    .getByTestId(/^device-.*-action$/)
-    .first()
-    .click();
-  await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const unit = await drillState(request, drill, {});
-  const held = await closedInCloud(request, user);
-  expect(held?.params).toMatchObject(figuresOf(unit));
-  expect(unit.stats.total.totalTime).toBeGreaterThan(0);
-});
-
 test('a session after a reconnection from the seed-drill menu has its vacuum tile and alarm', async ({
   page,
   request,
@@ -250,4 +258,135 @@ test('a session after a reconnection from the seed-drill menu has its vacuum til
   await expect(screen.getByTestId('work-exclusions')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('header-notifications').click();
   await expect(page.getByTestId('panel-alarm-E2-2')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a unit reset during the end reads: no zeros stored, and the operator told', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { user, drill, screen } = await working(page, request);
+  await drillState(request, drill, {
+    faults: { answerDelays: { 391: 1500, 392: 1500, 444: 1500 } },
+  });
+  await endWork(page, screen);
+  await expect.poll(() => sessionBytes(request, drill)).toContain(3);
+  await drop(request, drill, 'reset');
+  const alert = page.getByTestId('system-alert');
+  await expect(alert).toContainText('These figures could not be read from the seeder', {
+    timeout: 30_000,
+  });
+  await expect(alert).toContainText('The session is no longer valid');
+  await answer(page, 'Save without them');
+  const end = page.getByTestId('session-end-modal');
+  await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 10_000 });
+  await end.getByTestId('dialog-footer-save').click();
+  const held = await closedInCloud(request, user);
+  expect(storedFigures(held)).toEqual([]);
+});
+
+test('a double tap on the end dialog’s Save leaves for the dashboard and starts nothing', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { user, drill, screen } = await working(page, request);
+  await endWork(page, screen);
+  const save = page.getByTestId('session-end-modal').getByTestId('dialog-footer-save');
+  await expect(save).toBeEnabled({ timeout: 15_000 });
+  // in place and ready to take a press
+  await save.click({ trial: true });
+  const box = await save.boundingBox();
+  expect(box).not.toBeNull();
+  const before = await sessionBytes(request, drill);
+  expect(before).toEqual([1, 3]);
+  // both taps of a double tap land within a few milliseconds, at the same place
+  const [x, y] = [box!.x + box!.width / 2, box!.y + box!.height / 2];
+  await page.mouse.click(x, y);
+  await page.mouse.click(x, y);
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  await expect(page.getByTestId('start-session-modal')).toHaveCount(0);
+  // once Save's sync has reached the cloud, a second session would long have opened its screen
+  await closedInCloud(request, user);
+  await expect(page.getByTestId('screen-WorkScreen')).toHaveCount(0);
+  expect(await sessionBytes(request, drill)).toEqual(before);
+  expect((await drillState(request, drill)).session.id).toBe(0);
+  expect(await cloudSessions(request, user)).toHaveLength(1);
+});
+
+/** A second drill's machine with a copy of the first machine's preset, for the same user. */
+async function seedSecondMachine(request: APIRequestContext, user: SeededUser, drill: Drill) {
+  const machine = await seedMachine(request, user, drill, 'Second drill');
+  const [preset] = (await heldRecords(request, user.uuid, 'presets')).list;
+  await seedRecords(request, user.uuid, 'presets', [
+    { ...preset, uuid: randomUUID(), name: 'Second rows', machine_uuid: machine },
+  ]);
+  return machine;
+}
+
+for (const detour of [false, true]) {
+  const meanwhile = detour ? ', another drill used meanwhile' : '';
+  test(`a reload during the end reads: the session is closed with its figures at the next dashboard entry${meanwhile}`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const { user, drill, machine } = await setUp(request);
+    const second = detour ? await seedSecondMachine(request, user, await addDrill(request)) : null;
+    await startAs(page, user);
+    await openMachine(page, machine);
+    const screen = await startWorkSession(page);
+    await expect(screen.getByTestId('work-pause')).toBeVisible({ timeout: 10_000 });
+    await workTimeCounted(request, drill);
+    await drillState(request, drill, { faults: { answerDelays: { 391: 5000 } } });
+    await endWork(page, screen);
+    await expect.poll(() => sessionBytes(request, drill)).toContain(3);
+    await page.reload();
+    await drillState(request, drill, { faults: { answerDelays: {} } });
+    await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 15_000 });
+    if (second) {
+      // two visits to the other drill's dashboard, each with its records sync
+      for (let visit = 0; visit < 2; visit += 1) {
+        await openMachine(page, second);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 15_000 });
+      }
+      expect((await cloudSessions(request, user))[0]?.completed).toBe(false);
+    }
+    // back to the drill: the session is closed with the figures the unit still holds
+    await openMachine(page, machine);
+    const unit = await drillState(request, drill);
+    expect(unit.stats.total.totalTime).toBeGreaterThan(0);
+    const held = await closedInCloud(request, user);
+    expect(held?.params).toMatchObject(figuresOf(unit));
+  });
+}
+
+test('End of work in the connection alert, the drill still in reach: stopped, with its figures', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { user, drill, screen } = await working(page, request);
+  // the stop goes out and is lost with the link; the drill stays in reach
+  await drillState(request, drill, { faults: { neverAckWrites: 1, writeFaultIds: [1459] } });
+  await endWork(page, screen);
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/__sim/drills/${drill.id}/received?id=1459`);
+      return ((await reply.json()) as { outcome: string }[]).map((f) => f.outcome);
+    })
+    .toContain('never');
+  await drop(request, drill);
+  const alert = page.getByTestId('system-alert');
+  await expect(alert).toContainText('Connection error', { timeout: 15_000 });
+  await answer(page, 'End of work');
+  const end = page.getByTestId('session-end-modal');
+  await expect(end.getByTestId('dialog-footer-save')).toBeEnabled({ timeout: 30_000 });
+  const unit = await drillState(request, drill);
+  expect(unit.session.id).toBe(0);
+  expect(unit.stats.total.totalTime).toBeGreaterThan(0);
+  await end.getByTestId('dialog-footer-save').click();
+  const held = await closedInCloud(request, user);
+  expect(held?.params).toMatchObject(figuresOf(unit));
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { attachBleBridge, type BleBridge } from './bridge/index';
 import { CloudDb } from './cloud/db';
+import { LoggerQuota } from './cloud/loggerQuota';
 import { handleCloud, isCloudPath } from './cloud/routes';
 import { handleApp, handleFiles } from './fileServer';
 import { refusal, sendJson, sendText } from './httpUtil';
@@ -28,7 +29,27 @@ export interface DevHostOptions {
   testControl?: boolean;
   /** How many simulated drills the BLE bridge starts with. */
   drills?: number;
+  /** How long a client may take; tests shorten them. */
+  timeouts?: Partial<HostTimeouts>;
 }
+
+export interface HostTimeouts {
+  /** From the connection (or the previous reply) to the end of a request's head. */
+  headersMs: number;
+  /** From the connection to the end of a request's body; the largest a client sends is a log. */
+  requestMs: number;
+  /** A kept-alive connection with no request. */
+  keepAliveMs: number;
+  /** A Bluetooth bridge connection with no message and no answer to a ping. */
+  bridgeIdleMs: number;
+}
+
+export const HOST_TIMEOUTS: Readonly<HostTimeouts> = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  bridgeIdleMs: 30_000,
+};
 
 export interface DevHost {
   /** The origin, such as http://127.0.0.1:4173. */
@@ -60,12 +81,16 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
   const host = options.host ?? '127.0.0.1';
   const db = new CloudDb(options.dbPath ?? ':memory:');
   const faults = new FaultInjector();
+  const loggerQuota = new LoggerQuota();
   const serveApp = options.serveApp ?? true;
   const distDir = options.distDir ?? resolve(projectRoot, 'dist');
   const testControl = options.testControl ?? false;
   let bridge: BleBridge | null = null;
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // No page of another origin (another port of this host included) may frame the app's pages.
+    res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
     const refused = refusalOf(req, host);
     if (refused) return sendJson(res, refused.status, refusal(refused.code, refused.message));
     let url: URL;
@@ -89,7 +114,7 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
       const fault = faults.take(path);
       if (fault && (await faults.apply(fault, res))) return;
     }
-    if (cloud) return handleCloud(db, req, res, url);
+    if (cloud) return handleCloud(db, req, res, url, loggerQuota);
     if (handleFiles(req, res, url)) return;
     if (handleTiles(req, res, url)) return;
     if (bridge?.handleHttp(req, res)) return;
@@ -97,17 +122,31 @@ export function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
     sendText(res, 404, 'Not found');
   };
 
-  const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
-      console.error('[dev host] request failed', error);
-      if (!res.headersSent) sendJson(res, 500, refusal('server', 'Internal error.'));
-      else res.destroy();
-    });
-  });
+  const timeouts = { ...HOST_TIMEOUTS, ...options.timeouts };
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // how often the two above are looked at (Node's default is every 30 s)
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, timeouts.headersMs / 4, timeouts.requestMs / 4),
+      ),
+    },
+    (req, res) => {
+      route(req, res).catch((error: unknown) => {
+        console.error('[dev host] request failed', error);
+        if (!res.headersSent) sendJson(res, 500, refusal('server', 'Internal error.'));
+        else res.destroy();
+      });
+    },
+  );
   bridge = attachBleBridge(server, {
     drills: options.drills ?? 1,
     control: testControl,
     host,
+    idleMs: timeouts.bridgeIdleMs,
   });
 
   return new Promise((resolveStart, rejectStart) => {

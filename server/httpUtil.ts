@@ -10,7 +10,13 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/**
+ * The request's body, refused (BodyTooLargeError) as soon as it is known to be over `limit`:
+ * from its Content-Length before anything is read, else once that much has arrived.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLargeError());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

@@ -4,7 +4,8 @@
 // without asking first. Together they keep a web page the user happens to visit from driving the
 // cloud stand-in, its test controls or the simulated drills.
 import type { IncomingMessage } from 'node:http';
-import { isIP } from 'node:net';
+import { isIP, isIPv4, isIPv6 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 export interface Refusal {
   status: number;
@@ -20,16 +21,48 @@ function hostnameOf(hostAndPort: string): string | null {
   }
 }
 
+/** Whether an address is one of this machine's loopback addresses. */
+function isLoopback(address: string): boolean {
+  if (isIPv4(address)) return address.startsWith('127.');
+  // ::1, or a 127.x.x.x address mapped into IPv6 (written "::ffff:7f00:1" once read)
+  return address === '::1' || /^::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}$/.test(address);
+}
+
+/** A written address in one form: IPv6 without brackets, in lower case, zeros shortened. */
+function canonicalAddress(address: string): string {
+  if (!isIPv6(address)) return address;
+  try {
+    return new URL(`http://[${address}]/`).hostname.slice(1, -1);
+  } catch {
+    return address;
+  }
+}
+
 /**
- * Whether a Host header names this host: a loopback name, an address written as such (a page can
- * only reach one through a name), or the name the dev host was started on.
+ * Whether an address is this host's own: a loopback address, the address it was started on, or,
+ * started on every interface (0.0.0.0, ::), the address of one of this machine's interfaces.
+ */
+function isOwnAddress(address: string, boundHost: string): boolean {
+  const own = canonicalAddress(address);
+  const bound = canonicalAddress(boundHost.replace(/^\[(.*)\]$/, '$1').toLowerCase());
+  if (isLoopback(own) || own === bound) return true;
+  if (bound !== '0.0.0.0' && bound !== '::') return false;
+  return Object.values(networkInterfaces()).some((list) =>
+    (list ?? []).some((entry) => canonicalAddress(entry.address.toLowerCase()) === own),
+  );
+}
+
+/**
+ * Whether a Host header names this host: a loopback name, one of this host's own addresses (a
+ * page can only reach one through a name), or the name the dev host was started on.
  */
 export function isOwnHost(header: string | undefined, boundHost: string): boolean {
   if (!header) return false;
   const name = hostnameOf(header);
   if (name === null) return false;
   const bare = name.replace(/^\[(.*)\]$/, '$1');
-  return name === 'localhost' || isIP(bare) !== 0 || name === boundHost.toLowerCase();
+  if (isIP(bare) !== 0) return isOwnAddress(bare, boundHost);
+  return name === 'localhost' || name === boundHost.toLowerCase();
 }
 
 /** Whether the request was sent by a page whose origin is not this host's. */

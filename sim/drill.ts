@@ -247,6 +247,11 @@ export class SimDrill extends SimPeripheral {
   // Session.
   sessionByte: number = SESSION.NONE;
   sessionId = 0;
+  /**
+   * The session a stop ended: the unit reports it with the stop's session byte and keeps its
+   * figures until the next session begins or the unit is reset.
+   */
+  stoppedSessionId = 0;
   private nextSessionId: number;
   paired = false;
   testWorkCount = 0;
@@ -395,7 +400,10 @@ export class SimDrill extends SimPeripheral {
     // an update under way outlives the link: the unit waits for its end frame or a reboot
     // forced outputs never outlive the link that forced them
     this.outputs = [false, false, false, false];
-    if (this.faults.loseSessionOnDrop) this.endSession();
+    if (this.faults.loseSessionOnDrop) {
+      this.endSession();
+      this.stoppedSessionId = 0;
+    }
     this.ensureTicking();
   }
 
@@ -585,8 +593,13 @@ export class SimDrill extends SimPeripheral {
         if (this.sessionHeld) this.sessionByte = SESSION.PAUSE;
         break;
       case SESSION.STOP:
+        if (this.sessionHeld) this.stoppedSessionId = this.sessionId;
+        this.endSession();
+        if (this.stoppedSessionId !== 0) this.sessionByte = SESSION.STOP;
+        break;
       case SESSION.NONE:
         this.endSession();
+        this.stoppedSessionId = 0;
         break;
       default:
         // the service state (5) and any other byte: kept as it is; a held session waits
@@ -596,6 +609,7 @@ export class SimDrill extends SimPeripheral {
   }
 
   private beginSession(): void {
+    this.stoppedSessionId = 0;
     this.sessionId = this.nextSessionId;
     this.nextSessionId = (this.nextSessionId % 65535) + 1;
     this.model.resetSession();
@@ -666,6 +680,7 @@ export class SimDrill extends SimPeripheral {
       this.sessionByte = SESSION.SILENT;
     } else if (after === 'reset') {
       this.endSession();
+      this.stoppedSessionId = 0;
       this.model.resetSession();
     } else if (after === 'otherSession') {
       this.beginSession();
@@ -789,7 +804,8 @@ export class SimDrill extends SimPeripheral {
   }
 
   statusFrame(): number[] {
-    return encode.diagnosticaStatus(this.paired, this.sessionByte, this.sessionId);
+    const id = this.sessionByte === SESSION.STOP ? this.stoppedSessionId : this.sessionId;
+    return encode.diagnosticaStatus(this.paired, this.sessionByte, id);
   }
 
   private diagnosticaBaseFrame(): number[] {
@@ -1004,7 +1020,12 @@ export class SimDrill extends SimPeripheral {
       lifted: this.lifted,
       vacuumLevel: this.vacuumLevel,
       timeScale: this.timeScale,
-      session: { byte: this.sessionByte, id: this.sessionId, running: this.sessionRunning },
+      session: {
+        byte: this.sessionByte,
+        id: this.sessionId,
+        running: this.sessionRunning,
+        stoppedId: this.stoppedSessionId,
+      },
       machineParams: this.machineParams,
       encoderSettings: this.encoderSettings,
       speedSettings: this.speedSettings,

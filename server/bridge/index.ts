@@ -77,7 +77,22 @@ export interface BleBridgeOptions {
   control?: boolean;
   /** The name the server was started on, which upgrades may name besides loopback (default 127.0.0.1). */
   host?: string;
+  /**
+   * The period of the pings (default 30 s): a browser connection that sent no message and
+   * answered no ping over a whole period is closed. Browsers answer pings by themselves, so an
+   * open page is never idle.
+   */
+  idleMs?: number;
 }
+
+/**
+ * Largest message a browser may send. The largest the app sends is a write of one frame (a few
+ * hundred bytes as base64 in a short JSON text); a message far beyond that is no app's.
+ */
+export const BRIDGE_MAX_MESSAGE_BYTES = 64 * 1024;
+
+/** How long a browser connection may stay silent, pings unanswered, before it is closed. */
+export const BRIDGE_IDLE_MS = 30_000;
 
 const ADAPTER_STATES: readonly BleAdapterState[] = [
   'Unknown',
@@ -334,6 +349,12 @@ function serveSocket(world: SimWorld, socket: WebSocket, centrals: Set<InProcess
     }
   };
 
+  // A frame the protocol forbids (unmasked, text that is not UTF-8, a reserved bit or opcode, a
+  // message over the limit) closes this socket with the protocol's close code; it is reported
+  // here so that it never reaches the process as an unhandled error.
+  socket.on('error', (error) => {
+    console.warn('[ble bridge] connection closed:', error.message);
+  });
   socket.on('message', (data: Buffer | string) => {
     let message: ClientMessage;
     try {
@@ -362,10 +383,38 @@ function serveSocket(world: SimWorld, socket: WebSocket, centrals: Set<InProcess
 export function attachBleBridge(server: Server, options: BleBridgeOptions = {}): BleBridge {
   const startOptions = { drills: options.drills ?? 1, bystanders: options.bystanders ?? true };
   const world = populateSimWorld(new SimWorld(), startOptions);
-  const wss = new WebSocketServer({ noServer: true });
+  // No compression (a small message cannot unpack into a large one) and UTF-8 checked on every text.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: BRIDGE_MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+    skipUTF8Validation: false,
+  });
   const centrals = new Set<InProcessCentral>();
   /** The phones whose adapter a drill's control endpoint switched off, by drill. */
   const adapterOffFor = new Map<string, InProcessCentral[]>();
+  // Idle connections: each is pinged once a period and closed when nothing at all (a message or
+  // the pong) came back from it since the previous ping.
+  const heard = new WeakSet<WebSocket>();
+  const idleMs = options.idleMs ?? BRIDGE_IDLE_MS;
+  const heartbeat = setInterval(() => {
+    for (const client of wss.clients) {
+      if (!heard.has(client)) {
+        client.terminate();
+        continue;
+      }
+      heard.delete(client);
+      client.ping();
+    }
+  }, idleMs);
+  heartbeat.unref();
+  const serve = (ws: WebSocket): void => {
+    heard.add(ws);
+    const alive = (): void => void heard.add(ws);
+    ws.on('pong', alive);
+    ws.on('message', alive);
+    serveSocket(world, ws, centrals);
+  };
 
   const boundHost = options.host ?? '127.0.0.1';
   // Once a socket is handed over for an upgrade no request time-out applies to it any more, so
@@ -388,7 +437,7 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
       return refuse(400);
     }
     if (path !== BLE_BRIDGE_PATH) return refuse(404);
-    wss.handleUpgrade(req, socket, head, (ws) => serveSocket(world, ws, centrals));
+    wss.handleUpgrade(req, socket, head, serve);
   };
   server.on('upgrade', onUpgrade);
 
@@ -557,6 +606,7 @@ export function attachBleBridge(server: Server, options: BleBridgeOptions = {}):
       for (const client of wss.clients) client.terminate();
     },
     close() {
+      clearInterval(heartbeat);
       server.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
       for (const device of world.list()) world.remove(device.id);

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, nestsDeeperThan, readBody, refusal, sendJson } from '../httpUtil';
 import { isCloudKind, type CloudDb, type CloudKind, type CloudUser, type ServerRecord } from './db';
+import { LoggerQuota } from './loggerQuota';
 import { hashPassword, verifyPassword } from './passwords';
 
 const MAX_UUID_LENGTH = 100;
@@ -44,13 +45,18 @@ function publicUser(user: CloudUser): Json {
   };
 }
 
-async function readJson(req: IncomingMessage, res: ServerResponse): Promise<Json | null> {
+async function readJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit?: number,
+): Promise<Json | null> {
   let raw: Buffer;
   try {
-    raw = await readBody(req);
+    raw = await readBody(req, limit);
   } catch (error) {
     if (error instanceof BodyTooLargeError) {
-      sendJson(res, 413, refusal('body', 'The request body is too large.'));
+      const most = limit === undefined ? '' : ` A request here takes at most ${kilobytes(limit)}.`;
+      sendJson(res, 413, refusal('body', `The request body is too large.${most}`));
     } else {
       sendJson(res, 400, refusal('body', 'The request body could not be read.'));
     }
@@ -291,23 +297,58 @@ function snapshots(db: CloudDb, user: CloudUser, body: Json, res: ServerResponse
   sendJson(res, 200, { result: true, payload: { count: list.length } });
 }
 
-function logger(db: CloudDb, body: Json, res: ServerResponse): void {
+function kilobytes(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/** Whose post it is, and the quota it counts against. */
+interface LogPost {
+  client: string;
+  quota: LoggerQuota;
+}
+
+/** Stores a log entry when the client's minute has room for it, and says so either way. */
+function storeLog(
+  db: CloudDb,
+  channel: 'logger' | 'logger-json',
+  entry: unknown,
+  post: LogPost,
+  res: ServerResponse,
+): void {
+  const answer = post.quota.take(post.client, Buffer.byteLength(JSON.stringify(entry)));
+  if (!answer.ok) {
+    const { postsPerMinute, bytesPerMinute } = post.quota.limits;
+    res.setHeader('Retry-After', String(answer.retryAfterSeconds));
+    sendJson(
+      res,
+      429,
+      refusal(
+        'rate',
+        `Too many reports: one client may store ${postsPerMinute} reports or ` +
+          `${kilobytes(bytesPerMinute)} a minute. Try again in ${answer.retryAfterSeconds} s.`,
+      ),
+    );
+    return;
+  }
+  db.addLog(channel, entry);
+  sendJson(res, 200, { result: true });
+}
+
+function logger(db: CloudDb, body: Json, post: LogPost, res: ServerResponse): void {
   if (typeof body.error !== 'string' || typeof body.application !== 'string') {
     sendJson(res, 422, refusal('error', 'The report has no error text.'));
     return;
   }
-  db.addLog('logger', body);
-  sendJson(res, 200, { result: true });
+  storeLog(db, 'logger', body, post, res);
 }
 
-function loggerJson(db: CloudDb, body: Json, res: ServerResponse): void {
+function loggerJson(db: CloudDb, body: Json, post: LogPost, res: ServerResponse): void {
   const data = body.data;
   if (!isRecord(data) || !Array.isArray(data.messages)) {
     sendJson(res, 422, refusal('data', 'The log has no list of messages.'));
     return;
   }
-  db.addLog('logger-json', data);
-  sendJson(res, 200, { result: true });
+  storeLog(db, 'logger-json', data, post, res);
 }
 
 // -- routing -------------------------------------------------------------------------------------
@@ -335,6 +376,7 @@ export async function handleCloud(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  quota: LoggerQuota = new LoggerQuota(),
 ): Promise<void> {
   const path = url.pathname;
   const method = req.method ?? 'GET';
@@ -363,14 +405,24 @@ export async function handleCloud(
   const handlers: Record<string, (body: Json) => Promise<void> | void> = {
     '/authentication/login-action': (body) => login(db, body, res),
     '/authentication/signup-action': (body) => signup(db, body, res),
-    '/service/logger': (body) => logger(db, body, res),
-    '/service/logger-json': (body) => loggerJson(db, body, res),
   };
   const handler = handlers[path];
   if (handler) {
     if (method !== 'POST') return wrongMethod(res, 'POST');
     const body = await readJson(req, res);
     if (body) await handler(body);
+    return;
+  }
+  // The loggers take no token: what they store is bounded per report and per client instead.
+  if (path === '/service/logger' || path === '/service/logger-json') {
+    if (method !== 'POST') return wrongMethod(res, 'POST');
+    const crash = path === '/service/logger';
+    const limit = crash ? quota.limits.reportBytes : quota.limits.frameLogBytes;
+    const body = await readJson(req, res, limit);
+    if (!body) return;
+    const post = { client: req.socket.remoteAddress ?? '', quota };
+    if (crash) logger(db, body, post, res);
+    else loggerJson(db, body, post, res);
     return;
   }
   if (path === '/apis/v2/snapshots/create-multiple-action') {

@@ -1,8 +1,10 @@
 // The first screen of the root stack: waits for the app-wide state's start-up load, shows the
 // logo with a language button and a continue button, checks the file server for a newer build of
-// the app, and moves on (by the continue button, or by itself 4 s after the update check) to the
-// machine stack for a remembered user, after loading that user's records, or else to the account
-// stack. It never moves on by itself beneath an open dialog or alert: it waits for it to close.
+// the app, and moves on (by the continue button, or by itself 4 s after the update check set off)
+// to the machine stack for a remembered user, after loading that user's stored records, or else
+// to the account stack. The start never waits for the network: an answer of the check that comes
+// later only offers the download. It never moves on by itself beneath an open dialog or alert: it
+// waits for it to close.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
@@ -20,7 +22,7 @@ import { defaultUpdateCheckDeps, runUpdateCheck, type UpdateCheckDeps } from './
 
 /** The continue button is enabled this long after the screen opens. */
 export const ENABLE_CONTINUE_MS = 2500;
-/** The screen moves on by itself this long after the update check has answered. */
+/** The screen moves on by itself this long after the update check has set off. */
 export const AUTO_ADVANCE_MS = 4000;
 /** While a dialog or alert is open, a due advance looks again this often. */
 const BLOCKED_RECHECK_MS = 300;
@@ -143,10 +145,17 @@ export function SplashScreen({ navigation }: Props) {
     if (loading || !devicePemissions || firstUse || updateCheckStarted.current) return;
     updateCheckStarted.current = true;
     if (AppConfig.ios) return;
+    // The file server may be slow or out of reach: the advance does not wait for its answer.
+    setAutoHideTimeout();
     void runUpdateCheck(updateCheckDeps).then((outcome) => {
       if (!mounted.current || advanced.current) return;
-      if (outcome.kind === 'unknownInstaller') return;
-      setAutoHideTimeout();
+      // A newer build whose installer cannot be read: only the continue button goes on.
+      if (outcome.kind === 'unknownInstaller') {
+        stopAutoHide();
+        return;
+      }
+      // The timer the language dialog stopped starts again with the answer.
+      if (!autoHideTimeout.current) setAutoHideTimeout();
       if (outcome.kind !== 'offer') return;
       // The texts of the language in force when the answer comes.
       const tNow = latest.current.localesProvider.t;
@@ -162,7 +171,7 @@ export function SplashScreen({ navigation }: Props) {
         ],
       );
     });
-  }, [loading, devicePemissions, firstUse, setAutoHideTimeout]);
+  }, [loading, devicePemissions, firstUse, setAutoHideTimeout, stopAutoHide]);
 
   if (loading) {
     return (

@@ -36,7 +36,8 @@ export interface UpdateCheckDeps {
 
 export const defaultUpdateCheckDeps: UpdateCheckDeps = {
   fetchInfo: async () =>
-    (await downloadBase64(`${AppConfig.otaUpdatesBaseUrl}${UPDATE_INFO_PATH}`)).base64,
+    (await downloadBase64(`${AppConfig.otaUpdatesBaseUrl}${UPDATE_INFO_PATH}`, 'info'))
+      .base64,
   installedBuild: () => getDeviceInfo().buildNumber,
   installerName: () => Promise.resolve(getDeviceInfo().installerPackageName),
 };

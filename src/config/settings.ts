@@ -2,9 +2,9 @@
  * Build-time settings of the app: host addresses, the map token and the service codes.
  *
  * They are read from `VITE_…` variables. In a Vite build (and under Vitest) the variables set in
- * the environment of the build are baked in as `__APP_SETTINGS__` (see vite.config.mts); under
- * Node (tsx) the same names are read from process.env. A variable that is unset or empty takes
- * its development default:
+ * the environment of the build are baked in as `__APP_SETTINGS__` (only those listed in
+ * scripts/build-output.mts); under Node (tsx) the same names are read from process.env. A
+ * variable that is unset or empty takes its development default:
  *
  *   VITE_API_ENDPOINT                    cloud service's base address, without a trailing slash
  *                                        (default: in a browser the page's own origin, under
@@ -18,8 +18,8 @@
  *   VITE_MAP_TILES_URL                   the map service's raster tile address, with {z}, {x}
  *                                        and {y} and, where the service wants the token in it,
  *                                        {accessToken}; a path such as /tiles/{z}/{x}/{y}.png is
- *                                        taken on the page's origin (default: none, the map
- *                                        draws its own plain ground)
+ *                                        taken on the page's origin (default: the dev host's
+ *                                        own tile set, /tiles/{z}/{x}/{y}.png)
  *   VITE_SERVICE_ACCESS_CODE             the fixed service access code, 4 decimal digits
  *                                        (default: 7391)
  *   VITE_SERVICE_PASSWORD_FALLBACK_NAME  4 decimal digits that stand for the drill's name in the
@@ -38,13 +38,15 @@
  * Node side can import it.
  */
 
+import { DEFAULT_MAP_TILES_URL } from './mapTilesDefault.mts';
+
 export interface AppSettings {
   /** Cloud service's base address, without a trailing slash. */
   apiEndpoint: string;
   /** File server's address, without a trailing slash. */
   filesBaseUrl: string;
   mapToken: string;
-  /** The map service's tile address template; empty for the map's own plain ground. */
+  /** The map service's tile address template. */
   mapTilesUrl: string;
   serviceAccessCode: string;
   servicePasswordFallbackName: string;
@@ -103,7 +105,7 @@ export function resolveSettings(
     apiEndpoint: withoutTrailingSlash(read('VITE_API_ENDPOINT', origin)),
     filesBaseUrl: withoutTrailingSlash(read('VITE_FILES_BASE_URL', origin)),
     mapToken: read('VITE_MAP_TOKEN', DEV_MAP_TOKEN),
-    mapTilesUrl: read('VITE_MAP_TILES_URL', ''),
+    mapTilesUrl: read('VITE_MAP_TILES_URL', DEFAULT_MAP_TILES_URL),
     serviceAccessCode: read('VITE_SERVICE_ACCESS_CODE', '7391'),
     servicePasswordFallbackName: read('VITE_SERVICE_PASSWORD_FALLBACK_NAME', '5310'),
     servicePasswordSalt: read('VITE_SERVICE_PASSWORD_SALT', 'seminella'),

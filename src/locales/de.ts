@@ -400,16 +400,35 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Entsperren',
   Fila: 'Reihe',
   Menu: 'Menü',
+  SessioneChiusaSenzaCentralina:
+    'Die Sämaschine war nicht erreichbar: Die Sitzung wurde ohne ihre Werte abgeschlossen.',
+  MappaNonDisponibile: 'Karte nicht verfügbar',
+  BrowserSenzaBluetooth: 'Kein Bluetooth in diesem Browser',
+  BrowserSenzaBluetoothDettaglio:
+    'Dieser Browser kann keine Sämaschine über Bluetooth erreichen. Öffnen Sie die App in Chrome auf Android oder in Chrome oder Edge auf einem Computer mit Bluetooth: Firefox, Safari und die Browser auf iPhone und iPad haben keines.',
+  MacchinaNonRaggiunta: 'Sämaschine nicht erreicht',
+  MacchinaNonRaggiuntaDettaglio:
+    'Prüfen Sie, ob Bluetooth eingeschaltet ist und die Sämaschine eingeschaltet und in der Nähe des Tablets ist, und versuchen Sie es erneut.',
+  PausaNonRiuscita: 'Pause nicht gesendet',
+  PausaNonRiuscitaDettaglio:
+    'Die Sämaschine hat die Pause nicht erhalten und arbeitet weiter. Versuchen Sie es erneut.',
   Caricamento: 'Wird geladen',
   AltriAllarmi: 'Weitere Alarme',
   TacitaAllarme: 'Quittieren',
-  AggiornamentoFallitoDownload: 'Die Firmware konnte nicht heruntergeladen werden. Es wurde nichts gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
-  AggiornamentoFallitoFile: 'Die Firmware-Datei ist beschädigt oder unvollständig und wurde nicht gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Versuchen Sie es später erneut oder wenden Sie sich an den Kundendienst.',
-  AggiornamentoFallitoInterrotto: 'Die Übertragung wurde unterbrochen. Die Sämaschine übernimmt keine unvollständige Firmware und behält ihre aktuelle. Bleiben Sie in der Nähe der Sämaschine, prüfen Sie die Verbindung und versuchen Sie es erneut.',
-  AggiornamentoFallitoRifiutato: 'Die Sämaschine hat die neue Firmware abgelehnt und behält ihre aktuelle. Versuchen Sie es erneut; tritt der Fehler wieder auf, wenden Sie sich an den Kundendienst.',
-  DisconnessioneMacchinaDescrizione: 'Um fortzufahren, muss die App wieder mit der Sämaschine verbunden sein.',
-  DisconnessioneBluetoothMacchinaDescrizione: 'Um fortzufahren, schalten Sie Bluetooth ein und verbinden Sie die App wieder mit der Sämaschine.',
-  CalibrazioneLontana: 'Der gemessene Wert weicht stark vom bisherigen ab: Prüfen Sie die gefahrene Strecke, bevor Sie ihn übernehmen.',
+  AggiornamentoFallitoDownload:
+    'Die Firmware konnte nicht heruntergeladen werden. Es wurde nichts gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
+  AggiornamentoFallitoFile:
+    'Die Firmware-Datei ist beschädigt oder unvollständig und wurde nicht gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Versuchen Sie es später erneut oder wenden Sie sich an den Kundendienst.',
+  AggiornamentoFallitoInterrotto:
+    'Die Übertragung wurde unterbrochen. Die Sämaschine übernimmt keine unvollständige Firmware und behält ihre aktuelle. Bleiben Sie in der Nähe der Sämaschine, prüfen Sie die Verbindung und versuchen Sie es erneut.',
+  AggiornamentoFallitoRifiutato:
+    'Die Sämaschine hat die neue Firmware abgelehnt und behält ihre aktuelle. Versuchen Sie es erneut; tritt der Fehler wieder auf, wenden Sie sich an den Kundendienst.',
+  DisconnessioneMacchinaDescrizione:
+    'Um fortzufahren, muss die App wieder mit der Sämaschine verbunden sein.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Um fortzufahren, schalten Sie Bluetooth ein und verbinden Sie die App wieder mit der Sämaschine.',
+  CalibrazioneLontana:
+    'Der gemessene Wert weicht stark vom bisherigen ab: Prüfen Sie die gefahrene Strecke, bevor Sie ihn übernehmen.',
   ValorePrecedente: 'bisher',
   MantieniPrecedente: 'Bisherigen behalten',
   UsaNuovoValore: 'Neuen übernehmen',

@@ -401,16 +401,35 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   Sblocca: 'Deblochează',
   Fila: 'Rând',
   Menu: 'Meniu',
+  SessioneChiusaSenzaCentralina:
+    'Semănătoarea nu a putut fi contactată: sesiunea a fost închisă fără datele ei.',
+  MappaNonDisponibile: 'Harta nu este disponibilă',
+  BrowserSenzaBluetooth: 'Niciun Bluetooth în acest browser',
+  BrowserSenzaBluetoothDettaglio:
+    'Acest browser nu poate ajunge la o semănătoare prin Bluetooth. Deschide aplicația în Chrome pe Android sau în Chrome ori Edge pe un calculator cu Bluetooth: Firefox, Safari și browserele de pe iPhone și iPad nu îl au.',
+  MacchinaNonRaggiunta: 'Semănătoarea nu a fost găsită',
+  MacchinaNonRaggiuntaDettaglio:
+    'Verifică dacă Bluetooth-ul este pornit și dacă semănătoarea este pornită și aproape de tabletă, apoi încearcă din nou.',
+  PausaNonRiuscita: 'Pauza nu a fost trimisă',
+  PausaNonRiuscitaDettaglio:
+    'Semănătoarea nu a primit pauza și continuă să lucreze. Încearcă din nou.',
   Caricamento: 'Se încarcă',
   AltriAllarmi: 'Alte alarme',
   TacitaAllarme: 'Confirmă',
-  AggiornamentoFallitoDownload: 'Firmware-ul nu a putut fi descărcat. Nu s-a trimis nimic: semănătoarea este intactă și își păstrează firmware-ul actual. Verificați conexiunea la internet și încercați din nou.',
-  AggiornamentoFallitoFile: 'Fișierul firmware este deteriorat sau incomplet și nu a fost trimis: semănătoarea este intactă și își păstrează firmware-ul actual. Încercați din nou mai târziu sau contactați service-ul.',
-  AggiornamentoFallitoInterrotto: 'Transferul a fost întrerupt. Semănătoarea nu acceptă un firmware incomplet și îl păstrează pe cel actual. Rămâneți aproape de semănătoare, verificați conexiunea și încercați din nou.',
-  AggiornamentoFallitoRifiutato: 'Semănătoarea a refuzat noul firmware și îl păstrează pe cel actual. Încercați din nou; dacă eroarea se repetă, contactați service-ul.',
-  DisconnessioneMacchinaDescrizione: 'Pentru a continua, aplicația trebuie să se conecteze din nou la semănătoare.',
-  DisconnessioneBluetoothMacchinaDescrizione: 'Pentru a continua, porniți bluetooth-ul și conectați din nou aplicația la semănătoare.',
-  CalibrazioneLontana: 'Valoarea măsurată este foarte departe de cea anterioară: verificați distanța parcursă înainte de a o folosi.',
+  AggiornamentoFallitoDownload:
+    'Firmware-ul nu a putut fi descărcat. Nu s-a trimis nimic: semănătoarea este intactă și își păstrează firmware-ul actual. Verificați conexiunea la internet și încercați din nou.',
+  AggiornamentoFallitoFile:
+    'Fișierul firmware este deteriorat sau incomplet și nu a fost trimis: semănătoarea este intactă și își păstrează firmware-ul actual. Încercați din nou mai târziu sau contactați service-ul.',
+  AggiornamentoFallitoInterrotto:
+    'Transferul a fost întrerupt. Semănătoarea nu acceptă un firmware incomplet și îl păstrează pe cel actual. Rămâneți aproape de semănătoare, verificați conexiunea și încercați din nou.',
+  AggiornamentoFallitoRifiutato:
+    'Semănătoarea a refuzat noul firmware și îl păstrează pe cel actual. Încercați din nou; dacă eroarea se repetă, contactați service-ul.',
+  DisconnessioneMacchinaDescrizione:
+    'Pentru a continua, aplicația trebuie să se conecteze din nou la semănătoare.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Pentru a continua, porniți bluetooth-ul și conectați din nou aplicația la semănătoare.',
+  CalibrazioneLontana:
+    'Valoarea măsurată este foarte departe de cea anterioară: verificați distanța parcursă înainte de a o folosi.',
   ValorePrecedente: 'anterior',
   MantieniPrecedente: 'Păstrează valoarea anterioară',
   UsaNuovoValore: 'Folosește valoarea nouă',

@@ -59,7 +59,9 @@ export const webShareLayer: ShareLayer = {
     return toJpeg(view, {
       quality: CAPTURE_QUALITY,
       backgroundColor: opaque ? own : background,
-      cacheBust: true,
+      // The fonts and images at their own addresses, so the copies the service worker keeps
+      // answer them offline (a busting query would miss them and draw a fallback face).
+      cacheBust: false,
     });
   },
   async shareImage(dataUri) {

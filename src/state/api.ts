@@ -3,7 +3,7 @@
 // kind's app shape and its server shape. Every call resolves, never rejects, with an ApiResponse:
 // callers tell success from failure by `result` alone.
 import { settings } from '../config/settings';
-import { httpRequest } from '../platform/http';
+import { httpRequest, type CallKind } from '../platform/http';
 import { isConnected } from '../platform/network';
 import { holdSecret } from './secrets';
 import type {
@@ -135,11 +135,14 @@ export interface ServerField extends ServerBase {
 export interface ApiOptions {
   /** The cloud's base address, without a trailing slash. */
   endpoint: string;
-  /** Milliseconds after which a request that has not been answered counts as failed. */
-  timeoutMs: number;
+  /**
+   * Milliseconds after which a request that has not been answered counts as failed; unset, each
+   * kind of call has its own (see CALL_POLICIES).
+   */
+  timeoutMs?: number;
 }
 
-const options: ApiOptions = { endpoint: settings.apiEndpoint, timeoutMs: 20_000 };
+const options: ApiOptions = { endpoint: settings.apiEndpoint };
 
 /** Points the client at another cloud or changes its time-out (development tools, tests). */
 export function configureApi(changes: Partial<ApiOptions>): void {
@@ -167,7 +170,8 @@ async function send<P>(
   method: 'GET' | 'POST',
   url: string,
   token: string | null,
-  body?: Record<string, unknown>,
+  body: Record<string, unknown> | undefined,
+  call: CallKind,
 ): Promise<ApiResponse<P>> {
   if (!(await isConnected())) return FAILED();
   try {
@@ -179,6 +183,7 @@ async function send<P>(
       headers: headers(token),
       body: text,
       timeoutMs: options.timeoutMs,
+      call,
     });
     const parsed: unknown = JSON.parse(reply.text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -196,8 +201,9 @@ export function postRequest<P = Record<string, unknown>>(
   path: string,
   body: Record<string, unknown>,
   token: string | null = null,
+  call: CallKind = 'change',
 ): Promise<ApiResponse<P>> {
-  return send<P>('POST', options.endpoint + path, token, body);
+  return send<P>('POST', options.endpoint + path, token, body, call);
 }
 
 /**
@@ -219,7 +225,7 @@ export function getRequest<P = Record<string, unknown>>(
     console.error('[api] request failed', 'GET', path, error);
     return Promise.resolve(FAILED());
   }
-  return send<P>('GET', options.endpoint + path + text, token);
+  return send<P>('GET', options.endpoint + path + text, token, undefined, 'page');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -230,11 +236,16 @@ export function authenticationLogin(
   password: string,
 ): Promise<ApiResponse<AuthPayload>> {
   holdSecret('password', password);
-  return postRequest<AuthPayload>('/authentication/login-action', {
-    username_email: usernameEmail,
-    password,
-    privacy: true,
-  });
+  return postRequest<AuthPayload>(
+    '/authentication/login-action',
+    {
+      username_email: usernameEmail,
+      password,
+      privacy: true,
+    },
+    null,
+    'login',
+  );
 }
 
 export function authenticationSignup(
@@ -247,15 +258,20 @@ export function authenticationSignup(
 ): Promise<ApiResponse<AuthPayload>> {
   holdSecret('password', password);
   holdSecret('passwordConfirmation', passwordConfirmation);
-  return postRequest<AuthPayload>('/authentication/signup-action', {
-    name,
-    surname,
-    username,
-    email,
-    password,
-    password_confirmation: passwordConfirmation,
-    privacy: true,
-  });
+  return postRequest<AuthPayload>(
+    '/authentication/signup-action',
+    {
+      name,
+      surname,
+      username,
+      email,
+      password,
+      password_confirmation: passwordConfirmation,
+      privacy: true,
+    },
+    null,
+    'login',
+  );
 }
 
 /** The three calls of one record kind. */
@@ -330,17 +346,18 @@ export function snapshotsCreateMultiple(
     '/apis/v2/snapshots/create-multiple-action',
     { machine_uuid: machineUuid, snapshots },
     token,
+    'report',
   );
 }
 
 /** Posts a crash report to the cloud's logger (no token). */
 export function logRequest(report: ErrorReport): Promise<ApiResponse> {
-  return postRequest('/service/logger', { ...report });
+  return postRequest('/service/logger', { ...report }, null, 'report');
 }
 
 /** Posts the raw frames of the machine link (no token). */
 export function logJsonRequest(data: RawFrameLog): Promise<ApiResponse> {
-  return postRequest('/service/logger-json', { data });
+  return postRequest('/service/logger-json', { data }, null, 'report');
 }
 
 // ---------------------------------------------------------------------------------------------

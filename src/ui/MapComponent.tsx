@@ -1,8 +1,9 @@
 // A static map with point markers: the camera at zoom 13 on `coords`, no gestures, no
-// attribution. The map library draws it over the tiles of the build's map service (or on a
-// plain ground where the build names none); it loads in a chunk of its own once a map is shown.
+// attribution. The map library draws it over the tiles of the build's map service (the dev
+// host's own set where the build names none); it loads in a chunk of its own once a map is shown.
 // Where it cannot draw (the library not loaded, no DOM) the app's own grid view stands in; it
-// also shows while the library loads. Without `coords` a grey box says the position is not
+// also shows while the library loads, and where no tile can be had (refused, unauthorised, never
+// answered), with a short line that says the map is unavailable. Without `coords` a grey box says the position is not
 // available; anything that fails while the map is built leaves the widget empty.
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
@@ -51,7 +52,7 @@ class EmptyOnFailure extends Component<{ children: ReactNode }, { failed: boolea
 }
 
 /** Which view draws the map: the library once it has drawn, the grid until then or instead. */
-type MapEngine = 'loading' | 'library' | 'grid';
+type MapEngine = 'loading' | 'library' | 'grid' | 'no-tiles';
 
 function LibraryLayer({
   center,
@@ -86,6 +87,9 @@ function LibraryLayer({
             marker: palette.red,
             label: palette.black,
             ring: palette.white,
+          },
+          onTilesUnavailable: () => {
+            if (!closed) onEngine('no-tiles');
           },
         });
         onEngine('library');
@@ -153,8 +157,26 @@ function MapBody({
             height={MAP_HEIGHT}
           />
         ) : null}
-        {engine !== 'grid' ? (
+        {engine === 'loading' || engine === 'library' ? (
           <LibraryLayer center={center} markers={markers} onEngine={setEngine} />
+        ) : null}
+        {engine === 'no-tiles' ? (
+          <View
+            testID="map-unavailable"
+            style={{
+              position: 'absolute',
+              left: 8,
+              bottom: 8,
+              paddingHorizontal: 6,
+              paddingVertical: 2,
+              borderRadius: 3,
+              backgroundColor: palette.white,
+            }}
+          >
+            <TextComponent style={{ fontSize: 12, color: palette.black }}>
+              {localesProvider.t('MappaNonDisponibile')}
+            </TextComponent>
+          </View>
         ) : null}
       </View>
     </View>

@@ -65,7 +65,7 @@ export function ModalComponent({
 }: ModalComponentProps) {
   const { t } = useLocales();
   const headerBarShown = Boolean(useGlobal().state.header);
-  const { shown, opening } = useDialogOpening(active);
+  const { shown, opening, closing } = useDialogOpening(active);
   // While open, back closes the dialog as its close button does, never the screen under it.
   useBackLayer(active && shown, onClose ?? null);
   if (!shown) return null;
@@ -89,6 +89,7 @@ export function ModalComponent({
       role="dialog"
       aria-modal
       aria-label={title}
+      pointerEvents={closing ? 'none' : 'auto'}
       style={[s.animatedContainer, { height: layerHeight, opacity: opening }, style]}
     >
       <Animated.View

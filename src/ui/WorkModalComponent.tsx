@@ -28,7 +28,7 @@ export function WorkModalComponent({
   testID = 'work-modal',
 }: WorkModalComponentProps) {
   const { t } = useLocales();
-  const { shown, opening } = useDialogOpening(active);
+  const { shown, opening, closing } = useDialogOpening(active);
   useBackLayer(active && shown, onClose ?? null);
   if (!shown) return null;
 
@@ -44,7 +44,7 @@ export function WorkModalComponent({
       role="dialog"
       aria-modal
       aria-label={title}
-      pointerEvents="box-none"
+      pointerEvents={closing ? 'none' : 'box-none'}
       style={[s.container, { opacity: opening }, style]}
     >
       <Animated.View style={[s.innerContainer, s.animContainer, { transform: [{ translateY }] }]}>

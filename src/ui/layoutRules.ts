@@ -89,19 +89,19 @@ export function listCardCorners(index: number, total: number): { first: boolean;
   return { first: index === 0, last: total <= index + 1 };
 }
 
-export type DialogTransition = 'open' | 'close' | null;
+export type DialogTransition = 'open' | 'reopen' | 'close' | null;
 
 /**
- * What a change of a dialog's `active` property does: it opens only on a change from not-true to
- * true while hidden, and closes only on a change from true to false while shown. A dialog created
- * open, or set open again while it is closing, stays as it is.
+ * What a change of a dialog's `active` property does: it opens on a change from not-true to true
+ * while hidden, comes back on that change while it is still fading out, and closes on a change
+ * from true to false while shown. A dialog created open stays as it is.
  */
 export function dialogTransition(
   previousActive: boolean | undefined,
   nextActive: boolean | undefined,
   shown: boolean,
 ): DialogTransition {
-  if (previousActive !== true && nextActive === true && !shown) return 'open';
+  if (previousActive !== true && nextActive === true) return shown ? 'reopen' : 'open';
   if (previousActive === true && nextActive !== true && shown) return 'close';
   return null;
 }

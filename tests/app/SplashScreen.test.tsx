@@ -168,7 +168,7 @@ describe('what the splash shows', () => {
 });
 
 describe('moving on', () => {
-  it('with a remembered user: loads the records 4 s after the check, then the machine stack', async () => {
+  it('with a remembered user: loads the records 4 s after the check set off, then the machine stack', async () => {
     const s = setup({ user });
     await flush();
     fetches[0]?.resolve(btoa('120'));
@@ -179,6 +179,14 @@ describe('moving on', () => {
     expect(s.navigate).not.toHaveBeenCalled();
     act(() => s.userDataDone[0]?.());
     expect(s.setHeader).toHaveBeenCalledWith('normal');
+    expect(s.navigate).toHaveBeenCalledWith('MainNavigator');
+  });
+
+  it('a file server that never answers holds nothing: the machine stack 4 s after the start', async () => {
+    const s = setup({ user });
+    await advance(AUTO_ADVANCE_MS);
+    expect(fetches).toHaveLength(1);
+    act(() => s.userDataDone[0]?.());
     expect(s.navigate).toHaveBeenCalledWith('MainNavigator');
   });
 

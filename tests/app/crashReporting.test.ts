@@ -20,7 +20,7 @@ import {
 } from '../../src/state/api';
 import { createRecordsStore } from '../../src/state/memory';
 import { generateOrselaSecurityPassword } from '../../src/state/helpers';
-import { forgetSecrets } from '../../src/state/secrets';
+import { forgetSecrets, holdSecret } from '../../src/state/secrets';
 import { checkServicePassword } from '../../src/screens/machine/setup/serviceLock';
 import type { ConnectDevice } from '../../src/link/types';
 import { startCloud, type Cloud } from '../server/harness';
@@ -177,18 +177,37 @@ describe('what a report may carry', () => {
       sent.push(report);
       return Promise.resolve({ result: true });
     });
-    const password = 'open Sesame!';
+    // a quote, a slash, a blank and a letter outside ASCII: each written differently by encoders
+    const password = 'open "Sesame"/ä!';
     await authenticationLogin('39333', password); // refused by the cloud; the password is known
+    const token = 'c0ffee00deadbeef1234';
+    holdSecret('token', token);
     const drill = { device: { id: 'd-1', name: 'Drill 7' } } as unknown as ConnectDevice;
     expect(checkServicePassword('nope', drill)).toBe(false);
     const daily = generateOrselaSecurityPassword('Drill 7');
-    const basic = Buffer.from(`39333:${password}`, 'utf8').toString('base64');
+    const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+    const unicodeEscaped = (text: string) =>
+      Array.from(text, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+    const json = (value: string) => JSON.stringify({ password: value });
     const cases: [string, string][] = [
       [`body ${new URLSearchParams({ password })}`, 'body password=[hidden]'],
-      [`Authorization: Basic ${basic}`, 'Authorization: Basic [hidden]'],
-      [JSON.stringify(JSON.stringify({ password })), '"{\\"password\\":\\"[hidden]\\"}"'],
+      [`Authorization: Basic ${base64(`39333:${password}`)}`, 'Authorization: Basic [hidden]'],
+      [`Authorization: Bearer ${base64(token)}`, 'Authorization: Bearer [hidden]'],
+      [JSON.stringify(json(password)), JSON.stringify(json('[hidden]'))],
+      [
+        JSON.stringify(JSON.stringify(json(password))),
+        JSON.stringify(JSON.stringify(json('[hidden]'))),
+      ],
+      [`{"password":"${unicodeEscaped(password)}"}`, json('[hidden]')],
+      [json(password).replace('ä', '\\u00e4').replace('/', '\\/'), json('[hidden]')],
+      [`q=${encodeURIComponent(encodeURIComponent(password))}`, 'q=[hidden]'],
+      [encodeURIComponent(`${new URLSearchParams({ password })}`), 'password%3D[hidden]'],
+      [`token ${token.slice(0, 8)}\n  ${token.slice(8)} expired`, 'token [hidden] expired'],
+      [JSON.stringify(`${token.slice(0, 8)}\n${token.slice(8)}`), '"[hidden]"'],
       [`LOGIN FAILED FOR ${password.toUpperCase()}`, 'LOGIN FAILED FOR [hidden]'],
       [`service code ${daily} refused`, 'service code [hidden] refused'],
+      // nothing else is touched
+      ['open Sesame, c0ffee00 and Bearer dG9rZW4=', 'open Sesame, c0ffee00 and Bearer dG9rZW4='],
     ];
     for (const [text] of cases) await reportCrash(text, false);
     expect(sent.map((r) => r.error)).toEqual(cases.map(([, hidden]) => hidden));

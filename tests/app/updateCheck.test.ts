@@ -74,7 +74,7 @@ describe('against the file server', () => {
 
   const fileDeps = (installed: string): UpdateCheckDeps => ({
     fetchInfo: async () =>
-      (await downloadBase64(`${cloud.url}/apks_orsela/APP_INFO_FW.txt`, 5000)).base64,
+      (await downloadBase64(`${cloud.url}/apks_orsela/APP_INFO_FW.txt`, 'info')).base64,
     installedBuild: () => installed,
     installerName: () => Promise.resolve('unknown'),
   });
@@ -86,7 +86,10 @@ describe('against the file server', () => {
   });
 
   it('counts a failing file server as a failed request, an error page as no update', async () => {
+    // one dropped connection is tried again; a server that keeps dropping fails the check
     await cloud.fault('drop', { pathPrefix: '/apks_orsela/' });
+    expect((await runUpdateCheck(fileDeps('0'))).kind).toBe('offer');
+    await cloud.fault('drop', { pathPrefix: '/apks_orsela/', count: 2 });
     expect((await runUpdateCheck(fileDeps('0'))).kind).toBe('failed');
     await cloud.fault('notJson', { pathPrefix: '/apks_orsela/' });
     expect((await runUpdateCheck(fileDeps('0'))).kind).toBe('current');

@@ -1,12 +1,14 @@
 // @vitest-environment node
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- these tests read the cloud's raw JSON replies */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudDb } from '../../server/cloud/db';
-import { startCloud, type Cloud } from './harness';
+import { LOGGER_LIMITS, LoggerQuota } from '../../server/cloud/loggerQuota';
+import { startCloud, type Cloud, type Reply } from './harness';
 
 let cloud: Cloud;
 beforeAll(async () => {
@@ -329,6 +331,120 @@ describe('record paths', () => {
     expect(
       (await cloud.call('GET', '/__test/logs?channel=logger-json')).json.payload.at(-1).body,
     ).toEqual(frames.data);
+  });
+});
+
+describe('the loggers', () => {
+  /** A JSON post from one client address (any 127.x.x.x reaches the host), with its reply. */
+  function postFrom(
+    port: number,
+    client: string,
+    path: string,
+    body: string,
+  ): Promise<{ status: number; retryAfter?: string; json: Reply }> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: 'POST',
+          localAddress: client,
+          agent: false,
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'],
+              json: JSON.parse(text) as unknown,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const report = (error: string) =>
+    JSON.stringify({ application: 'orsela', version: '1', error, fatal: false, ...marker });
+  const frameLog = (frames: number) =>
+    JSON.stringify({
+      data: { device: 'ORSELA 1', messages: Array.from({ length: frames }, () => [255, 255, 255]) },
+      ...marker,
+    });
+
+  it('refuse a report larger than a report gets, and say so in JSON', async () => {
+    const host = await startCloud();
+    try {
+      const cases: [string, string, number][] = [
+        ['a crash report of 70 KB', report('x'.repeat(70 * 1024)), 413],
+        ['a crash report of 60 KB', report('x'.repeat(60 * 1024)), 200],
+        ['a frame log of 3 MB', frameLog(250_000), 413],
+        ['a post of 7 MB', report('x'.repeat(7 * 1024 * 1024)), 413],
+      ];
+      for (const [why, body, status] of cases) {
+        const reply = await postFrom(host.host.port, '127.0.0.1', path(body), body);
+        expect([why, reply.status, reply.json.result]).toEqual([why, status, status === 200]);
+        if (status === 413) expect(reply.json.errors[0].message).toMatch(/at most \d+ [KM]B/);
+      }
+      expect(host.host.db.logs('logger')).toHaveLength(1);
+      expect(host.host.db.logs('logger-json')).toHaveLength(0);
+    } finally {
+      await host.close();
+    }
+    function path(body: string) {
+      return body.startsWith('{"data"') ? '/service/logger-json' : '/service/logger';
+    }
+  });
+
+  it("store no more of one client's posts a minute than its share, in reports or in bytes", async () => {
+    const host = await startCloud();
+    const port = host.host.port;
+    try {
+      // Frame logs of 1.5 MB: the third in a minute is over the 4 MB.
+      const big = frameLog(120_000);
+      const logs = [];
+      for (let i = 0; i < 3; i += 1) {
+        logs.push(await postFrom(port, '127.0.0.2', '/service/logger-json', big));
+      }
+      expect(logs.map((reply) => reply.status)).toEqual([200, 200, 429]);
+      expect(logs[2]?.json).toMatchObject({ result: false, errors: [{ code: 'rate' }] });
+      expect(Number(logs[2]?.retryAfter)).toBeGreaterThan(0);
+      // Crash reports of another client: 60 a minute.
+      const statuses = [];
+      for (let i = 0; i < 61; i += 1) {
+        statuses.push(
+          (await postFrom(port, '127.0.0.3', '/service/logger', report(`e${i}`))).status,
+        );
+      }
+      expect(statuses.slice(0, 60).every((status) => status === 200)).toBe(true);
+      expect(statuses[60]).toBe(429);
+      // A third client still has its whole share; nothing refused was stored.
+      expect((await postFrom(port, '127.0.0.4', '/service/logger', report('ok'))).status).toBe(200);
+      expect(host.host.db.logs('logger-json')).toHaveLength(2);
+      expect(host.host.db.logs('logger')).toHaveLength(61);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("give a client's share back as its minute moves on", () => {
+    let now = 0;
+    const quota = new LoggerQuota({ ...LOGGER_LIMITS, postsPerMinute: 2 }, () => now);
+    expect(quota.take('a', 10)).toEqual({ ok: true });
+    now = 30_000;
+    expect(quota.take('a', 10)).toEqual({ ok: true });
+    expect(quota.take('a', 10)).toEqual({ ok: false, retryAfterSeconds: 30 });
+    now = 60_000; // the first post has left the minute
+    expect(quota.take('a', 10)).toEqual({ ok: true });
+    expect(quota.take('a', 10)).toEqual({ ok: false, retryAfterSeconds: 30 });
   });
 });
 

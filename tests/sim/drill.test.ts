@@ -295,8 +295,9 @@ describe('pairing and the session', () => {
     await link.write(readRequest(392));
     await link.write(readRequest(444));
     await run(20);
+    // stopped: the stop's byte with the number of the session whose figures it keeps
     const stopped = link.of(458).at(-1) ?? [];
-    expect([stopped[3], u16(stopped, 4)]).toEqual([0, 0]);
+    expect([stopped[3], u16(stopped, 4)]).toEqual([3, sessionId]);
     // statistics of the ended session stay readable: two minutes at 8 km/h over 18 m
     const area = u16(link.of(391).at(-1) ?? [], 4) / 10;
     expect(area).toBeGreaterThanOrEqual(0.4);

@@ -100,15 +100,18 @@ describe('requests', () => {
     expect(sent).toEqual([]);
   });
 
+  // A reply the server meant is not asked again; a failure of the network is, for a GET.
   it.each([
-    ['a reply that is not JSON', 'notJson'],
-    ['a dropped connection', 'drop'],
-    ['a reply that never comes', 'hang'],
-  ])('resolve with {result: false} on %s', async (_case, mode) => {
+    ['a reply that is not JSON', 'notJson', false],
+    ['a dropped connection', 'drop', true],
+    ['a reply that never comes', 'hang', true],
+  ] as const)('resolve with {result: false} on %s', async (_case, mode, pageRetried) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await cloud.fault(mode);
-    expect(await api.clientsIndex(user.token)).toEqual({ result: false });
+    expect(await api.clientsManageActions([], user.token)).toEqual({ result: false });
     expect(error).toHaveBeenCalled();
+    await cloud.fault(mode);
+    expect(await api.clientsIndex(user.token)).toMatchObject({ result: pageRetried });
     expect(await api.clientsIndex(user.token)).toMatchObject({ result: true });
   });
 
@@ -140,17 +143,17 @@ describe('requests', () => {
 });
 
 describe('downloads', () => {
-  it('hand over a file of the file server as base64, and fail on a dropped connection', async () => {
+  it('hand over a file of the file server as base64, through a dropped connection', async () => {
     const info = await downloadBase64(`${cloud.url}/firmware_talox/TALOX/R1/ECU_INFO_FW.txt`);
     expect(info.status).toBe(200);
     const version = atob(info.base64);
     const image = await downloadBase64(`${cloud.url}/firmware_talox/TALOX/R1/TALOX_${version}.bin`);
     expect(Buffer.from(image.base64, 'base64').length).toBeGreaterThan(100);
     expect(sent.at(-1)?.init.headers).toBeUndefined();
+    // a dropped connection is tried again
     await cloud.fault('drop', { pathPrefix: '/firmware_talox/' });
-    await expect(
-      downloadBase64(`${cloud.url}/firmware_talox/TALOX/R1/ECU_INFO_FW.txt`),
-    ).rejects.toThrow();
+    const again = await downloadBase64(`${cloud.url}/firmware_talox/TALOX/R1/ECU_INFO_FW.txt`);
+    expect(atob(again.base64)).toBe(version);
   });
 });
 

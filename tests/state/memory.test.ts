@@ -5,6 +5,7 @@ import { setNetworkProbe, webNetworkProbe } from '../../src/platform/network';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../../src/platform/storage';
 import { configureApi } from '../../src/state/api';
 import { createRecordsStore } from '../../src/state/memory';
+import { stopMarksKey } from '../../src/state/memory/sessions';
 import type { PendingAction } from '../../src/state/types';
 import { startCloud, type Cloud, type SeededUser } from '../server/harness';
 import { call, device, until, type Device } from './memoryHarness';
@@ -636,6 +637,59 @@ describe('sync with the cloud', () => {
     expect(other.store.state.presets.map((p) => p.name)).toEqual(['Maize']);
   });
 
+  it('syncAll keeps the presets of every saved machine on the device, for a start offline', async () => {
+    // One phone saves three machines with a preset each.
+    const first = device();
+    await first.login(user);
+    const machines: { uuid: string }[] = [];
+    for (const [ble, preset] of [
+      ['A', 'Maize'],
+      ['B', 'Soy'],
+      ['C', 'Rye'],
+    ] as const) {
+      const [machine] = await call(first.a.addDevice, ble, `Drill ${ble}`, '0427');
+      machines.push(machine);
+      await call(first.a.setDeviceUuid, machine.uuid);
+      await call(first.a.addPreset, preset);
+      await first.sync('Presets');
+    }
+    await first.sync('Devices');
+    const [a, b, c] = machines as [{ uuid: string }, { uuid: string }, { uuid: string }];
+
+    // Another phone: machine B's preset renamed there while offline waits in its stored queue;
+    // machine A's stored presets are unreadable. Then no machine is selected (the general
+    // dashboard) and the records sync.
+    const d = device();
+    await d.login(user);
+    await d.sync('Devices');
+    const stored = (uuid: string) => `MemoryContext.presets(${user.uuid})(${uuid})`;
+    d.storage.entries.set(stored(a.uuid), '{broken');
+    const [soy] = (await cloud.records(user.uuid, 'presets', b.uuid)).list as { uuid: string }[];
+    await call(d.a.setDeviceUuid, b.uuid);
+    await d.sync('Presets');
+    offline();
+    await call(d.a.updatePreset, soy!.uuid, { name: 'Soy late' });
+    await call(d.a.setDeviceUuid, null);
+    setNetworkProbe(webNetworkProbe);
+    await call(d.a.syncAll);
+    // the other machines' presets follow the call back, one machine after the other
+    await until(
+      () =>
+        d.storage.entries.get(`MemoryContext.presetsActions(${user.uuid})(${b.uuid})`) === '[]' &&
+        (d.storage.entries.get(stored(c.uuid)) ?? '').includes('Rye'),
+      10_000,
+    );
+    expect(d.storage.entries.get(stored(a.uuid))).toBe('{broken');
+    expect((await cloud.records(user.uuid, 'presets', b.uuid)).list.map((p) => p.name)).toEqual([
+      'Soy late',
+    ]);
+
+    // No network: the presets of machine C, never chosen on this phone, are there.
+    offline();
+    await call(d.a.setDeviceUuid, c.uuid);
+    expect(names(d.store.state.presets)).toEqual(['Rye']);
+  });
+
   it('syncAll calls back once, after the slowest of its five, even with one already running', async () => {
     const d = device();
     await d.login(user);
@@ -785,6 +839,33 @@ describe('work sessions', () => {
     await d.sync('Sessions');
     expect(d.store.state.sessions).toEqual([]);
     expect((await cloud.records(user.uuid, 'sessions')).deleted).toEqual([session.uuid]);
+  });
+
+  it('the note that a stop went out outlives the cloud copy at a sync and a restart, until the stop', async () => {
+    const d = device();
+    await d.login(user);
+    const [session] = await call(d.a.startSession, null, null, null, null, '', '', '');
+    await until(() => d.store.state.sessions[0]?.coords !== undefined);
+    await d.sync('Sessions');
+    const history = [{ code: 'E2-0' as const, time: 't1', timeLeave: 't2' }];
+    await call(d.a.markSessionStopping, session.uuid, history);
+    // the cloud's copy, open and without the note, replaces the held one
+    await d.sync('Sessions');
+    const held = () => d.store.state.sessions.find((s) => s.uuid === session.uuid);
+    expect(held()).toMatchObject({ completed: false, alarmsHistory: history });
+    expect(held()?.stopSentAt).toBeTruthy();
+    const again = device(d.storage);
+    await again.login(user);
+    await again.sync('Sessions');
+    await until(() => again.store.state.sessions[0]?.stopSentAt != null);
+    expect(again.store.state.sessions[0]).toMatchObject({
+      uuid: session.uuid,
+      alarmsHistory: history,
+    });
+    // closed: the note goes with it
+    await call(again.a.stopSession, session.uuid, { alarmsHistory: history });
+    const marks = () => d.storage.entries.get(stopMarksKey(user.uuid)) ?? '';
+    await until(() => marks() === '{}');
   });
 
   it('a second stop, at once or later, closes nothing twice; a stop without a fix keeps the field position', async () => {

@@ -42,22 +42,29 @@ describe.each(dialogs)('%s opening and closing', (_name, Dialog) => {
     expect(screen.getByText('PRESETS')).toBeInTheDocument();
   });
 
-  it('stops drawing 300 ms after closing, ignoring a reopening meanwhile', () => {
+  it('stops drawing 300 ms after closing, taking no press meanwhile, and comes back when reopened', () => {
+    const pressable = () =>
+      getComputedStyle(screen.getByTestId('dialog-close')).pointerEvents !== 'none';
     const { rerender } = render(draw(false));
     rerender(draw(true));
+    expect(pressable()).toBe(true);
     rerender(draw(false));
     act(() => {
       vi.advanceTimersByTime(150);
     });
     expect(shown()).toBe(true);
-    rerender(draw(true)); // set back while closing: ignored
+    expect(pressable()).toBe(false);
+    rerender(draw(true)); // set back while fading out: it comes back, and stays
+    expect(pressable()).toBe(true);
     act(() => {
-      vi.advanceTimersByTime(150);
+      vi.advanceTimersByTime(1000);
+    });
+    expect(shown()).toBe(true);
+    rerender(draw(false));
+    act(() => {
+      vi.advanceTimersByTime(300);
     });
     expect(shown()).toBe(false);
-    rerender(draw(true));
-    expect(shown()).toBe(false);
-    rerender(draw(false));
     rerender(draw(true));
     expect(shown()).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ButtonSmallComponent } from '../../src/ui/ButtonSmallComponent';
 import { MapView, mapMarkers } from '../../src/ui/MapComponent';
@@ -81,15 +81,23 @@ describe('map', () => {
     const map = screen.getByTestId('map');
     await waitFor(() => expect(map).toHaveAttribute('data-engine', 'library'));
     expect(openTileMap).toHaveBeenCalledTimes(1);
-    // zoom 13 of the map on 512-point tiles is zoom 14 of the raster tiles; no tile address set
+    // zoom 13 of the map on 512-point tiles is zoom 14 of the raster tiles; no tile address set:
+    // the dev host's own tile set on the page's origin
     expect(openTileMap.mock.calls[0]?.[0]).toMatchObject({
       center: centre,
       zoom: 14,
       markers,
-      tiles: null,
+      tiles: `${window.location.origin}/tiles/{z}/{x}/{y}.png`,
     });
-    unmount();
+    expect(screen.queryByTestId('map-unavailable')).toBeNull();
+    // no tile to be had: the drawn grid with the markers, and a line that says so
+    const options = openTileMap.mock.calls[0]?.[0] as { onTilesUnavailable: () => void };
+    act(() => options.onTilesUnavailable());
+    expect(map).toHaveAttribute('data-engine', 'no-tiles');
     expect(close).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('map-library')).toBeNull();
+    expect(screen.getByTestId('map-unavailable')).toHaveTextContent('en:MappaNonDisponibile');
+    unmount();
 
     openTileMap.mockImplementation(() => {
       throw new Error('no map here');

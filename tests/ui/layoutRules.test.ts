@@ -84,7 +84,7 @@ describe('dialog panel and cards', () => {
   it.each([
     [undefined, true, false, 'open'],
     [false, true, false, 'open'],
-    [false, true, true, null], // set open again while closing
+    [false, true, true, 'reopen'], // set open again while closing
     [true, true, false, null], // created open
     [true, false, true, 'close'],
     [true, false, false, null],

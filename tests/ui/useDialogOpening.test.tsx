@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Freeze } from 'react-freeze';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DIALOG_ANIMATION_MS, useDialogOpening } from '../../src/ui/useDialogOpening';
 
@@ -13,7 +14,7 @@ describe('a dialog closed, reopened and closed again within its fade', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('goes when the first close ends, and leaves no timer behind once unmounted', () => {
+  it('goes 300 ms after the last close, and leaves no timer behind once unmounted', () => {
     const view = render(<Probe active={false} />);
     view.rerender(<Probe active />);
     view.rerender(<Probe active={false} />);
@@ -26,10 +27,47 @@ describe('a dialog closed, reopened and closed again within its fade', () => {
     act(() => {
       vi.advanceTimersByTime(DIALOG_ANIMATION_MS / 2);
     });
+    expect(shown()).toBe('true');
+    act(() => {
+      vi.advanceTimersByTime(DIALOG_ANIMATION_MS / 2);
+    });
     expect(shown()).toBe('false');
     view.rerender(<Probe active />);
     view.rerender(<Probe active={false} />);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closed as its screen went behind, is gone when the screen comes back', () => {
+    const view = render(
+      <Freeze freeze={false}>
+        <Probe active={false} />
+      </Freeze>,
+    );
+    const at = (freeze: boolean, active: boolean) =>
+      view.rerender(
+        <Freeze freeze={freeze}>
+          <Probe active={active} />
+        </Freeze>,
+      );
+    at(false, true);
+    act(() => {
+      vi.advanceTimersByTime(DIALOG_ANIMATION_MS);
+    });
+    // a navigation: the screen goes behind before it draws the dialog's close
+    at(true, false);
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    at(false, false);
+    expect(shown()).toBe('false');
+    // back in front, a dialog opened and closed again fades as usual
+    at(false, true);
+    at(false, false);
+    expect(shown()).toBe('true');
+    act(() => {
+      vi.advanceTimersByTime(DIALOG_ANIMATION_MS);
+    });
+    expect(shown()).toBe('false');
   });
 });

@@ -80,8 +80,11 @@ export function DevicesScreen({ navigation }: DevicesScreenProps) {
     log: (...items) => console.log('[DevicesScreen]', ...items),
   };
 
+  // The dashboard opens on the machines stored on the device; the sync brings the cloud's news
+  // when it answers, never holding the operator on a weak signal.
   const goToDashboard = () => {
-    latest.current.memory.actions.syncDevices(() => navigation.navigate('Dashboard'));
+    latest.current.memory.actions.syncDevices();
+    navigation.navigate('Dashboard');
   };
 
   const goToDevicesSearch = () => {

@@ -1,10 +1,22 @@
 // Work-session actions of the records store: start a session (with copies of the linked records
-// and a position), store the control unit's session id, stop it with its statistics (bumping the
-// usage counters of machine, client, field and operator profile) and remove it; and the position
-// request that posts a position snapshot.
+// and a position), store the control unit's session id, note that its stop went out, stop it with
+// its statistics (bumping the usage counters of machine, client, field and operator profile) and
+// remove it; and the position request that posts a position snapshot.
+//
+// The note that a session's stop went out (`stopSentAt`, with the alarm history at that moment)
+// belongs to this device: the cloud's copy of a session that is not closed yet knows nothing of
+// it and replaces the held one at every sync. So the notes are also kept in a stored map of their
+// own beside the records, and laid back onto each open session that lacks its note whenever the
+// sessions change, until the session is closed or removed.
 import { snapshotsCreateMultiple } from '../api';
 import { uuidv4 } from '../helpers';
-import type { Coords, PendingAction, SessionRecord } from '../types';
+import type {
+  AlarmHistoryEntry,
+  Coords,
+  DateTimeValue,
+  PendingAction,
+  SessionRecord,
+} from '../types';
 import { updateRecord, toServer } from './records';
 import { MemoryStore } from './store';
 import type { KindName, KindRecords, MemoryActions } from './types';
@@ -70,9 +82,88 @@ async function position(store: MemoryStore): Promise<Coords | null> {
 
 type StopCallback = Parameters<SessionActions['stopSession']>[2] & {};
 
+/** The storage key of the device's notes of sessions whose stop went out. */
+export function stopMarksKey(userUuid: string | null): string {
+  return `MemoryContext.sessionsStopSent(${String(userUuid)})`;
+}
+
+interface StopMark {
+  stopSentAt: DateTimeValue;
+  alarmsHistory: AlarmHistoryEntry[];
+}
+
+/** The stored notes of the user in the store, kept on the open sessions they belong to. */
+function stopMarks(store: MemoryStore) {
+  let user: string | null | undefined;
+  let marks: Record<string, StopMark> = {};
+
+  const layOn = (): void => {
+    if (Object.keys(marks).length === 0) return;
+    let changed = false;
+    const next = store.list('sessions').map((session) => {
+      const mark = marks[session.uuid];
+      if (!mark || session.completed === true || session.stopSentAt != null) return session;
+      changed = true;
+      return {
+        ...session,
+        stopSentAt: mark.stopSentAt,
+        // the history as it stood when the stop went out: no open copy is newer
+        alarmsHistory: mark.alarmsHistory,
+      };
+    });
+    if (changed) store.setKind('sessions', next);
+  };
+
+  const load = (owner: string | null): void => {
+    void store.storage.getItem(stopMarksKey(owner)).then(
+      (text) => {
+        if (user !== owner || !text) return;
+        try {
+          const read: unknown = JSON.parse(text);
+          if (typeof read === 'object' && read !== null && !Array.isArray(read)) {
+            marks = { ...(read as Record<string, StopMark>), ...marks };
+            layOn();
+          }
+        } catch {
+          store.log('ERRORE caricamento sessionsStopSent');
+        }
+      },
+      (error: unknown) => store.log('ERRORE caricamento sessionsStopSent', error),
+    );
+  };
+
+  store.subscribe((state) => {
+    if (state.userUuid !== user) {
+      user = state.userUuid;
+      marks = {};
+      load(user);
+      return;
+    }
+    layOn();
+  });
+
+  const save = (): Promise<void> =>
+    store.storage.setItem(stopMarksKey(user ?? null), JSON.stringify(marks));
+
+  return {
+    note(uuid: string, mark: StopMark): Promise<void> {
+      marks = { ...marks, [uuid]: mark };
+      return save();
+    },
+    /** The session is closed or gone: its note is no longer needed. */
+    drop(uuid: string): void {
+      if (!(uuid in marks)) return;
+      const { [uuid]: _dropped, ...rest } = marks;
+      marks = rest;
+      save().catch(noop);
+    },
+  };
+}
+
 export function sessionActions(store: MemoryStore): SessionActions {
   /** Sessions being closed now, with everyone waiting for the closed record. */
   const stopping = new Map<string, StopCallback[]>();
+  const marks = stopMarks(store);
   const geocodeSession = (session?: SessionRecord | null): void => {
     void (async () => {
       const coords = await position(store);
@@ -150,16 +241,21 @@ export function sessionActions(store: MemoryStore): SessionActions {
     },
 
     markSessionStopping(uuid, alarmsHistory, callback = noop) {
+      const stopSentAt = store.now();
       const changed = replaceSession(store, uuid, (held) => ({
         ...held,
         alarmsHistory,
-        stopSentAt: store.now(),
+        stopSentAt,
       }));
       if (!changed) {
         callback(undefined);
         return;
       }
-      MemoryStore.complete(store.saveKind('sessions'), (error) => callback(changed, error));
+      const saved = Promise.all([
+        marks.note(uuid, { stopSentAt, alarmsHistory }),
+        store.saveKind('sessions'),
+      ]);
+      MemoryStore.complete(saved, (error) => callback(changed, error));
     },
 
     stopSession(uuid, stats, callback = noop) {
@@ -211,6 +307,7 @@ export function sessionActions(store: MemoryStore): SessionActions {
         let error: Error | undefined;
         await store.saveKind('sessions').catch((e: Error) => (error = e));
         stopping.delete(uuid);
+        if (!error) marks.drop(uuid);
         for (const done of waiting) done(result ?? stopped, error);
       })();
     },
@@ -223,6 +320,7 @@ export function sessionActions(store: MemoryStore): SessionActions {
         store.list('sessions').filter((s) => s.uuid !== uuid),
         [...store.queue('sessions'), entry],
       );
+      marks.drop(uuid);
       MemoryStore.complete(store.saveKind('sessions'), callback);
     },
   };

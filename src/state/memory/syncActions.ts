@@ -3,7 +3,7 @@
 import * as api from '../api';
 import { mergeSyncedList, removeAccepted, theSync, type SyncBinding } from '../sync';
 import type { PendingAction } from '../types';
-import { queueKey } from './keys';
+import { listKey, queueKey } from './keys';
 import { toServer } from './records';
 import { MemoryStore } from './store';
 import type { KindName, KindRecords, MemoryActions } from './types';
@@ -276,6 +276,65 @@ function startSync(
 
 const noop = (): void => {};
 
+/** A stored list (or queue) of records, none when nothing is stored; throws for anything else. */
+function storedList<T>(text: string | null): T[] {
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('the stored presets are not a list');
+  return parsed as T[];
+}
+
+/**
+ * Synchronises the presets of every saved machine but the selected one (whose presets the store
+ * holds and syncs itself) straight in storage, so a session can start on any of them with no
+ * network. One machine after the other; a machine selected meanwhile is left to its own sync,
+ * and a failure (an unreadable stored value among them) leaves that machine's stored presets and
+ * queue as they were.
+ */
+export async function syncStoredPresets(store: MemoryStore): Promise<void> {
+  const { userUuid, userToken } = store.state;
+  if (userUuid === null) return;
+  const machines = store.list('devices').map((machine) => machine.uuid);
+  for (const deviceUuid of machines) {
+    if (store.state.userUuid !== userUuid) return;
+    if (deviceUuid === store.state.deviceUuid) continue;
+    const keys = {
+      list: listKey('presets', userUuid, deviceUuid),
+      queue: queueKey('presets', userUuid, deviceUuid),
+    };
+    // Written only while the machine is still another one than the selected, for the same user.
+    const mine = () => store.state.userUuid === userUuid && store.state.deviceUuid !== deviceUuid;
+    try {
+      const list = storedList<KindRecords['presets']>(await store.storage.getItem(keys.list));
+      let queue = storedList<PendingAction>(await store.storage.getItem(keys.queue));
+      const writes: Promise<void>[] = [];
+      await new Promise<void>((resolve) =>
+        theSync(resolve, () => resolve(), {
+          token: userToken,
+          index: (token) => api.presetsIndex(deviceUuid, token),
+          create: api.presetsCreate,
+          manageActions: api.presetsManageActions,
+          toServer: (record) => toServer('presets', record),
+          fromServer: api.staPreset,
+          setQueue: (accepted) => {
+            queue = removeAccepted(queue, accepted);
+            if (mine()) writes.push(store.storage.setItem(keys.queue, JSON.stringify(queue)));
+          },
+          setList: (built) => {
+            if (mine()) writes.push(store.storage.setItem(keys.list, JSON.stringify(built)));
+          },
+          list,
+          queue,
+          replyKey: 'presets',
+        }),
+      );
+      await Promise.all(writes);
+    } catch (error) {
+      store.log('ERRORE syncPresets', deviceUuid, error);
+    }
+  }
+}
+
 export function syncActions(store: MemoryStore): Pick<MemoryActions, SyncActionNames> {
   const action =
     (kind: KindName) =>
@@ -314,6 +373,8 @@ export function syncActions(store: MemoryStore): Pick<MemoryActions, SyncActionN
       syncFields(one);
       syncSessions(one);
       syncPresets(one);
+      // every other saved machine's presets too, kept on the device for a start with no network
+      void syncStoredPresets(store);
     },
   };
 }

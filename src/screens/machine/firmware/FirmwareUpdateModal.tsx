@@ -2,6 +2,7 @@
 // button. The transfer itself lives in firmwareTransfer.ts and outlives this view.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import { useHoldNewVersion } from '../../../app/newVersion';
 import { useBleContext } from '../../../link/BleContext';
 import { downloadBase64 } from '../../../platform/http';
 import { useGlobal } from '../../../state/GlobalContext';
@@ -62,6 +63,8 @@ export function FirmwareUpdateModal({
   const memory = useMemory();
   const global = useGlobal();
   const { t } = useLocales();
+  // no reload into a new version while the drill takes a firmware image
+  useHoldNewVersion(status);
 
   // The transfer reads the latest link and host callbacks, and keeps the last ones once the
   // host is gone (its final steps still run then).

@@ -9,6 +9,7 @@ import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state
 import type { MachineRecord } from '../../../state/types';
 import { manualAddress, manualModel } from '../devicesList';
 import { firmwareTransferActive } from '../firmware/firmwareTransfer';
+import { connectionFailedKeys } from '../machineConnect';
 import { modelInfo, type MachineModelInfo } from './menuTiles';
 
 export const LIVE_RECORD_ID = 384;
@@ -302,7 +303,9 @@ export class MachineMenu {
         .link()
         .actions.connectByBest(machine.bleId, machine.bleName, RECONNECT_OPTIONS, (result) => {
           if (result !== undefined) {
-            this.onRiconnectToDeviceError(showErrors, result, callback);
+            // a drill the operator declined to pick in the browser's chooser is no error
+            const say = showErrors && result !== 'cancelled';
+            this.onRiconnectToDeviceError(say, result, callback);
             return;
           }
           const actions = deps.link().actions;
@@ -346,7 +349,10 @@ export class MachineMenu {
     const { deps } = this;
     (deps.log ?? console.error)('ERRORE riconnessione', error);
     deps.setOverlayLoading(null);
-    if (showErrors) deps.alert(deps.t('ErroreConnessione'), deps.t('ErroreConnessioneDettaglio'));
+    if (showErrors) {
+      const [title, message] = connectionFailedKeys(deps.link().state.status);
+      deps.alert(deps.t(title), deps.t(message));
+    }
     callback(false);
   }
 }

@@ -2,6 +2,7 @@
 // drill is written to the control unit; otherwise the unit's settings are copied onto the machine
 // record, then a session whose end was cut short is closed, the unit's session is checked and
 // the records are synchronised.
+import { holdNewVersion } from '../../../app/newVersion';
 import type { MemoryProviderValue } from '../../../state/memory';
 import type { OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MachineRecord } from '../../../state/types';
@@ -62,7 +63,10 @@ export function runDashboardEntry(
   if (machine.newSetup) {
     const pending = machine.newSetup;
     overlay({ message: deps.t('AggiornamentoForzatoSetup'), messageSmall: true }, () => {
+      // no reload into a new version while the setup is written to the drill
+      const release = holdNewVersion();
       pushPendingSetup(deps.link, records, pending, (outcome, error) => {
+        release();
         // A setup that did not reach the drill stays pending for the next visit; the overlay
         // closes all the same so that the dashboard stays usable. A setup the drill cannot take
         // is refused before anything is sent, and the alert names the fields at fault.

@@ -1,13 +1,19 @@
 // Sessions whose end was cut short: the stop went out to the unit, and the app was reloaded or
 // closed before the session was stored as closed. At the dashboard's next entry each is closed:
-// with its figures, read from the unit while the unit still holds them (it does until the next
-// session starts on it), otherwise without them, and the operator is told. The records sync
-// that follows the entry carries them to the cloud.
+// with its figures, read from the unit while the unit still holds them (it reports the session
+// stopped, under its number, until the next session starts on it or it is reset), otherwise
+// without them, and the operator is told. The records sync that follows the entry carries them
+// to the cloud.
 import type { BleContextValue } from '../../../link/service';
 import type { ConnectDevice, LinkDecodedMessage } from '../../../link/types';
 import type { MemoryProviderValue } from '../../../state/memory';
 import type { SessionRecord, SessionStopStats } from '../../../state/types';
-import { END_READ_TIMEOUT_MS, END_READS, takeEndFigures } from '../work/workSession';
+import {
+  END_READ_TIMEOUT_MS,
+  END_READS,
+  SESSION_BYTE_STOPPED,
+  takeEndFigures,
+} from '../work/workSession';
 import { MSG_SESSION_STATUS, SESSION_ANSWER_TIMEOUT_MS, unitSessionOf } from './sessionCheck';
 import type { AlertFn } from './sessionCheck';
 
@@ -57,7 +63,7 @@ export function closeInterruptedSessions(deps: InterruptedEndDeps, done: () => v
     const unit = unitSessionOf(m);
     // The unit keeps the figures of the last session it ran until the next one starts: they are
     // this session's only when no later session of this machine was started, and the unit
-    // holds none now.
+    // reports that session stopped (by its number, when the unit gave it one).
     const machineSessions = deps.memory().state.sessions.filter((s) => s.deviceUuid === deviceUuid);
     const newest = machineSessions.reduce<SessionRecord | undefined>(
       (latest, s) => (latest && startOf(latest) >= startOf(s) ? latest : s),
@@ -66,6 +72,10 @@ export function closeInterruptedSessions(deps: InterruptedEndDeps, done: () => v
     const stillHeld = (s: SessionRecord) =>
       unit.session && typeof s.localId === 'number' && s.localId === unit.sessionId;
     const toClose = pending.filter((s) => !stillHeld(s));
+    const keepsFigures = (s: SessionRecord) =>
+      unit.sessionByte === SESSION_BYTE_STOPPED &&
+      newest?.uuid === s.uuid &&
+      (typeof s.localId !== 'number' || s.localId <= 0 || s.localId === unit.sessionId);
     const closeNext = (index: number): void => {
       const session = toClose[index];
       if (session === undefined) {
@@ -74,7 +84,7 @@ export function closeInterruptedSessions(deps: InterruptedEndDeps, done: () => v
       }
       const next = () => closeNext(index + 1);
       const history = { alarmsHistory: session.alarmsHistory ?? [] };
-      if (!unit.session && newest?.uuid === session.uuid) {
+      if (keepsFigures(session)) {
         readFigures(deps, history, (stats, read) => {
           if (!read) tellClosedWithout(deps);
           deps.memory().actions.stopSession(session.uuid, stats, next);

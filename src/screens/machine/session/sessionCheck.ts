@@ -35,6 +35,8 @@ export interface UnitSession {
   session: boolean;
   sessionRunningType: string | undefined;
   sessionId: number;
+  /** The raw session byte (3: stopped, the stopped session's figures kept). */
+  sessionByte: number | undefined;
 }
 
 /** Reads the session fields of a 458 answer; anything unreadable counts as no session. */
@@ -44,11 +46,13 @@ export function unitSessionOf(message: LinkDecodedMessage | undefined): UnitSess
   const record =
     typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   const id = record.sessionId;
+  const byte = record.sessionByte;
   return {
     session: record.session === true,
     sessionRunningType:
       typeof record.sessionRunningType === 'string' ? record.sessionRunningType : undefined,
     sessionId: typeof id === 'number' && Number.isInteger(id) ? id : 0,
+    sessionByte: typeof byte === 'number' ? byte : undefined,
   };
 }
 

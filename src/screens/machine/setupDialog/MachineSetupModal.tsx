@@ -4,6 +4,7 @@
 // app-wide dialog. The form's rows and the transfers are plain modules; this view draws them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useHoldNewVersion } from '../../../app/newVersion';
 import { AppConfig } from '../../../config/AppConfig';
 import { useBleContext } from '../../../link/BleContext';
 import type { ConnectDevice } from '../../../link/types';
@@ -61,6 +62,8 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
   const ble = useBleContext();
   const units = useUnits();
   const lock = useServiceLock();
+  // no reload into a new version while a calibration runs or a setup is written
+  useHoldNewVersion(status);
   const [fields, setFieldsState] = useState<MachineSetup>(emptyMachineSetup);
   const [loading, setLoading] = useState(true);
   // Every settings record the confirm writes arrived in the last load: only then does the form

@@ -4,6 +4,7 @@
 // metre itself and reports them in its speed settings, which the setup form takes over.
 import type { BleContextValue } from '../../../link/service';
 import type { ConnectDevice, LinkDecodedMessage } from '../../../link/types';
+import { getKeyValueStore } from '../../../platform/storage';
 import type { OverlayLightboxRecord } from '../../../state/GlobalContext';
 
 /** The unit's pulse count during a calibration. */
@@ -95,23 +96,82 @@ export interface CalibrationRun {
 // A calibration the unit may still be counting after the link dropped under it: the distance of
 // its stop command and the unit's radio id. Kept for the app's run, so that the next link to that
 // unit stops it, wherever that link is made (the setup dialog, the seed-drill menu, the work
-// screen, the machines list).
-let leftRunning: { distance: number; unit: string | null } | null = null;
+// screen, the machines list). A calibration under way is also noted on the device from its start
+// to its stop, so that one left running when the app closed or restarted is stopped as well.
+interface LeftRunning {
+  distance: number;
+  unit: string | null;
+}
+let leftRunning: LeftRunning | null = null;
+
+/** The storage key of the calibration noted on the device. */
+export const CALIBRATION_LEFT_RUNNING_KEY = 'Calibration.leftRunning';
+
+let storedRead: Promise<void> | null = null;
+/** This run of the app started a calibration: what is stored is its own note. */
+let underWayThisRun = false;
+
+/** The note stored by an earlier run of the app, read once into the app's own. */
+function readStoredNote(): Promise<void> {
+  storedRead ??= getKeyValueStore()
+    .getItem(CALIBRATION_LEFT_RUNNING_KEY)
+    .then(
+      (text) => {
+        if (leftRunning !== null || underWayThisRun || !text) return;
+        const note = JSON.parse(text) as Partial<LeftRunning>;
+        if (typeof note.distance === 'number' && Number.isFinite(note.distance)) {
+          leftRunning = {
+            distance: note.distance,
+            unit: typeof note.unit === 'string' ? note.unit : null,
+          };
+        }
+      },
+      () => undefined,
+    )
+    .catch(() => undefined);
+  return storedRead;
+}
+
+function storeNote(note: LeftRunning | null): void {
+  const store = getKeyValueStore();
+  const write =
+    note === null
+      ? store.removeItem(CALIBRATION_LEFT_RUNNING_KEY)
+      : store.setItem(CALIBRATION_LEFT_RUNNING_KEY, JSON.stringify(note));
+  write.catch(() => undefined);
+}
 
 /** Notes that the unit (`unit`, its radio id; none: any) may still run a calibration. */
 export function noteCalibrationLeftRunning(distance: number, unit: string | null = null): void {
   leftRunning = { distance, unit };
+  storeNote(leftRunning);
+}
+
+/** A calibration started on the unit: noted on the device until its stop is acknowledged. */
+function noteCalibrationUnderWay(distance: number, unit: string | null): void {
+  underWayThisRun = true;
+  storeNote({ distance, unit });
+}
+
+/** The calibration under way was stopped on its unit: only a left-running one stays noted. */
+function forgetCalibrationUnderWay(): void {
+  storeNote(leftRunning);
 }
 
 /** Sends the stop of a calibration left running, while a link to its unit is open. */
 export function stopCalibrationLeftRunning(link: CalibrationDeps['link']): void {
-  const left = leftRunning;
-  const open = link().state.connectDevice;
-  if (left === null || open === null) return;
-  if (left.unit !== null && open.device.id !== left.unit) return;
-  link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, left.distance, (error) => {
-    // forgotten once the unit took it
-    if (!error && link().state.connectDevice !== null && leftRunning === left) leftRunning = null;
+  void readStoredNote().then(() => {
+    const left = leftRunning;
+    const open = link().state.connectDevice;
+    if (left === null || open === null) return;
+    if (left.unit !== null && open.device.id !== left.unit) return;
+    link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, left.distance, (error) => {
+      // forgotten once the unit took it
+      if (!error && link().state.connectDevice !== null && leftRunning === left) {
+        leftRunning = null;
+        storeNote(null);
+      }
+    });
   });
 }
 
@@ -242,7 +302,9 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
     start: (): void => {
       if (state !== 'ready' || starting) return;
       starting = true;
-      unitRunning = link().state.connectDevice !== null;
+      const open = link().state.connectDevice;
+      unitRunning = open !== null;
+      if (open) noteCalibrationUnderWay(distance, open.device.id);
       link().actions.msgUpdateCalibration(CALIBRATION_MODE.start, distance, (error) => {
         starting = false;
         if (state !== 'ready') return;
@@ -269,7 +331,10 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
           failed(error);
           return;
         }
-        if (link().state.connectDevice !== null) unitRunning = false;
+        if (link().state.connectDevice !== null) {
+          unitRunning = false;
+          forgetCalibrationUnderWay();
+        }
         state = 'result';
         show();
       });
@@ -301,7 +366,10 @@ export function manageCalibration(deps: CalibrationDeps): CalibrationRun {
       if (state === 'closed') return;
       stopPolling();
       link().actions.msgUpdateCalibration(CALIBRATION_MODE.stop, distance, (error) => {
-        if (!error && link().state.connectDevice !== null) unitRunning = false;
+        if (!error && link().state.connectDevice !== null) {
+          unitRunning = false;
+          forgetCalibrationUnderWay();
+        }
         if (state !== 'closed') finish();
       });
     },

@@ -188,7 +188,8 @@ export type StartSessionOutcome = 'no-link' | 'no-preset' | 'write-failed' | 'st
 
 /**
  * Readies a new session: clears the link's live session data, creates the session record,
- * tells the cloud which preset was loaded and writes the preset's machine parameters. The work
+ * tells the cloud which preset was loaded (without waiting for its answer) and writes the
+ * preset's machine parameters. The work
  * screen gets the session only when the control unit took the parameters; otherwise the session
  * record is removed again.
  */
@@ -223,11 +224,13 @@ export async function runStartSession(
   );
   const { deviceUuid, userToken } = deps.memory().state;
   const post = deps.postSnapshots ?? snapshotsCreateMultiple;
-  try {
-    await post(deviceUuid, [{ typology: 'preset_loaded', value: preset.uuid }], userToken);
-  } catch {
-    // the cloud learns nothing of this preset; the session starts all the same
-  }
+  // The cloud hears of the preset when it answers; a slow or absent network never holds the
+  // start, which goes on from the records on the device.
+  void Promise.resolve()
+    .then(() => post(deviceUuid, [{ typology: 'preset_loaded', value: preset.uuid }], userToken))
+    .catch(() => {
+      // the cloud learns nothing of this preset; the session started all the same
+    });
   const link = deps.link();
   const params = machineParamsOf(preset, link.actions.getNumeroFile());
   // Without a link the command would send nothing and still call back as if delivered.

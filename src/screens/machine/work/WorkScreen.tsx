@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { View } from 'react-native';
 import type { MainStackParamList } from '../../../app/navigation';
+import { useHoldNewVersion } from '../../../app/newVersion';
 import { useBleContext } from '../../../link/BleContext';
 import { Alert } from '../../../platform/alert';
 import { snapshotsCreateMultiple } from '../../../state/api';
@@ -170,6 +171,8 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
   const locales = useLocales();
   const memory = useMemory();
   const ble = useBleContext();
+  // A new version waits for the end of the session: a reload would drop the drill's link.
+  useHoldNewVersion();
   const notifications = useRef<NotificationsActions | null>(null);
   const [latest] = useState(() => new Latest({ global, locales, memory, ble, navigation }));
   useLayoutEffect(() => {

@@ -1,6 +1,7 @@
 // What a live figure of the unit can physically be. A value outside it (the frame's not-available
 // marker, all bits set, among them) is no reading: the screen shows "-" for it, and no alarm is
-// raised or cleared from it.
+// raised or cleared from it. A live record none of whose figures is a reading (all bits set) is
+// no reading of the seeder's state bits either.
 import type { RealTime } from '../../../link/messages';
 
 /** The highest value each live field can take: a seed drill's speed, the atmosphere, a fan. */
@@ -27,4 +28,11 @@ export function liveReading(
 ): number | null {
   const value = live?.[field];
   return typeof value === 'number' && !implausible(field, value) ? value : null;
+}
+
+/** The record holds at least one reading: its state bits (lifted, arms) count. */
+export function liveRecordAvailable(live: Partial<RealTime> | null | undefined): boolean {
+  return (Object.keys(LIVE_LIMITS) as LiveField[]).some(
+    (field) => liveReading(live, field) !== null,
+  );
 }

@@ -13,6 +13,7 @@ import type { BleState, LinkDecodedMessage } from '../../../link/types';
 import type { AlertButton } from '../../../platform/alert';
 import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MachineRecord } from '../../../state/types';
+import { connectionFailedKeys } from '../machineConnect';
 import {
   DISCONNECTION_DIALOG_TYPE,
   IDENTITY_ID,
@@ -209,12 +210,13 @@ export class WorkReconnection {
   }
 
   /**
-   * Calls back with true once the link is open (at once when it is), or false when the attempt
+   * Calls back with true once the link is open and walked through (at once when it is), or false
+   * when the attempt
    * to get it back fails or has not succeeded within `CONNECTING_LOADING_MS` (the attempt goes
    * on); starts a silent attempt unless one is under way.
    */
   whenBack(callback: (connected: boolean) => void): void {
-    if (this.deps.link().state.connectDevice) {
+    if (this.deps.link().state.connectDevice && !this.attemptRunning) {
       callback(true);
       return;
     }
@@ -226,7 +228,10 @@ export class WorkReconnection {
       callback(connected);
     };
     this.waiters.push(waiter);
-    this.later(() => waiter(this.deps.link().state.connectDevice !== null), CONNECTING_LOADING_MS);
+    this.later(
+      () => waiter(this.deps.link().state.connectDevice !== null && !this.attemptRunning),
+      CONNECTING_LOADING_MS,
+    );
     if (!this.attemptRunning) this.onRiconnect(false);
   }
 
@@ -306,7 +311,8 @@ export class WorkReconnection {
         .actions.connectByBest(machine.bleId, machine.bleName, RECONNECT_OPTIONS, (result) => {
           if (this.destroyed) return;
           if (result !== undefined) {
-            this.fail(showErrors, result, callback);
+            // a drill the operator declined to pick in the browser's chooser is no error
+            this.fail(showErrors && result !== 'cancelled', result, callback);
             return;
           }
           this.pair(machine, showErrors, callback);
@@ -418,7 +424,10 @@ export class WorkReconnection {
     this.attemptRunning = false;
     (deps.log ?? console.error)('ERRORE riconnessione', error);
     this.hideLoading();
-    if (showErrors) deps.alert(deps.t('ErroreConnessione'), deps.t('ErroreConnessioneDettaglio'));
+    if (showErrors) {
+      const [title, message] = connectionFailedKeys(deps.link().state.status);
+      deps.alert(deps.t(title), deps.t(message));
+    }
     // The dialog stays, or shows again when the link had come back for a moment.
     if (!this.hasDisconnectionDialog()) this.showDisconnection(deps.link().state.status);
     callback(false);

@@ -29,7 +29,7 @@ import type {
 } from '../../../state/types';
 import type { AlarmDecision } from './alarmRules';
 import { AlertsManager } from './alarms';
-import { liveReading } from './liveValues';
+import { liveReading, liveRecordAvailable } from './liveValues';
 import { WorkReconnection } from './reconnection';
 import { RowExclusion } from './rowExclusion';
 
@@ -200,7 +200,11 @@ const END_READ_LABELS: Readonly<Record<number, readonly string[]>> = {
 };
 
 /** Takes the figures of one end read's answer into `stats`, each only when it is a number. */
-export function takeEndFigures(id: number, message: LinkDecodedMessage, stats: SessionStopStats): void {
+export function takeEndFigures(
+  id: number,
+  message: LinkDecodedMessage,
+  stats: SessionStopStats,
+): void {
   if (id === MSG_STATS_PARTIAL) {
     const v = valueOf<StatsPartial>(message);
     if (isNumber(v.superficieLavorata)) stats.statSuperficieLavorata = v.superficieLavorata;
@@ -218,6 +222,41 @@ export function takeEndFigures(id: number, message: LinkDecodedMessage, stats: S
   }
 }
 
+/** The session byte of a unit that stopped its session and still holds that session's figures. */
+export const SESSION_BYTE_STOPPED = 3;
+
+/**
+ * The unit still holds the figures of the session whose unit number is `localId` (none: the
+ * unit never gave one): it reports that session stopped, or still holds it by its number. A unit
+ * that was reset, or holds another session, does not.
+ */
+export function unitKeepsFigures(
+  report: Partial<DiagnosticaStatus>,
+  localId: number | null | undefined,
+): boolean {
+  const known = isNumber(localId) && localId > 0;
+  if (report.sessionByte === SESSION_BYTE_STOPPED) return !known || report.sessionId === localId;
+  return known && report.session === true && report.sessionId === localId;
+}
+
+/** The unit holds this session (by its number, or any session while it never gave one). */
+function unitHoldsSession(
+  report: Partial<DiagnosticaStatus>,
+  localId: number | null | undefined,
+): boolean {
+  if (report.session !== true) return false;
+  return !(isNumber(localId) && localId > 0) || report.sessionId === localId;
+}
+
+interface StartUnderWay {
+  /** The one-shot wait for the unit's answer, while it waits. */
+  wait: string | null;
+  /** The start write: null while it is on its way, then whether the unit took it. */
+  written: boolean | null;
+  /** Run once the write's outcome or the unit's answer is known. */
+  settled: (() => void)[];
+}
+
 export class WorkSession {
   private state: WorkSessionState;
   private readonly subscribers = new Set<() => void>();
@@ -231,8 +270,10 @@ export class WorkSession {
   /** The record last stored in the dialog slot, until the slot's own value has caught up. */
   private slotMirror: OverlayLightboxRecord | null | undefined = undefined;
   private leaving = false;
-  /** The one-shot wait of a start still unanswered. */
-  private startWait: string | null = null;
+  /** The start under way: its wait for the unit's answer and what became of its write. */
+  private start: StartUnderWay | null = null;
+  /** The unit's number of this session, once the unit gave it. */
+  private unitSessionId: number | null = null;
   /** The end's reads are under way (after the stop went out). */
   private endReading = false;
   /** The link was lost while the end's reads were under way. */
@@ -550,8 +591,12 @@ export class WorkSession {
     if (this.hasOverlay(PAUSE_DIALOG_TYPE)) this.setOverlay(this.pauseDialog());
   }
 
-  /** Every live record: the lifted-seeder dialog follows the seeder, except once the end began. */
+  /**
+   * Every live record: the lifted-seeder dialog follows the seeder, except once the end began. A
+   * record that holds no reading at all (the unit's not-available marker) changes nothing.
+   */
   private liftWatch(live: Partial<RealTime>): void {
+    if (!liveRecordAvailable(live)) return;
     const knowsSession = this.status().diagnostic !== undefined;
     if (live.mechanicalStatus === true && knowsSession && !this.state.modalWorkscreenEnd) {
       this.setOverlay(this.liftDialog(live));
@@ -578,23 +623,63 @@ export class WorkSession {
     if (this.closed || this.state.modalWorkscreenEnd || !this.state.ctaStartPauseEnabled) return;
     this.setStartPauseEnabled(false);
     const link = this.link;
-    this.startWait = this.ask(
+    const start: StartUnderWay = { wait: null, written: null, settled: [] };
+    this.start = start;
+    start.wait = this.ask(
       MSG_SESSION_STATUS,
       START_TIMEOUT_MS,
-      () => link.actions.msgStartWork(),
+      () => link.actions.msgStartWork((error) => this.startWritten(start, !error)),
       (message) => {
-        this.startWait = null;
+        start.wait = null;
+        if (this.start === start) this.start = null;
         if (message) this.startAnswered(valueOf<DiagnosticaStatus>(message));
         else this.startUnanswered();
+        this.startSettled(start);
       },
     );
   };
+
+  private startSettled(start: StartUnderWay): void {
+    for (const run of start.settled.splice(0)) run();
+  }
+
+  /**
+   * The start write's outcome. A start the unit refused did not happen: its wait is called off
+   * and the operator told; the unit holds what it held before.
+   */
+  private startWritten(start: StartUnderWay, taken: boolean): void {
+    if (this.closed) return;
+    start.written = taken;
+    if (!taken && this.start === start) {
+      this.cancelListen(start.wait);
+      start.wait = null;
+      this.start = null;
+      this.startRefused();
+    }
+    this.startSettled(start);
+  }
+
+  private startRefused(): void {
+    if (this.state.modalWorkscreenEnd) return;
+    this.setStartPauseEnabled(true);
+    const { t } = this.deps;
+    if (this.state.started) {
+      this.deps.alert(t('ErroreConnessione'), t('ErroreConnessioneDettaglio'));
+      return;
+    }
+    // the first start: the operator tries again or leaves (nothing runs on the unit to pause)
+    this.deps.alert(t('ErroreConnessione'), t('ErroreConnessioneDettaglio'), [
+      { text: t('Indietro'), style: 'cancel', onPress: () => this.leave() },
+      { text: t('Riprova'), onPress: () => this.onStartWork() },
+    ]);
+  }
 
   private startAnswered(report: Partial<DiagnosticaStatus>): void {
     const id = report.sessionId;
     const session = this.state.session;
     const stored = session.localId;
     if (isNumber(id) && id !== 0) {
+      if (!(isNumber(stored) && stored !== 0)) this.unitSessionId = id;
       if (isNumber(stored) && stored !== 0 && stored !== id) {
         // The unit runs another session than the one this record belongs to: the record keeps
         // its own number and figures.
@@ -645,16 +730,28 @@ export class WorkSession {
     if (this.closed || this.state.modalWorkscreenEnd || !this.state.ctaStartPauseEnabled) return;
     this.setStartPauseEnabled(false);
     const link = this.link;
+    // A pause the unit did not take (its write refused, or no answer) is said, once: the
+    // session goes on and the screen keeps showing it running.
+    let said = false;
+    const notPaused = (): void => {
+      if (said || this.closed) return;
+      said = true;
+      this.deps.alert(this.deps.t('PausaNonRiuscita'), this.deps.t('PausaNonRiuscitaDettaglio'));
+    };
     this.ask(
       MSG_SESSION_STATUS,
       PAUSE_TIMEOUT_MS,
-      () => link.actions.msgPauseWork(),
+      () =>
+        link.actions.msgPauseWork((error) => {
+          if (error) notPaused();
+        }),
       (message) => {
         if (!message) {
           // Unconfirmed: the link goes on treating the session as running.
           const current = this.link;
           const open = current.state.connectDevice;
           if (open) current.setState({ connectDevice: { ...open, sessionPlay: true } });
+          notPaused();
         }
         this.setStartPauseEnabled(true);
       },
@@ -686,23 +783,79 @@ export class WorkSession {
 
   private endSession(withoutUnit = false): void {
     if (this.closed || this.state.modalWorkscreenEnd) return;
+    this.beginEnd();
+    const start = this.start;
+    if (start && start.written === null && !withoutUnit && this.link.state.connectDevice) {
+      // whether the unit holds a session depends on the start on its way: decided once known
+      start.settled.push(() => this.endWithUnit(false));
+      return;
+    }
+    this.endWithUnit(withoutUnit);
+  }
+
+  /** The end dialog opens with its spinner over the screen, in place of any dialog. */
+  private beginEnd(): void {
     this.setOverlay(null);
-    // The end wins over a start still waiting for the unit: that wait is called off, so its
-    // time-out never leaves the screen from under the report, and the unit is stopped even
-    // though it has not said yet that it began.
-    const startPending = this.cancelListen(this.startWait);
-    this.startWait = null;
-    if (startPending) this.setState({ ctaStartPauseEnabled: true });
     this.setState({ modalWorkscreenEnd: true, modalWorkscreenEndLoading: true });
+  }
+
+  /** Our number of the session on the unit: stored on the record, or given by the unit now. */
+  private get localId(): number | null {
+    const stored = this.state.session.localId;
+    return isNumber(stored) && stored > 0 ? stored : this.unitSessionId;
+  }
+
+  private endWithUnit(withoutUnit: boolean): void {
+    if (this.closed) return;
+    // The end wins over a start the unit took and has not answered yet: that wait is called off,
+    // so its time-out never leaves the screen from under the report, and the unit is stopped
+    // even though it has not said yet that it began.
+    const start = this.start;
+    const startPending = start !== null && start.written === true && this.cancelListen(start.wait);
+    if (start) {
+      this.start = null;
+      start.wait = null;
+      this.setState({ ctaStartPauseEnabled: true });
+    }
     const link = this.link;
-    // A unit that reports no session (reset meanwhile) has no figures of this one: its zeros are
-    // not stored as the session's statistics.
-    const unitHoldsNone =
-      !startPending && link.state.connectDevice?.status?.diagnostic?.session === false;
-    if (!link.state.connectDevice || withoutUnit || unitHoldsNone) {
+    if (!link.state.connectDevice || withoutUnit) {
       this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
       return;
     }
+    if (startPending) {
+      this.stopAndRead();
+      return;
+    }
+    // A unit that reports no session (reset meanwhile, or after a start it refused) has no
+    // figures of this one: its zeros, or the last session's figures, are not stored as this
+    // one's. Not told yet, it is asked.
+    const holdsNone = (report: Partial<DiagnosticaStatus>) => report.session === false;
+    const known = link.state.connectDevice.status?.diagnostic;
+    if (known?.session !== undefined) {
+      if (holdsNone(known)) this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
+      else this.stopAndRead();
+      return;
+    }
+    this.askUnitSession((report) => {
+      if (report && holdsNone(report))
+        this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
+      else this.stopAndRead();
+    });
+  }
+
+  /** Asks the unit for its session state; `done` gets it, or null without an answer in time. */
+  private askUnitSession(done: (report: Partial<DiagnosticaStatus> | null) => void): void {
+    const link = this.link;
+    this.ask(
+      MSG_SESSION_STATUS,
+      END_READ_TIMEOUT_MS,
+      () => link.actions.msgRead(MSG_SESSION_STATUS),
+      (message) => done(message ? valueOf<DiagnosticaStatus>(message) : null),
+    );
+  }
+
+  /** Sends the stop, then reads the unit's figures of the session. */
+  private stopAndRead(): void {
     // Noted before the stop goes out, so that a session whose end was cut short (the app
     // reloaded or closed during the reads) is closed at the next start.
     const history = this.alarms.alarmsHistory();
@@ -719,7 +872,7 @@ export class WorkSession {
 
   /**
    * The unit did not take the stop: the session is not closed as if it had. The operator is told
-   * and can try again; with the link gone, trying again ends the work without the unit, and the
+   * and can try again; with the link gone, trying again reaches the unit again first, and the
    * disconnection dialog stays behind the alert as the way to get the link back.
    */
   private stopFailed(): void {
@@ -733,8 +886,43 @@ export class WorkSession {
     const { t } = this.deps;
     this.deps.alert(t('ErroreConnessione'), t('ErroreConnessioneDettaglio'), [
       { text: t('Annulla'), style: 'cancel', onPress: showLost },
-      { text: t('FineLavoro'), onPress: () => this.endSession() },
+      { text: t('FineLavoro'), onPress: () => this.endAfterLostStop() },
     ]);
+  }
+
+  /**
+   * End of work after a stop that did not reach the unit: the unit is reached again first, as
+   * during the work, and stopped; only a unit that cannot be reached, or no longer holds the
+   * session, ends it without the unit, and the operator is told the figures are lost.
+   */
+  private endAfterLostStop(): void {
+    if (this.closed || this.state.modalWorkscreenEnd) return;
+    if (this.link.state.connectDevice) {
+      this.endSession();
+      return;
+    }
+    this.beginEnd();
+    this.reconnection.whenBack((back) => {
+      if (this.closed) return;
+      if (!back) {
+        this.endedWithoutUnit();
+        return;
+      }
+      this.askUnitSession((report) => {
+        if (report && unitHoldsSession(report, this.localId)) this.stopAndRead();
+        else if (report && unitKeepsFigures(report, this.localId)) {
+          // the stop did arrive; only its acknowledgement was lost
+          this.readEndStatistics({ alarmsHistory: this.alarms.alarmsHistory() }, END_READS);
+        } else this.endedWithoutUnit();
+      });
+    });
+  }
+
+  /** Closed without the unit's figures, and the operator told they are lost. */
+  private endedWithoutUnit(): void {
+    this.storeStop({ alarmsHistory: this.alarms.alarmsHistory() });
+    const { t } = this.deps;
+    this.deps.alert(t('FineSessione'), t('SessioneChiusaSenzaCentralina'));
   }
 
   /**
@@ -752,7 +940,8 @@ export class WorkSession {
         return;
       }
       const link = this.link;
-      if (!link.state.connectDevice) {
+      // once the link was lost, nothing is read on a new link before the unit's session is checked
+      if (!link.state.connectDevice || this.endLinkLost) {
         missing.push(id);
         step(index + 1);
         return;
@@ -780,16 +969,45 @@ export class WorkSession {
     }
     this.reconnection.whenBack((back) => {
       if (this.closed) return;
-      if (back) this.readEndStatistics(stats, missing);
+      if (back) this.readAgain(stats, missing);
       else this.figuresMissing(stats, missing);
     });
+  }
+
+  /**
+   * The link is back: the figures are read again only from a unit that still holds this
+   * session's, which a unit reset meanwhile, or holding another session, does not.
+   */
+  private readAgain(stats: SessionStopStats, missing: readonly number[]): void {
+    this.askUnitSession((report) => {
+      if (!report) this.figuresMissing(stats, missing);
+      else if (unitKeepsFigures(report, this.localId)) this.readEndStatistics(stats, missing);
+      else this.figuresGone(stats, missing);
+    });
+  }
+
+  private missingNames(missing: readonly number[]): string {
+    const { t } = this.deps;
+    return missing
+      .flatMap((id) => END_READ_LABELS[id] ?? [])
+      .map((key) => t(key))
+      .join(', ');
+  }
+
+  /** The unit no longer holds the figures: the operator is told, and the session stored without. */
+  private figuresGone(stats: SessionStopStats, missing: readonly number[]): void {
+    const { t } = this.deps;
+    this.deps.alert(
+      t('SessioneNonTrovata'),
+      `${t('DatiNonLetti')}: ${this.missingNames(missing)}`,
+      [{ text: t('SalvaSenzaDati'), onPress: () => this.storeEnd(stats) }],
+    );
   }
 
   /** The link did not come back: the operator is told which figures are missing. */
   private figuresMissing(stats: SessionStopStats, missing: readonly number[]): void {
     const { t } = this.deps;
-    const names = missing.flatMap((id) => END_READ_LABELS[id] ?? []).map((key) => t(key));
-    this.deps.alert(t('ErroreConnessione'), `${t('DatiNonLetti')}: ${names.join(', ')}`, [
+    this.deps.alert(t('ErroreConnessione'), `${t('DatiNonLetti')}: ${this.missingNames(missing)}`, [
       { text: t('SalvaSenzaDati'), onPress: () => this.storeEnd(stats) },
       {
         text: t('Riprova'),

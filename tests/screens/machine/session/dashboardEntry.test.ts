@@ -332,12 +332,18 @@ describe('a session whose end was cut short (the stop went out, the app reloaded
   it.each([
     ['a later session was started on this machine', 'later'],
     ['the unit runs another session now', 'unit'],
+    ['the unit was reset since', 'reset'],
   ] as const)('%s: closed without figures, and the operator told', async (_name, after) => {
     const r = await rig({});
     const session = await interrupted(r);
     if (after === 'later') {
       await advance(1000);
       await start(r);
+    } else if (after === 'reset') {
+      r.h.drill.dropWith('reset');
+      await advance(100);
+      r.h.link.actions.connectById(r.h.drill.id, null);
+      await advance(1000);
     } else {
       r.h.link.actions.msgStartWork();
       await advance(300);

@@ -2,7 +2,9 @@
 // The calibration run against the drill simulator on fake timers: the commands and their
 // distance, the polled count, the accepted figure, and the ways out of the dialog.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore, setKeyValueStore } from '../../../../src/platform/storage';
 import {
+  CALIBRATION_LEFT_RUNNING_KEY,
   calibrationFarOff,
   POLL_INTERVAL_MS,
   POLL_TIMEOUT_MS,
@@ -209,6 +211,37 @@ describe('manageCalibration against the simulator', () => {
     await advance(10);
     expect(run.state).toBe('result');
     expect(r.log.overlay?.superValue).toBe('[CalibrazioneResult] 0');
+  });
+
+  it('a calibration left running when the app restarts is stopped at the next link to its unit', async () => {
+    const storage = createMemoryKeyValueStore();
+    setKeyValueStore(storage);
+    const r = await rig();
+    const noted = () => storage.entries.get(CALIBRATION_LEFT_RUNNING_KEY);
+    // a run stopped as it should leaves no note behind
+    manageCalibration(r.deps);
+    r.press('Start');
+    await advance(300);
+    expect(JSON.parse(noted() ?? 'null')).toEqual({ distance: 100, unit: r.h.drill.id });
+    r.press('Stop');
+    await advance(300);
+    expect(noted()).toBeUndefined();
+    r.press('OK');
+    await advance(300);
+
+    manageCalibration(r.deps);
+    r.press('Start');
+    await advance(300);
+    expect(r.h.drill.calibration.status).toBe(1);
+    // the app restarts: its memory is gone, the device keeps the note
+    vi.resetModules();
+    const restarted = await import('../../../../src/screens/machine/setupDialog/calibration');
+    (await import('../../../../src/platform/storage')).setKeyValueStore(storage);
+    restarted.stopCalibrationLeftRunning(r.deps.link);
+    await advance(300);
+    expect(r.calibrations().map((c) => c.mode)).toEqual([1, 0, 2, 1, 0]);
+    expect(r.h.drill.calibration.status).toBe(2);
+    expect(noted()).toBeUndefined();
   });
 
   it('dispose ends the polling: no further read requests', async () => {

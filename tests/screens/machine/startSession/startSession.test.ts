@@ -342,10 +342,22 @@ describe('the confirm sequence over the drill', () => {
     });
   });
 
-  it('goes on to the write when the snapshot post fails', async () => {
-    post.mockRejectedValue(new Error('offline'));
+  it.each([
+    ['fails', () => post.mockRejectedValue(new Error('offline'))],
+    [
+      'throws',
+      () =>
+        post.mockImplementation(() => {
+          throw new Error('no body');
+        }),
+    ],
+    // a cloud that never answers holds nothing: the session starts from the device's records
+    ['never settles', () => post.mockReturnValue(new Promise(() => {}))],
+  ])('goes on to the write when the snapshot post %s', async (_l, fault) => {
+    fault();
     expect(await settle(runStartSession(deps(), choices()))).toBe('started');
     expect(h.drill.commands(1454)).toHaveLength(1);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -359,9 +371,11 @@ describe('the confirm sequence over the drill', () => {
     [
       'the link drops before they are written',
       () => {
-        post.mockImplementation(() => {
+        const clear = h.link.getValue().actions.resetSession;
+        // the drop comes while the live data are cleared, before the session is stored
+        vi.spyOn(h.link.getValue().actions, 'resetSession').mockImplementation((done) => {
           h.drill.dropLink();
-          return new Promise((resolve) => setTimeout(() => resolve({ status: 200 }), 100));
+          setTimeout(() => clear(done), 100);
         });
       },
     ],

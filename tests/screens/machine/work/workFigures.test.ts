@@ -201,13 +201,21 @@ describe('live readings out of range', () => {
     expect(codes(r)).toEqual([]);
   });
 
-  it('the edges of the ranges are readings, and feed the alarms', () => {
-    const r = refresh(live(1013, 20_000, 100));
-    expect([r.topBar.avanzamento, r.topBar.depressione, r.topBar.ventola]).toEqual([
-      100, 1013, 20_000,
-    ]);
-    expect(raised(r.decisions)).toEqual(expect.arrayContaining(['E2-1', 'E2-3']));
-  });
+  it.each([
+    ['upper: the deepest vacuum, the fastest fan and drill', 1013, 20_000, 100, ['E2-1', 'E2-3']],
+    ['lower: a fan that stopped, a drill standing', 0, 0, 0, ['E2-0', 'E2-2']],
+  ])(
+    'the %s edges of the ranges are readings, and feed the alarms',
+    (_n, vacuum, fan, speed, alarms) => {
+      const r = refresh(live(vacuum, fan, speed));
+      expect([r.topBar.avanzamento, r.topBar.depressione, r.topBar.ventola]).toEqual([
+        speed,
+        vacuum,
+        fan,
+      ]);
+      expect(raised(r.decisions)).toEqual(expect.arrayContaining(alarms));
+    },
+  );
 });
 
 describe('machine-wide statistics and flags', () => {

@@ -112,20 +112,39 @@ describe('opening the screen', () => {
     },
   );
 
-  it('reads the identity and the fan limits again when the link came without them', async () => {
-    const rig = await makeWorkRig({ linked: false });
-    rig.link.getValue().actions.connectById(rig.drill.id);
-    await advance(500);
-    expect(rig.link.getState().connectDevice?.status?.matricolaInfo).toBeUndefined();
-    rig.work.mount();
-    await advance(1000);
-    expect(readsOf(rig)).toEqual([469, 388]);
-    const status = rig.link.getState().connectDevice?.status;
-    expect(status?.matricolaInfo?.numeroFile).toBe(12);
-    expect(status?.rpmMinMax).toBeTruthy();
-    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
-    rig.work.unmount();
-  });
+  it.each([
+    ['neither', false, [469, 388]],
+    ['the fan limits alone', true, [388]],
+  ] as const)(
+    'reads again what the link came without (%s), and writes the rows of the fresh identity',
+    async (_name, identityRead, reads) => {
+      const rig = await makeWorkRig({ linked: false, rows: 'identity' });
+      rig.link.getValue().actions.connectById(rig.drill.id);
+      await advance(500);
+      if (identityRead) {
+        rig.link.getValue().actions.msgRead(469);
+        await advance(100);
+      }
+      const before = readsOf(rig).length;
+      expect(rig.link.getState().connectDevice?.status?.rpmMinMax).toBeUndefined();
+      rig.work.mount();
+      await advance(1000);
+      expect(readsOf(rig).slice(before)).toEqual(reads);
+      const status = rig.link.getState().connectDevice?.status;
+      expect(status?.matricolaInfo?.numeroFile).toBe(12);
+      expect(status?.rpmMinMax).toBeTruthy();
+      // the rows written are the unit's 12, not the 24 of a machine not yet identified
+      const bitmap = rig.drill.commands(1458).at(-1) as { rows: boolean[] };
+      expect([1, 12, 13, 24].map((row) => bitmap.rows[row] === true)).toEqual([
+        true,
+        true,
+        false,
+        false,
+      ]);
+      expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
+      rig.work.unmount();
+    },
+  );
 
   it('keeps the stored session number when the unit answers with another one, and says so', async () => {
     const rig = await started({ localId: 4242 });
@@ -175,6 +194,48 @@ describe('start, resume and pause waits', () => {
     rig.work.unmount();
   });
 
+  it('a refused start is a start that did not happen: told at once, and an end stores no figures', async () => {
+    for (const entryChecked of [true, false]) {
+      const rig = await makeWorkRig({ entryChecked });
+      // the unit still keeps the figures of the session it ran before
+      rig.drill.configure({ sessionByte: SESSION.RUNNING, timeScale: 60 });
+      await advance(3000);
+      rig.drill.configure({ sessionByte: SESSION.STOP });
+      await advance(50);
+      if (entryChecked) {
+        rig.link.getValue().actions.msgRead(458);
+        await advance(100);
+      }
+      rig.drill.configure({ faults: { failWrites: 1, writeFaultIds: [1459] } });
+      rig.work.mount();
+      await advance(700);
+      expect(rig.alerts.at(-1)).toMatchObject({ title: 't:ErroreConnessione' });
+      expect(rig.alerts.at(-1)?.buttons?.map((b) => b.text)).toEqual(['t:Indietro', 't:Riprova']);
+      expect(rig.work.getState()).toMatchObject({ started: false, ctaStartPauseEnabled: true });
+      const commands = sessionCommands(rig).length;
+      // the operator ends the work all the same (the lifted dialog's End of work)
+      await endWork(rig, 6000);
+      const stored = storedSession(rig);
+      expect(stored?.completed).toBe(true);
+      expect(Object.keys(stored ?? {}).filter((k) => k.startsWith('stat'))).toEqual([]);
+      expect(sessionCommands(rig).slice(commands)).toEqual([]);
+      expect(rig.goBack).not.toHaveBeenCalled();
+      rig.work.unmount();
+    }
+  });
+
+  it('Pause pressed twice while a pause waits sends one pause', async () => {
+    const rig = await started();
+    rig.drill.configure({ faults: { answerDelays: { 458: 1000 } } });
+    rig.work.onPauseWork();
+    await advance(100);
+    rig.work.onPauseWork();
+    await advance(2000);
+    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING, SESSION.PAUSE]);
+    expect(rig.work.getState().ctaStartPauseEnabled).toBe(true);
+    rig.work.unmount();
+  });
+
   it('a pause never answered gives the buttons back and lets the link go on as running', async () => {
     const rig = await started();
     rig.drill.configure({ faults: { silentIds: [458] } });
@@ -216,6 +277,22 @@ describe('lift and pause watches', () => {
     rig.drill.configure({ lifted: false });
     await advance(2000);
     expect(rig.slot.lightbox).toBeNull();
+    rig.work.unmount();
+  });
+
+  it('takes a live record of all 0xFF for no reading of the seeder either', async () => {
+    const rig = await started();
+    const unavailable = [128, 1, 255, 255, 255, 255, 255, 255, 255, 255];
+    rig.drill.injectFrame(unavailable);
+    await advance(20);
+    expect(rig.link.getState().connectDevice?.status?.realTime?.mechanicalStatus).toBe(true);
+    expect(rig.slot.lightbox).toBeNull();
+    rig.drill.configure({ lifted: true });
+    await advance(2000);
+    expect(rig.slot.lightbox?._type).toBe(LIFT_DIALOG_TYPE);
+    rig.drill.injectFrame(unavailable);
+    await advance(20);
+    expect(rig.slot.lightbox?._type).toBe(LIFT_DIALOG_TYPE);
     rig.work.unmount();
   });
 
@@ -282,6 +359,19 @@ describe('ending the session', () => {
     rig.work.onStopWorkEnd();
     rig.work.onStopWorkEnd();
     expect(rig.goBack).toHaveBeenCalledTimes(1);
+    rig.work.unmount();
+  });
+
+  it('notes the end on the record before the stop goes out', async () => {
+    const rig = await started();
+    rig.work.onStopWork();
+    rig.pressAlert('Conferma');
+    for (let waited = 0; !sessionCommands(rig).includes(SESSION.STOP); waited += 1) {
+      expect(waited).toBeLessThan(2000);
+      expect(storedSession(rig)?.completed).toBe(false);
+      await advance(1);
+    }
+    expect(storedSession(rig)?.stopSentAt).toBeTruthy();
     rig.work.unmount();
   });
 
@@ -355,27 +445,36 @@ describe('ending the session', () => {
     rig.work.unmount();
   });
 
-  it('an end during the first start wait stops the unit, and the report stays until Save', async () => {
-    const rig = await makeWorkRig();
-    rig.drill.configure({ faults: { answerDelays: { 458: 30_000 } } });
-    rig.work.mount();
-    await advance(1500);
-    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
-    rig.drill.configure({ timeScale: 60 });
-    await advance(2000);
-    await endWork(rig, 10_000);
-    expect(sessionCommands(rig)).toEqual([SESSION.RUNNING, SESSION.STOP]);
-    expect(rig.drill.sessionHeld).toBe(false);
-    expect(rig.goBack).not.toHaveBeenCalled();
-    const stored = storedSession(rig);
-    expect(stored?.completed).toBe(true);
-    expect(stored?.statTotalTime).toBe(rig.drill.model.statsTotal().totalTime);
-    expect(stored?.statTotalTime).toBeGreaterThan(0);
-    expect(rig.work.getState()).toMatchObject({ modalWorkscreenEnd: true, session: stored });
-    rig.work.onStopWorkEnd();
-    expect(rig.goBack).toHaveBeenCalledTimes(1);
-    rig.work.unmount();
-  });
+  it.each([
+    ['opened straight', false],
+    ['after the dashboard asked the unit (no session)', true],
+  ])(
+    'an end during the first start wait stops the unit, and the report stays until Save: %s',
+    async (_name, entryChecked) => {
+      const rig = await makeWorkRig({ entryChecked });
+      if (entryChecked) {
+        expect(rig.link.getState().connectDevice?.status?.diagnostic?.session).toBe(false);
+      }
+      rig.drill.configure({ faults: { answerDelays: { 458: 30_000 } } });
+      rig.work.mount();
+      await advance(1500);
+      expect(sessionCommands(rig)).toEqual([SESSION.RUNNING]);
+      rig.drill.configure({ timeScale: 60 });
+      await advance(2000);
+      await endWork(rig, 10_000);
+      expect(sessionCommands(rig)).toEqual([SESSION.RUNNING, SESSION.STOP]);
+      expect(rig.drill.sessionHeld).toBe(false);
+      expect(rig.goBack).not.toHaveBeenCalled();
+      const stored = storedSession(rig);
+      expect(stored?.completed).toBe(true);
+      expect(stored?.statTotalTime).toBe(rig.drill.model.statsTotal().totalTime);
+      expect(stored?.statTotalTime).toBeGreaterThan(0);
+      expect(rig.work.getState()).toMatchObject({ modalWorkscreenEnd: true, session: stored });
+      rig.work.onStopWorkEnd();
+      expect(rig.goBack).toHaveBeenCalledTimes(1);
+      rig.work.unmount();
+    },
+  );
 
   it('a lost link sounds the alarm beep every 6 s until the operator presses Riconnetti', async () => {
     const rig = await started({ machine: true });
@@ -418,8 +517,46 @@ describe('ending the session', () => {
     rig.work.unmount();
   });
 
+  it.each([
+    ['reachable: it is reached again and stopped, and its figures stored', true],
+    ['out of reach: closed without figures, and the operator told', false],
+  ])('End of work after a stop lost with the link, the drill %s', async (_name, reachable) => {
+    const rig = await started({ machine: true });
+    rig.drill.configure({ timeScale: 60 });
+    await advance(5000);
+    rig.drill.configure({ faults: { neverAckWrites: 1, writeFaultIds: [1459] } });
+    rig.work.onStopWork();
+    rig.pressAlert('Conferma');
+    await advance(200);
+    rig.drill.configure({ advertising: reachable });
+    rig.drill.dropLink('gone');
+    await advance(2000);
+    expect(rig.alerts.at(-1)?.title).toBe('t:ErroreConnessione');
+    rig.pressAlert('FineLavoro');
+    expect(rig.work.getState().modalWorkscreenEnd).toBe(true);
+    await advance(15_000);
+    const stored = storedSession(rig);
+    expect(stored?.completed).toBe(true);
+    if (reachable) {
+      expect(rig.drill.sessionHeld).toBe(false);
+      expect(stored).toMatchObject(unitFigures(rig));
+      expect(stored?.statTotalTime).toBeGreaterThan(0);
+    } else {
+      expect(Object.keys(stored ?? {}).filter((k) => k.startsWith('stat'))).toEqual([]);
+      expect(rig.alerts.at(-1)).toMatchObject({
+        title: 't:FineSessione',
+        message: 't:SessioneChiusaSenzaCentralina',
+      });
+    }
+    expect(rig.work.getState().modalWorkscreenEndLoading).toBe(false);
+    rig.work.unmount();
+  });
+
   /** A session with figures whose end reads are cut by a drop 1 s after Confirm. */
-  async function dropDuringReads(comesBack: boolean): Promise<WorkRig> {
+  async function dropDuringReads(
+    comesBack: boolean,
+    after: 'keep' | 'reset' | 'otherSession' = 'keep',
+  ): Promise<WorkRig> {
     const rig = await started({ machine: true });
     rig.drill.configure({ timeScale: 60 });
     await advance(5000);
@@ -428,7 +565,7 @@ describe('ending the session', () => {
     rig.pressAlert('Conferma');
     await advance(1000);
     if (!comesBack) rig.drill.configure({ advertising: false });
-    rig.drill.dropLink('gone');
+    rig.drill.dropWith(after);
     await advance(15_000);
     return rig;
   }
@@ -450,6 +587,23 @@ describe('ending the session', () => {
     expect(rig.alerts.filter((a) => a.title === 't:ErroreConnessione')).toEqual([]);
     rig.work.unmount();
   });
+
+  it.each(['reset', 'otherSession'] as const)(
+    'a unit that comes back %s during the end reads gives no figures, and the operator is told',
+    async (after) => {
+      const rig = await dropDuringReads(true, after);
+      expect(storedSession(rig)?.completed).toBe(false);
+      const told = rig.alerts.at(-1);
+      expect(told?.title).toBe('t:SessioneNonTrovata');
+      expect(told?.message).toContain('t:DatiNonLetti: t:SuperficieLavorata');
+      rig.pressAlert('SalvaSenzaDati');
+      await advance(100);
+      const stored = storedSession(rig);
+      expect(stored?.completed).toBe(true);
+      expect(Object.keys(stored ?? {}).filter((k) => k.startsWith('stat'))).toEqual([]);
+      rig.work.unmount();
+    },
+  );
 
   it('a link that does not come back: the operator is told what is missing, and retries or stores', async () => {
     const rig = await dropDuringReads(false);

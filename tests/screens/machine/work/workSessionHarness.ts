@@ -13,6 +13,7 @@ import type { OverlayLightboxRecord } from '../../../../src/state/GlobalContext'
 import { createRecordsStore, type RecordsStore } from '../../../../src/state/memory';
 import type { AlarmMap, MachineRecord, SessionRecord } from '../../../../src/state/types';
 import { WorkSession } from '../../../../src/screens/machine/work/workSession';
+import { workLayoutFromStatus } from '../../../../src/screens/machine/work/workLayout';
 import { advance } from '../../../link/harness';
 import { machineOf } from '../machineMenu/menuHarness';
 
@@ -60,11 +61,14 @@ export async function call<R extends unknown[]>(
 }
 
 export interface WorkRigOptions {
-  rows?: number[];
+  /** the rows in use; 'identity': all the rows of the unit's identity as the link holds it */
+  rows?: number[] | 'identity';
   /** link and identify the drill before the screen opens (default true) */
   linked?: boolean;
   /** the session already held by the unit (a continued session) */
   held?: boolean;
+  /** the unit's session state read before the screen opens, as the dashboard's check does */
+  entryChecked?: boolean;
   localId?: number;
   modelHasVariwing?: boolean;
   /** the session's machine is saved, so the screen can reconnect to it */
@@ -91,6 +95,10 @@ export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig
   if (options.held) {
     drill.configure({ sessionByte: 1 });
     await advance(50);
+  }
+  if (options.entryChecked) {
+    link.getValue().actions.msgRead(458);
+    await advance(100);
   }
 
   // no cloud: the records store's posts and syncs fail at once
@@ -136,7 +144,10 @@ export async function makeWorkRig(options: WorkRigOptions = {}): Promise<WorkRig
     sessions: () => records.getValues().state.sessions,
     deviceUuid: () => records.getValues().state.deviceUuid,
     userToken: () => records.getValues().state.userToken,
-    rowsInUse: () => options.rows ?? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    rowsInUse: () =>
+      options.rows === 'identity'
+        ? workLayoutFromStatus(link.getState().connectDevice?.status, []).setupFile
+        : (options.rows ?? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]),
     modelHasVariwing: () => options.modelHasVariwing === true,
     setOverlayLightbox: (record, done) => {
       slot.lightbox = record;
