@@ -17,6 +17,7 @@ import {
   seedUser,
   startAs,
 } from './support';
+import { brokenTexts } from './textBreaks';
 
 // Screens that a new user reaches, on a phone and a tablet, by day and by night: what must stay
 // inside the window, uncut and apart. Screenshots are saved under test-results/.
@@ -188,6 +189,10 @@ for (const look of looks) {
             await page.getByTestId('overlay-lightbox-action-1').click();
             await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
           }
+          // every text of the form whole, a long word broken only where it may be
+          expect
+            .soft(await brokenTexts(dialog.getByTestId('machine-setup-form')), locale)
+            .toEqual([]);
           const bar = await box(dialog.locator(':scope > div').first());
           const reload = await box(dialog.getByTestId('machine-setup-reload'));
           const confirm = await box(dialog.getByTestId('machine-setup-confirm'));

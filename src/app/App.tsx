@@ -111,7 +111,7 @@ function RootView() {
     <ThemeRedraw>
       <View testID="app-root" style={AppConfig.UI.styles.App.container} onLayout={onLayout}>
         <HeaderComponent />
-        <View style={{ flex: 1 }}>
+        <View role="main" style={{ flex: 1 }}>
           <RootNavigator />
         </View>
         {panelsWanted ? <OverlayHeaderComponent /> : null}

@@ -296,8 +296,8 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: 'The password is not valid.',
   InserisciPassword: 'Enter password',
   Accessori: 'Accessories',
-  Micro1: 'Microgranulator 1',
-  Micro2: 'Microgranulator 2',
+  Micro1: 'Micro\u00adgranulator 1',
+  Micro2: 'Micro\u00adgranulator 2',
   Spandi: 'Fertilizer spreader',
   ConcimazioneLiquida: 'Liquid fertilizer dispenser',
   Diserbo: 'Weeding dispenser',
@@ -409,4 +409,25 @@ export const en: Readonly<Record<TranslationKey, string>> = {
     'Check that Bluetooth is on and that the drill is switched on and near the tablet, then try again.',
   PausaNonRiuscita: 'Pause not sent',
   PausaNonRiuscitaDettaglio: 'The drill did not receive the pause and keeps working. Try again.',
+  Caricamento: 'Loading',
+  AltriAllarmi: 'More alarms',
+  TacitaAllarme: 'Silence',
+  AggiornamentoFallitoDownload:
+    'The firmware could not be downloaded. Nothing was sent: the seeder is unharmed and keeps its current firmware. Check the internet connection and try again.',
+  AggiornamentoFallitoFile:
+    'The firmware file is damaged or incomplete and was not sent: the seeder is unharmed and keeps its current firmware. Try again later or contact the service center.',
+  AggiornamentoFallitoInterrotto:
+    'The transfer was interrupted. The seeder does not take an incomplete firmware and keeps its current one. Stay close to the seeder, check that it is connected and try again.',
+  AggiornamentoFallitoRifiutato:
+    'The seeder refused the new firmware and keeps its current one. Try again; if it fails again, contact the service center.',
+  DisconnessioneMacchinaDescrizione:
+    'To go on, the application must be connected to the seeder again.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'To go on, turn bluetooth on and connect the application to the seeder again.',
+  CalibrazioneLontana:
+    'The measured figure is far from the previous one: check the distance travelled before using it.',
+  ValorePrecedente: 'previous',
+  MantieniPrecedente: 'Keep the previous',
+  UsaNuovoValore: 'Use the new',
+  IntervalloAmmesso: 'Allowed values',
 };

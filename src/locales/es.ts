@@ -299,8 +299,8 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: 'La contraseña no es válida.',
   InserisciPassword: 'Introduzca la contraseña',
   Accessori: 'Accesorios',
-  Micro1: 'Microgranulador 1',
-  Micro2: 'Microgranulador 2',
+  Micro1: 'Micro\u00adgranulador 1',
+  Micro2: 'Micro\u00adgranulador 2',
   Spandi: 'Abonadora',
   ConcimazioneLiquida: 'Distribuidor de abono líquido',
   Diserbo: 'Distribuidor de herbicida',
@@ -414,4 +414,25 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   PausaNonRiuscita: 'Pausa no enviada',
   PausaNonRiuscitaDettaglio:
     'La sembradora no ha recibido la pausa y sigue trabajando. Vuelve a intentarlo.',
+  Caricamento: 'Cargando',
+  AltriAllarmi: 'Otras alarmas',
+  TacitaAllarme: 'Silenciar',
+  AggiornamentoFallitoDownload:
+    'No se pudo descargar el firmware. No se ha enviado nada: la sembradora está intacta y conserva su firmware actual. Compruebe la conexión a internet y vuelva a intentarlo.',
+  AggiornamentoFallitoFile:
+    'El archivo del firmware está dañado o incompleto y no se ha enviado: la sembradora está intacta y conserva su firmware actual. Vuelva a intentarlo más tarde o contacte con el servicio técnico.',
+  AggiornamentoFallitoInterrotto:
+    'La transferencia se ha interrumpido. La sembradora no acepta un firmware incompleto y conserva el actual. Quédese cerca de la sembradora, compruebe que está conectada y vuelva a intentarlo.',
+  AggiornamentoFallitoRifiutato:
+    'La sembradora ha rechazado el nuevo firmware y conserva el actual. Vuelva a intentarlo; si el error se repite, contacte con el servicio técnico.',
+  DisconnessioneMacchinaDescrizione:
+    'Para continuar, la aplicación debe volver a conectarse a la sembradora.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Para continuar, active el bluetooth y vuelva a conectar la aplicación a la sembradora.',
+  CalibrazioneLontana:
+    'El valor medido está muy lejos del anterior: compruebe la distancia recorrida antes de usarlo.',
+  ValorePrecedente: 'anterior',
+  MantieniPrecedente: 'Mantener el anterior',
+  UsaNuovoValore: 'Usar el nuevo',
+  IntervalloAmmesso: 'Valores admitidos',
 };

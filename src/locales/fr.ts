@@ -302,8 +302,8 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: "Le mot de passe n'est pas valide.",
   InserisciPassword: 'Saisissez le mot de passe',
   Accessori: 'Accessoires',
-  Micro1: 'Microgranulateur 1',
-  Micro2: 'Microgranulateur 2',
+  Micro1: 'Micro\u00adgranulateur 1',
+  Micro2: 'Micro\u00adgranulateur 2',
   Spandi: "Épandeur d'engrais",
   ConcimazioneLiquida: "Distributeur d'engrais liquide",
   Diserbo: 'Distributeur de désherbant',
@@ -418,4 +418,25 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   PausaNonRiuscita: 'Pause non envoyée',
   PausaNonRiuscitaDettaglio:
     "Le semoir n'a pas reçu la pause et continue de travailler. Réessayez.",
+  Caricamento: 'Chargement',
+  AltriAllarmi: 'Autres alarmes',
+  TacitaAllarme: 'Acquitter',
+  AggiornamentoFallitoDownload:
+    "Le firmware n'a pas pu être téléchargé. Rien n'a été envoyé : le semoir est intact et garde son firmware actuel. Vérifiez la connexion Internet et réessayez.",
+  AggiornamentoFallitoFile:
+    "Le fichier du firmware est endommagé ou incomplet et n'a pas été envoyé : le semoir est intact et garde son firmware actuel. Réessayez plus tard ou contactez le service après-vente.",
+  AggiornamentoFallitoInterrotto:
+    "Le transfert a été interrompu. Le semoir n'accepte pas un firmware incomplet et garde l'actuel. Restez près du semoir, vérifiez qu'il est connecté et réessayez.",
+  AggiornamentoFallitoRifiutato:
+    "Le semoir a refusé le nouveau firmware et garde l'actuel. Réessayez ; si l'erreur se répète, contactez le service après-vente.",
+  DisconnessioneMacchinaDescrizione:
+    "Pour continuer, l'application doit être à nouveau connectée au semoir.",
+  DisconnessioneBluetoothMacchinaDescrizione:
+    "Pour continuer, activez le bluetooth et reconnectez l'application au semoir.",
+  CalibrazioneLontana:
+    "La valeur mesurée est très éloignée de la précédente : vérifiez la distance parcourue avant de l'utiliser.",
+  ValorePrecedente: 'précédente',
+  MantieniPrecedente: 'Garder la précédente',
+  UsaNuovoValore: 'Utiliser la nouvelle',
+  IntervalloAmmesso: 'Valeurs admises',
 };

@@ -28,7 +28,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Personalizzato: 'Egyéni',
   Modello: 'Modell',
   Seriale: 'Gép sorozatszáma',
-  Esclusioni: 'Sorlekapcsolás vezérlése',
+  Esclusioni: 'Sor\u00adlekapcsolás vezérlése',
   VerificaFile: 'Sorok ellenőrzése',
   File: 'Sorok',
   StatoFotocellule: 'Fotocellák állapota',
@@ -132,7 +132,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   AperturaBracciVariwing: 'Variwing karok nyitása',
   AbilitazioneControlloIdraulico: 'Hidraulikus vezérlés engedélyezése',
   FineLavoro: 'Munka befejezése',
-  EsclusioneFile: 'Sorlekapcsolás',
+  EsclusioneFile: 'Sor\u00adlekapcsolás',
   VelocitaAvanzamento: 'Haladási sebesség',
   AreaLavorata: 'Megművelt terület',
   Depressione: 'Vákuum',
@@ -232,7 +232,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   SetupFile: 'Állandó sorlekapcsolások beállítása',
   GestioneFile: 'Sorok beállítása',
   TitoloModaleSetupFile: 'Törölje a kijelölést a véglegesen letiltandó soroknál',
-  RipristinoAutoFile: 'Sorlekapcsolások automatikus visszaállítása',
+  RipristinoAutoFile: 'Sor\u00adlekapcsolások automatikus visszaállítása',
   PremiPerSelezionare: 'Koppintson a kiválasztáshoz',
   NuovoProfilo: 'Új profil',
   NuovoProfiloInserisciNome: 'Adja meg az új profil nevét',
@@ -346,7 +346,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   RPMVentola: 'Ventilátor fordulatszáma',
   StatoIngressoDigitale: 'Kiegészítő digitális bemenet',
   ConfigurazioneImpostataECU: 'ECU konfiguráció',
-  ProtezioneUsciteEsclusioni: 'Sorlekapcsolások túlterhelése',
+  ProtezioneUsciteEsclusioni: 'Sor\u00adlekapcsolások túlterhelése',
   VoltaggioAlimentazione: 'ECU tápfeszültség',
   VoltaggioAlimentazioneFotocellule: 'Magérzékelők tápfeszültsége',
   UscitaDiPotenza: 'Teljesítménykimenet',
@@ -409,4 +409,25 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   PausaNonRiuscita: 'A szünet nem lett elküldve',
   PausaNonRiuscitaDettaglio:
     'A vetőgép nem kapta meg a szünetet, és tovább dolgozik. Próbálja újra.',
+  Caricamento: 'Betöltés',
+  AltriAllarmi: 'További riasztások',
+  TacitaAllarme: 'Nyugtáz',
+  AggiornamentoFallitoDownload:
+    'A firmware letöltése nem sikerült. Semmi sem lett elküldve: a vetőgép sértetlen, és megtartja a jelenlegi firmware-t. Ellenőrizze az internetkapcsolatot, és próbálja újra.',
+  AggiornamentoFallitoFile:
+    'A firmware-fájl sérült vagy hiányos, ezért nem lett elküldve: a vetőgép sértetlen, és megtartja a jelenlegi firmware-t. Próbálja újra később, vagy forduljon a szervizhez.',
+  AggiornamentoFallitoInterrotto:
+    'Az átvitel megszakadt. A vetőgép nem fogad el hiányos firmware-t, és megtartja a jelenlegit. Maradjon a vetőgép közelében, ellenőrizze a kapcsolatot, és próbálja újra.',
+  AggiornamentoFallitoRifiutato:
+    'A vetőgép elutasította az új firmware-t, és megtartja a jelenlegit. Próbálja újra; ha a hiba ismétlődik, forduljon a szervizhez.',
+  DisconnessioneMacchinaDescrizione:
+    'A folytatáshoz az alkalmazásnak újra csatlakoznia kell a vetőgéphez.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'A folytatáshoz kapcsolja be a bluetooth-t, és csatlakoztassa újra az alkalmazást a vetőgéphez.',
+  CalibrazioneLontana:
+    'A mért érték nagyon eltér az előzőtől: használat előtt ellenőrizze a megtett távolságot.',
+  ValorePrecedente: 'előző',
+  MantieniPrecedente: 'Előző megtartása',
+  UsaNuovoValore: 'Új használata',
+  IntervalloAmmesso: 'Megengedett értékek',
 };

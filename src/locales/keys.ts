@@ -380,6 +380,20 @@ export const translationKeys = [
   'MacchinaNonRaggiuntaDettaglio',
   'PausaNonRiuscita',
   'PausaNonRiuscitaDettaglio',
+  'Caricamento',
+  'AltriAllarmi',
+  'TacitaAllarme',
+  'AggiornamentoFallitoDownload',
+  'AggiornamentoFallitoFile',
+  'AggiornamentoFallitoInterrotto',
+  'AggiornamentoFallitoRifiutato',
+  'DisconnessioneMacchinaDescrizione',
+  'DisconnessioneBluetoothMacchinaDescrizione',
+  'CalibrazioneLontana',
+  'ValorePrecedente',
+  'MantieniPrecedente',
+  'UsaNuovoValore',
+  'IntervalloAmmesso',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

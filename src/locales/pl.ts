@@ -407,4 +407,25 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
     'Sprawdź, czy Bluetooth jest włączony, a siewnik włączony i blisko tabletu, i spróbuj ponownie.',
   PausaNonRiuscita: 'Pauza nie została wysłana',
   PausaNonRiuscitaDettaglio: 'Siewnik nie otrzymał pauzy i nadal pracuje. Spróbuj ponownie.',
+  Caricamento: 'Wczytywanie',
+  AltriAllarmi: 'Inne alarmy',
+  TacitaAllarme: 'Wycisz',
+  AggiornamentoFallitoDownload:
+    'Nie udało się pobrać oprogramowania. Nic nie zostało wysłane: siewnik jest nienaruszony i zachowuje obecne oprogramowanie. Sprawdź połączenie z internetem i spróbuj ponownie.',
+  AggiornamentoFallitoFile:
+    'Plik oprogramowania jest uszkodzony lub niekompletny i nie został wysłany: siewnik jest nienaruszony i zachowuje obecne oprogramowanie. Spróbuj ponownie później lub skontaktuj się z serwisem.',
+  AggiornamentoFallitoInterrotto:
+    'Przesyłanie zostało przerwane. Siewnik nie przyjmuje niekompletnego oprogramowania i zachowuje obecne. Pozostań blisko siewnika, sprawdź połączenie i spróbuj ponownie.',
+  AggiornamentoFallitoRifiutato:
+    'Siewnik odrzucił nowe oprogramowanie i zachowuje obecne. Spróbuj ponownie; jeśli błąd się powtórzy, skontaktuj się z serwisem.',
+  DisconnessioneMacchinaDescrizione:
+    'Aby kontynuować, aplikacja musi ponownie połączyć się z siewnikiem.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Aby kontynuować, włącz bluetooth i ponownie połącz aplikację z siewnikiem.',
+  CalibrazioneLontana:
+    'Zmierzona wartość znacznie odbiega od poprzedniej: sprawdź przejechany dystans, zanim jej użyjesz.',
+  ValorePrecedente: 'poprzednio',
+  MantieniPrecedente: 'Zachowaj poprzednią',
+  UsaNuovoValore: 'Użyj nowej',
+  IntervalloAmmesso: 'Dozwolone wartości',
 };

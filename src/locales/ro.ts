@@ -298,8 +298,8 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: 'Parola nu este validă.',
   InserisciPassword: 'Introduceți parola',
   Accessori: 'Accesorii',
-  Micro1: 'Microgranulator 1',
-  Micro2: 'Microgranulator 2',
+  Micro1: 'Micro\u00adgranulator 1',
+  Micro2: 'Micro\u00adgranulator 2',
   Spandi: 'Mașină de împrăștiat îngrășăminte',
   ConcimazioneLiquida: 'Distribuitor de îngrășământ lichid',
   Diserbo: 'Distribuitor de erbicid',
@@ -413,4 +413,25 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   PausaNonRiuscita: 'Pauza nu a fost trimisă',
   PausaNonRiuscitaDettaglio:
     'Semănătoarea nu a primit pauza și continuă să lucreze. Încearcă din nou.',
+  Caricamento: 'Se încarcă',
+  AltriAllarmi: 'Alte alarme',
+  TacitaAllarme: 'Confirmă',
+  AggiornamentoFallitoDownload:
+    'Firmware-ul nu a putut fi descărcat. Nu s-a trimis nimic: semănătoarea este intactă și își păstrează firmware-ul actual. Verificați conexiunea la internet și încercați din nou.',
+  AggiornamentoFallitoFile:
+    'Fișierul firmware este deteriorat sau incomplet și nu a fost trimis: semănătoarea este intactă și își păstrează firmware-ul actual. Încercați din nou mai târziu sau contactați service-ul.',
+  AggiornamentoFallitoInterrotto:
+    'Transferul a fost întrerupt. Semănătoarea nu acceptă un firmware incomplet și îl păstrează pe cel actual. Rămâneți aproape de semănătoare, verificați conexiunea și încercați din nou.',
+  AggiornamentoFallitoRifiutato:
+    'Semănătoarea a refuzat noul firmware și îl păstrează pe cel actual. Încercați din nou; dacă eroarea se repetă, contactați service-ul.',
+  DisconnessioneMacchinaDescrizione:
+    'Pentru a continua, aplicația trebuie să se conecteze din nou la semănătoare.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Pentru a continua, porniți bluetooth-ul și conectați din nou aplicația la semănătoare.',
+  CalibrazioneLontana:
+    'Valoarea măsurată este foarte departe de cea anterioară: verificați distanța parcursă înainte de a o folosi.',
+  ValorePrecedente: 'anterior',
+  MantieniPrecedente: 'Păstrează valoarea anterioară',
+  UsaNuovoValore: 'Folosește valoarea nouă',
+  IntervalloAmmesso: 'Valori permise',
 };

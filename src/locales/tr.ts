@@ -409,4 +409,25 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   PausaNonRiuscita: 'Duraklatma gönderilmedi',
   PausaNonRiuscitaDettaglio:
     'Mibzer duraklatmayı almadı ve çalışmaya devam ediyor. Yeniden deneyin.',
+  Caricamento: 'Yükleniyor',
+  AltriAllarmi: 'Diğer alarmlar',
+  TacitaAllarme: 'Sustur',
+  AggiornamentoFallitoDownload:
+    'Yazılım indirilemedi. Hiçbir şey gönderilmedi: mibzer zarar görmedi ve mevcut yazılımını koruyor. İnternet bağlantısını kontrol edip tekrar deneyin.',
+  AggiornamentoFallitoFile:
+    'Yazılım dosyası bozuk veya eksik olduğu için gönderilmedi: mibzer zarar görmedi ve mevcut yazılımını koruyor. Daha sonra tekrar deneyin veya servis merkeziyle iletişime geçin.',
+  AggiornamentoFallitoInterrotto:
+    'Aktarım kesildi. Mibzer eksik bir yazılımı kabul etmez ve mevcut yazılımını korur. Mibzerin yakınında kalın, bağlantıyı kontrol edin ve tekrar deneyin.',
+  AggiornamentoFallitoRifiutato:
+    'Mibzer yeni yazılımı reddetti ve mevcut yazılımını koruyor. Tekrar deneyin; hata tekrarlanırsa servis merkeziyle iletişime geçin.',
+  DisconnessioneMacchinaDescrizione:
+    'Devam etmek için uygulamanın mibzere yeniden bağlanması gerekir.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    "Devam etmek için bluetooth'u açın ve uygulamayı mibzere yeniden bağlayın.",
+  CalibrazioneLontana:
+    'Ölçülen değer öncekinden çok farklı: kullanmadan önce katedilen mesafeyi kontrol edin.',
+  ValorePrecedente: 'önceki',
+  MantieniPrecedente: 'Öncekini koru',
+  UsaNuovoValore: 'Yenisini kullan',
+  IntervalloAmmesso: 'İzin verilen değerler',
 };

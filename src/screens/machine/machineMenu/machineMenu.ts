@@ -8,6 +8,7 @@ import type { RealTime } from '../../../link/messages';
 import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MachineRecord } from '../../../state/types';
 import { manualAddress, manualModel } from '../devicesList';
+import { firmwareTransferActive } from '../firmware/firmwareTransfer';
 import { connectionFailedKeys } from '../machineConnect';
 import { modelInfo, type MachineModelInfo } from './menuTiles';
 
@@ -232,18 +233,27 @@ export class MachineMenu {
     this.lastLink = next;
     if (!this.mounted || !previous || previous === next) return;
     const lost = previous.connectDevice !== null && next.connectDevice === null;
-    if (previous.status && !next.status) {
+    // The texts speak of the session only where one runs on the unit; a unit restarting after a
+    // firmware update is linked again by the transfer itself.
+    const session = previous.connectDevice?.status?.diagnostic?.sessionRunning === true;
+    if (firmwareTransferActive()) {
+      // nothing to say: the transfer's own loading layer and result cover the restart
+    } else if (previous.status && !next.status) {
       this.setOverlay(
         this.disconnectionRecord(
           'DisconnessioneBluetoothNonAttivo',
-          'DisconnessioneBluetoothNonAttivoDescrizione',
+          session
+            ? 'DisconnessioneBluetoothNonAttivoDescrizione'
+            : 'DisconnessioneBluetoothMacchinaDescrizione',
         ),
       );
     } else if (next.status && lost) {
       this.setOverlay(
         this.disconnectionRecord(
           'DisconnessioneBluetoothDisconnesso',
-          'DisconnessioneBluetoothDisconnessoDescrizione',
+          session
+            ? 'DisconnessioneBluetoothDisconnessoDescrizione'
+            : 'DisconnessioneMacchinaDescrizione',
         ),
       );
     }

@@ -94,6 +94,8 @@ export interface ReconnectionDeps {
   ending: () => boolean;
   /** The end is reading the unit's figures: a link lost meanwhile is looked for again. */
   endNeedsLink?: () => boolean;
+  /** Silences what sounds (the lost link's beep), once the operator has seen the loss. */
+  acknowledge?: () => void;
   log?: (...items: unknown[]) => void;
 }
 
@@ -256,7 +258,14 @@ export class WorkReconnection {
       subtitle: t(subtitle),
       message: t(message),
       actions: [
-        { title: t('Riconnetti'), onPress: () => this.onRiconnect(true) },
+        {
+          title: t('Riconnetti'),
+          onPress: () => {
+            // the operator has seen the loss: its beep stops
+            this.deps.acknowledge?.();
+            this.onRiconnect(true);
+          },
+        },
         { title: t('FineLavoro'), onPress: () => this.deps.onStopWork() },
       ],
     };

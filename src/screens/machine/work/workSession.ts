@@ -327,6 +327,7 @@ export class WorkSession {
       onStopWork: (skipConfirm, options) => this.onStopWork(skipConfirm, options),
       ending: () => this.closed || this.state.modalWorkscreenEnd,
       endNeedsLink: () => this.endReading,
+      acknowledge: () => this.alarms.acknowledge(),
     });
   }
 
@@ -1093,6 +1094,10 @@ export class WorkSession {
     if (this.closed) return;
     const open = state.connectDevice !== null;
     if (this.linkOpen && !open && this.endReading) this.endLinkLost = true;
+    // a lost link sounds until it is back, acknowledged, or the work ends
+    const ending = this.state.modalWorkscreenEnd;
+    if (this.linkOpen && !open && !ending) this.alarms.linkLost(true);
+    else if (open || ending) this.alarms.linkLost(false);
     this.linkOpen = open;
     this.reconnection.linkChanged(state);
   }

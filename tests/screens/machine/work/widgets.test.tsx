@@ -13,9 +13,13 @@ import {
   WorkTopBarView,
 } from '../../../../src/screens/machine/work/widgets/WorkTopBarComponent';
 import {
-  alarmRaising,
+  alarmSeverity,
   bannerAlarm,
 } from '../../../../src/screens/machine/work/widgets/WorkAlarmBanner';
+import {
+  hiddenEdges,
+  revealOffset,
+} from '../../../../src/screens/machine/work/widgets/EdgeScroller';
 import { keptGroups } from '../../../../src/screens/machine/work/widgets/workWidgetRules';
 import type { AlarmRecord } from '../../../../src/state/types';
 import { WorkBottomBarView } from '../../../../src/screens/machine/work/widgets/WorkBottomBarComponent';
@@ -647,14 +651,54 @@ describe('alarm banner', () => {
       row: { rowNumber: null, rowShow: null },
     }) as AlarmRecord;
 
-  it('names the newest alarm until that raising has been looked at', () => {
-    const set = { 'E2-2': alarm('E2-2', 5), 'E2-0': alarm('E2-0', 7), 'E3-1': alarm('E3-1', 1) };
-    expect(bannerAlarm(set, new Set())?.code).toBe('E2-0');
-    const seen = new Set(Object.values(set).map(alarmRaising));
-    expect(bannerAlarm(set, seen)).toBeNull();
-    // raised again after clearing: a new raising, shown again
-    expect(bannerAlarm({ ...set, 'E2-0': alarm('E2-0', 9) }, seen)?.code).toBe('E2-0');
-    expect(bannerAlarm({}, new Set())).toBeNull();
+  it('names the most severe alarm, the one up longest among equals, and counts the others', () => {
+    // seal wear on row 14 came last, after no seed on row 3 and a low fan
+    const set = {
+      'E1-1-3': alarm('E1-1-3', 5),
+      'E2-0': alarm('E2-0', 2),
+      'E1-4-14': alarm('E1-4-14', 9),
+    };
+    expect(bannerAlarm(set)).toMatchObject({ alarm: { code: 'E2-0' }, others: 2 });
+    expect(
+      bannerAlarm({ 'E1-4-14': alarm('E1-4-14', 9), 'E1-0-2': alarm('E1-0-2', 10) }),
+    ).toMatchObject({
+      alarm: { code: 'E1-0-2' },
+      others: 1,
+    });
+    // the supply beats everything; a code the app does not know ranks last
+    expect(bannerAlarm({ ...set, 'E4-2': alarm('E4-2', 30) })?.alarm.code).toBe('E4-2');
+    expect(alarmSeverity('E9-9')).toBeGreaterThan(alarmSeverity('E1-4-1'));
+    expect(bannerAlarm({})).toBeNull();
+  });
+});
+
+describe('band strips on a phone', () => {
+  const view = { offset: 0, width: 390, content: 720 };
+  it.each([
+    ['in view: stays', { start: 120, end: 240 }, view, null],
+    ['behind the right edge: its end at the edge', { start: 360, end: 480 }, view, 90],
+    [
+      'behind the left edge: its start at the edge',
+      { start: 0, end: 120 },
+      { ...view, offset: 200 },
+      0,
+    ],
+    ['past the end: no further than the strip goes', { start: 600, end: 900 }, view, 330],
+    [
+      'a strip that fits: nothing to scroll',
+      { start: 360, end: 480 },
+      { ...view, content: 390 },
+      null,
+    ],
+  ])('%s', (_, span, at, expected) => {
+    expect(revealOffset(span, at)).toBe(expected);
+  });
+
+  it('marks the edges with more of the strip behind them', () => {
+    expect(hiddenEdges(view)).toEqual({ left: false, right: true });
+    expect(hiddenEdges({ ...view, offset: 100 })).toEqual({ left: true, right: true });
+    expect(hiddenEdges({ ...view, offset: 330 })).toEqual({ left: true, right: false });
+    expect(hiddenEdges({ ...view, content: 390 })).toEqual({ left: false, right: false });
   });
 });
 
