@@ -2,7 +2,7 @@
 // share. Skips (and says so) when the app is not built.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startDevHost } from '../server/devHost';
 
 export async function withBuiltApp(
@@ -36,4 +36,35 @@ export async function post(base: string, path: string, body: unknown): Promise<u
   });
   if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
   return reply.json();
+}
+
+/**
+ * The time from a click on the element with test id `clickId` to the frame that first draws one
+ * with test id `drawnId` (both as the page's own clock saw them).
+ */
+export async function clickToDrawn(page: Page, clickId: string, drawnId: string): Promise<number> {
+  // as text: the bench's compiler would wrap named functions in a helper the page lacks
+  await page.evaluate(`(() => {
+    const timing = (window.clickToDrawn = {});
+    document.addEventListener('click', (event) => {
+      if (event.target.closest('[data-testid="${clickId}"]')) timing.clickAt ??= performance.now();
+    }, true);
+    const look = () => {
+      if (document.querySelector('[data-testid="${drawnId}"]')) {
+        requestAnimationFrame(() => (timing.drawnAt = performance.now()));
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await page.getByTestId(clickId).click();
+  const timing = await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { clickToDrawn: { clickAt?: number; drawnAt?: number } })
+        .clickToDrawn;
+      return t.clickAt !== undefined && t.drawnAt !== undefined ? t.drawnAt - t.clickAt : null;
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await timing.jsonValue()) as number;
 }

@@ -9,6 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import { post, withBuiltApp } from './browserHost';
+import { goalLine, median } from './goals';
 
 const SESSIONS = 2_000;
 const ALARMS = 124;
@@ -56,11 +57,6 @@ const PROBE = `(() => {
     }
   }).observe(document, { subtree: true, childList: true });
 })();`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 interface Seeded {
   user: { uuid: string; name: string; surname: string; token: string; admin: false };
@@ -256,19 +252,23 @@ export default async function storeBench(): Promise<void> {
     await full.close();
 
     const fmt = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
-    console.log(
+    goalLine(
       `device store, ${SESSIONS} sessions (${ALARMS} alarms each) and ${CLIENTS} clients: one ` +
-        `client renamed → stored, median ${median(writes).toFixed(1)} ms (runs ${fmt(writes)}; ` +
-        `at most ${WRITE_TARGET_MS} ms)`,
+        `client renamed → stored, median`,
+      `${median(writes).toFixed(1)} ms (runs ${fmt(writes)})`,
+      `at most ${WRITE_TARGET_MS} ms`,
+      median(writes) <= WRITE_TARGET_MS,
     );
     for (const screen of ['splash', 'machines'] as const) {
       const full = fullStarts.map((t) => t[screen]);
       const none = emptyStarts.map((t) => t[screen]);
       const ratio = median(full) / median(none);
-      console.log(
-        `device store, returning user's ${screen === 'splash' ? 'first screen (splash)' : 'saved machines'}: ` +
-          `${median(full).toFixed(0)} ms with that store, ${median(none).toFixed(0)} ms with an ` +
-          `empty one: ${ratio.toFixed(2)} × (runs ${fmt(full)} / ${fmt(none)}; at most ${START_RATIO} ×)`,
+      goalLine(
+        `device store, returning user's ${screen === 'splash' ? 'first screen (splash)' : 'saved machines'}`,
+        `${median(full).toFixed(0)} ms with that store, ${median(none).toFixed(0)} ms with an ` +
+          `empty one: ${ratio.toFixed(2)} × (runs ${fmt(full)} / ${fmt(none)})`,
+        `at most ${START_RATIO} ×`,
+        ratio <= START_RATIO,
       );
     }
   });

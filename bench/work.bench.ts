@@ -1,15 +1,24 @@
 // The work screen's refresh in Chromium: a 24-row session runs on the dev host's simulated drill,
 // and for every batch the link publishes (its batching tick) the time until the screen's commit
 // reached the page is taken, with the number of commits the batch caused. Prints the median and
-// the 95th percentile next to the 16.7 ms of a 60 fps frame, and over the same live work (more
-// than a minute) the frames the page drew and the tasks that held its main thread over 50 ms.
+// the 95th percentile next to the 16.7 ms of a 60 fps frame, and over the same live work (about
+// a minute) the frames the page drew, the frames late for 60 fps and the tasks that held its main
+// thread over 50 ms. The same session is measured with the CPU as it is, then slowed 4× and 6×
+// (DevTools' CPU throttling: a low-end phone). Also timed: Confirm of the start-session dialog →
+// the 24 rows drawn.
 //
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { post, withBuiltApp } from './browserHost';
+import { clickToDrawn, post, withBuiltApp } from './browserHost';
+import { goalLine, median as medianOf, percentile } from './goals';
+import { throttle } from './throttle';
 
-const BATCHES = 40;
+const BATCHES = 34;
+/** The CPU slow-downs measured, in this order. */
+const CPU_RATES = [1, 4, 6];
+/** Confirm → 24 rows drawn. */
+const CONFIRM_GOAL_MS = 80;
 const BATCH_INTERVAL_MS = 1750;
 const FRAME_MS = 16.7;
 
@@ -116,18 +125,6 @@ interface Probe {
 /** A frame that took this long or more missed at least one of 60 fps. */
 const LATE_FRAME_MS = 1.5 * FRAME_MS;
 
-function medianOf(list: number[]): number {
-  return percentile(
-    [...list].sort((a, b) => a - b),
-    50,
-  );
-}
-
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? NaN;
-}
-
 /** A user with a 24-row drill, its machine, and what a session needs. */
 async function seed(base: string) {
   const user = (await post(base, '/__test/users', {
@@ -214,86 +211,107 @@ export default async function workBench(): Promise<void> {
     await pick(page, 'client', 'Farm');
     await pick(page, 'field', 'Field');
     await pick(page, 'preset', 'All rows');
-    await page.getByTestId('start-session-confirm').click();
+    const opening = await clickToDrawn(page, 'start-session-confirm', 'work-row-button-24');
     await page.getByTestId('work-pause').waitFor({ timeout: 20_000 });
-    await page.getByTestId('work-row-button-24').waitFor();
+    goalLine(
+      'work screen, Confirm → 24 rows drawn, 1× CPU',
+      `${opening.toFixed(0)} ms`,
+      `≤ ${CONFIRM_GOAL_MS} ms`,
+      opening <= CONFIRM_GOAL_MS,
+    );
     // let the session settle, then take the batches that follow
     await page.waitForTimeout(3 * BATCH_INTERVAL_MS);
     // BENCH_DETAIL=1: also the components that rendered, by name, over the batches measured
     const detail = process.env.BENCH_DETAIL === '1';
-    const from = await page.evaluate((on) => {
-      if (on) (window as unknown as { workProbeDetail: object }).workProbeDetail = {};
-      return performance.now();
-    }, detail);
-    await page.waitForTimeout((BATCHES + 1) * BATCH_INTERVAL_MS);
-    const { ticks, commits, renders, frames, longTasks } = await page.evaluate(
-      () => (window as unknown as { workProbe: Probe }).workProbe,
-    );
-    const latencies: number[] = [];
-    const perBatch: number[] = [];
-    const rendered: number[] = [];
-    const places: Record<string, number[]> = {};
-    const batchTicks = ticks.filter((t) => t >= from);
-    for (let i = 0; i + 1 < batchTicks.length && latencies.length < BATCHES; i += 1) {
-      const start = batchTicks[i] as number;
-      const end = batchTicks[i + 1] as number;
-      const inside = commits.filter((c) => c >= start && c < end);
-      perBatch.push(inside.length);
-      if (inside.length > 0) latencies.push((inside[0] as number) - start);
-      const tally: Record<string, number> = {};
-      for (const commit of renders.filter((r) => r.at >= start && r.at < end)) {
-        for (const [place, n] of Object.entries(commit.tally))
-          tally[place] = (tally[place] ?? 0) + n;
-      }
-      rendered.push(Object.values(tally).reduce((a, b) => a + b, 0));
-      for (const [place, n] of Object.entries(tally)) (places[place] ??= []).push(n);
-    }
-    latencies.sort((a, b) => a - b);
-    const median = percentile(latencies, 50);
-    const p95 = percentile(latencies, 95);
-    const most = Math.max(...perBatch);
-    console.log(
-      `work screen, 24 rows, ${latencies.length} batches: batch → commit median ${median.toFixed(
-        1,
-      )} ms, p95 ${p95.toFixed(1)} ms (a 60 fps frame: ${FRAME_MS} ms); ` +
-        `commits per batch: at most ${most}, batches without a commit ${
-          perBatch.filter((n) => n === 0).length
-        }`,
-    );
-    const drawn = frames.filter((t) => t >= from);
-    const seconds = ((drawn[drawn.length - 1] ?? from) - (drawn[0] ?? from)) / 1000;
-    let late = 0;
-    for (let i = 1; i < drawn.length; i += 1) {
-      if ((drawn[i] as number) - (drawn[i - 1] as number) >= LATE_FRAME_MS) late += 1;
-    }
-    const long = longTasks?.filter((task) => task.at >= from);
-    console.log(
-      `live work over ${seconds.toFixed(0)} s: ${(drawn.length / Math.max(seconds, 1e-9)).toFixed(
-        1,
-      )} frames/s, ${late} frames late for 60 fps; long tasks: ${
-        long
-          ? `${long.length}${long.length > 0 ? ` (longest ${Math.max(...long.map((t) => t.ms)).toFixed(0)} ms)` : ''}`
-          : 'not reported by this browser'
-      } (target: 60 fps, no long task)`,
-    );
-    rendered.sort((a, b) => a - b);
-    const where = Object.entries(places)
-      .map(([place, list]) => [place, medianOf(list)] as const)
-      .filter(([, n]) => n > 0)
-      .sort((a, b) => b[1] - a[1])
-      .map(([place, n]) => `${place} ${n}`)
-      .join(', ');
-    console.log(
-      `work screen, components rendered per batch: median ${percentile(rendered, 50)}, ` +
-        `at most ${rendered[rendered.length - 1] ?? NaN} (median by place: ${where || 'none'})`,
-    );
-    if (detail) {
-      const names = await page.evaluate(
-        () => (window as unknown as { workProbeDetail: Record<string, number> }).workProbeDetail,
-      );
-      for (const [name, n] of Object.entries(names).sort((x, y) => y[1] - x[1])) {
-        console.log(`  ${(n / BATCHES).toFixed(1).padStart(6)} ${name}`);
-      }
+    const session = await throttle(page, {});
+    for (const rate of CPU_RATES) {
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.waitForTimeout(2 * BATCH_INTERVAL_MS);
+      await measure(page, rate, detail && rate === 1);
     }
   });
+}
+
+async function measure(page: Page, rate: number, detail: boolean): Promise<void> {
+  const from = await page.evaluate((on) => {
+    if (on) (window as unknown as { workProbeDetail: object }).workProbeDetail = {};
+    return performance.now();
+  }, detail);
+  await page.waitForTimeout((BATCHES + 1) * BATCH_INTERVAL_MS);
+  const { ticks, commits, renders, frames, longTasks } = await page.evaluate(
+    () => (window as unknown as { workProbe: Probe }).workProbe,
+  );
+  const latencies: number[] = [];
+  const perBatch: number[] = [];
+  const rendered: number[] = [];
+  const places: Record<string, number[]> = {};
+  const batchTicks = ticks.filter((t) => t >= from);
+  for (let i = 0; i + 1 < batchTicks.length && latencies.length < BATCHES; i += 1) {
+    const start = batchTicks[i] as number;
+    const end = batchTicks[i + 1] as number;
+    const inside = commits.filter((c) => c >= start && c < end);
+    perBatch.push(inside.length);
+    if (inside.length > 0) latencies.push((inside[0] as number) - start);
+    const tally: Record<string, number> = {};
+    for (const commit of renders.filter((r) => r.at >= start && r.at < end)) {
+      for (const [place, n] of Object.entries(commit.tally)) tally[place] = (tally[place] ?? 0) + n;
+    }
+    rendered.push(Object.values(tally).reduce((a, b) => a + b, 0));
+    for (const [place, n] of Object.entries(tally)) (places[place] ??= []).push(n);
+  }
+  latencies.sort((a, b) => a - b);
+  const median = percentile(latencies, 50);
+  const p95 = percentile(latencies, 95);
+  const most = Math.max(...perBatch);
+  const drawn = frames.filter((t) => t >= from);
+  const seconds = ((drawn[drawn.length - 1] ?? from) - (drawn[0] ?? from)) / 1000;
+  let late = 0;
+  for (let i = 1; i < drawn.length; i += 1) {
+    if ((drawn[i] as number) - (drawn[i - 1] as number) >= LATE_FRAME_MS) late += 1;
+  }
+  const lateAMinute = (late * 60) / Math.max(seconds, 1e-9);
+  const long = longTasks?.filter((task) => task.at >= from);
+  const cpu = `${rate}× CPU`;
+  goalLine(
+    `work screen, 24 rows, ${cpu}, ${latencies.length} batches, batch → commit`,
+    `p50 ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+    `p95 ≤ ${FRAME_MS} ms, a 60 fps frame`,
+    p95 <= FRAME_MS,
+  );
+  console.log(
+    `work screen, ${cpu}: commits per batch at most ${most}, batches without a commit ${
+      perBatch.filter((n) => n === 0).length
+    }; ${(drawn.length / Math.max(seconds, 1e-9)).toFixed(1)} frames/s over ${seconds.toFixed(
+      0,
+    )} s; long tasks: ${
+      long
+        ? `${long.length}${long.length > 0 ? ` (longest ${Math.max(...long.map((t) => t.ms)).toFixed(0)} ms)` : ''}`
+        : 'not reported by this browser'
+    }`,
+  );
+  goalLine(
+    `work screen, live work, ${cpu}, frames late for 60 fps`,
+    `${lateAMinute.toFixed(1)} a minute (${late} in ${seconds.toFixed(0)} s)`,
+    'no late frame',
+    late === 0,
+  );
+  rendered.sort((a, b) => a - b);
+  const where = Object.entries(places)
+    .map(([place, list]) => [place, medianOf(list)] as const)
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([place, n]) => `${place} ${n}`)
+    .join(', ');
+  console.log(
+    `work screen, ${cpu}, components rendered per batch: median ${percentile(rendered, 50)}, ` +
+      `at most ${rendered[rendered.length - 1] ?? NaN} (median by place: ${where || 'none'})`,
+  );
+  if (detail) {
+    const names = await page.evaluate(
+      () => (window as unknown as { workProbeDetail: Record<string, number> }).workProbeDetail,
+    );
+    for (const [name, n] of Object.entries(names).sort((x, y) => y[1] - x[1])) {
+      console.log(`  ${(n / BATCHES).toFixed(1).padStart(6)} ${name}`);
+    }
+  }
 }

@@ -7,7 +7,14 @@
 // saved machines' cards, whose buttons are icons only, name every button.
 import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import {
   addDrill,
   openWorkScreen,
@@ -18,29 +25,22 @@ import {
   startWorkSession,
   type Drill,
 } from './support';
+import { brokenTexts } from './textBreaks';
 
 const axePath = createRequire(__filename).resolve('axe-core/axe.min.js');
 
 const looks = [
-  { name: 'phone', viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
+  { name: 'phone', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
   { name: 'tablet', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
 ] as const;
 const phone = looks[0];
-
-/** The rules this app must never break; the rest of what axe finds is kept in the report. */
-const strictRules = ['button-name', 'aria-allowed-attr', 'aria-prohibited-attr', 'color-contrast'];
 
 interface Finding {
   id: string;
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-async function audit(
-  page: Page,
-  testInfo: TestInfo,
-  label: string,
-  rules: string[] = strictRules,
-): Promise<void> {
+async function audit(page: Page, testInfo: TestInfo, label: string): Promise<void> {
   await page.waitForTimeout(700); // dialogs' opening and fading in: contrast is read at rest
   await page.addScriptTag({ path: axePath });
   const found = await page.evaluate(async () => {
@@ -59,10 +59,17 @@ async function audit(
   });
   writeFileSync(testInfo.outputPath(`axe-${label}.json`), JSON.stringify(found, null, 1));
   await page.screenshot({ path: testInfo.outputPath(`${label}.png`) });
-  const broken = found
-    .filter((v) => rules.includes(v.id))
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const broken = found.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(broken, label).toEqual([]);
+}
+
+/** A user with a saved machine for a drill of the test's own and work records, on the app. */
+async function startWithWork(page: Page, request: APIRequestContext): Promise<Drill> {
+  const user = await seedUser(request);
+  const drill = await addDrill(request);
+  await seedWork(request, user, drill);
+  await startAs(page, user);
+  return drill;
 }
 
 async function drillState(page: Page, drill: Drill, state: object): Promise<void> {
@@ -106,14 +113,11 @@ for (const look of looks) {
         request,
       }, testInfo) => {
         test.setTimeout(120_000);
-        const user = await seedUser(request);
-        const drill = await addDrill(request);
-        await seedWork(request, user, drill);
-        await startAs(page, user);
+        const drill = await startWithWork(page, request);
         const card = page.getByTestId(/^device-.*-action$/).first();
         await expect(card).toBeVisible({ timeout: 15_000 });
         // the saved machine's card: connect, sessions and menu, all icons
-        await audit(page, testInfo, `${label}-devices`, ['button-name']);
+        await audit(page, testInfo, `${label}-devices`);
         await card.click();
         await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
         const screen = await startWorkSession(page);
@@ -142,6 +146,102 @@ for (const look of looks) {
         await page.getByTestId('machine-menu-tile-diagnosis').click();
         await expect(page.getByTestId('diagnosis-rows')).toBeVisible({ timeout: 10_000 });
         await audit(page, testInfo, `${label}-diagnosis`);
+      });
+
+      test('search, header panels, presets, machine setup, calibration and rows check pass axe', async ({
+        page,
+        request,
+      }, testInfo) => {
+        test.setTimeout(150_000);
+        const unsaved = await addDrill(request);
+        await startWithWork(page, request);
+        // the search screen while it looks for drills
+        await page.getByTestId('devices-add').click();
+        const search = page.getByTestId('screen-DevicesSearch');
+        await expect(search.getByTestId(`search-device-${unsaved.id}`)).toBeVisible({
+          timeout: 15_000,
+        });
+        await audit(page, testInfo, `${label}-search`);
+        await search.getByTestId('top-bar-back').click();
+
+        await page
+          .getByTestId(/^device-.*-action$/)
+          .first()
+          .click();
+        await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
+        for (const panel of ['info', 'notifications', 'profile'] as const) {
+          await page.getByTestId(`header-${panel}`).click();
+          await expect(page.getByTestId('overlay-header')).toBeVisible();
+          await audit(page, testInfo, `${label}-panel-${panel}`);
+          await page.getByTestId(`header-${panel}`).click();
+          await expect(page.getByTestId('overlay-header')).toHaveCount(0);
+        }
+
+        const presets = page.getByTestId('dashboard-tile-presets');
+        await expect(presets).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+        await presets.click();
+        await expect(page.getByTestId('presets-modal')).toBeVisible();
+        await audit(page, testInfo, `${label}-presets`);
+        await page.getByTestId('dialog-footer-new').click();
+        const prompt = page.getByTestId('overlay-lightbox');
+        await audit(page, testInfo, `${label}-preset-name`);
+        await prompt.getByTestId('input-text-field').fill('Maize');
+        await prompt.getByTestId('overlay-lightbox-action-1').click();
+        await expect(page.getByTestId('preset-settings')).toBeVisible();
+        await audit(page, testInfo, `${label}-preset-form`);
+        await page.getByTestId('presets-modal-close').click();
+        await expect(page.getByTestId('presets-modal')).toHaveCount(0);
+
+        await page.getByTestId('dashboard-tile-machine').click();
+        await page.getByTestId('machine-menu-tile-setup').click();
+        const setup = page.getByTestId('machine-setup-modal');
+        await expect(setup.getByTestId('machine-setup-confirm')).not.toHaveAttribute(
+          'aria-disabled',
+          'true',
+          { timeout: 15_000 },
+        );
+        await audit(page, testInfo, `${label}-setup-locked`);
+        await page.getByTestId('machine-setup-modal-lock').click();
+        const box = page.getByTestId('overlay-lightbox');
+        await audit(page, testInfo, `${label}-setup-password`);
+        await box.getByTestId('input-text-field').fill('7391');
+        await box.getByTestId('overlay-lightbox-action-1').click();
+        await expect(box).toHaveCount(0);
+        await audit(page, testInfo, `${label}-setup-open`);
+        await setup.getByTestId('setup-radar-auto').click();
+        await setup.getByTestId('setup-radar-calibration').click();
+        await expect(box).toContainText('Press START');
+        await audit(page, testInfo, `${label}-calibration`);
+        await box.getByTestId('overlay-lightbox-close').click();
+        await expect(box).toHaveCount(0);
+        await setup.getByTestId('machine-setup-modal-close').click();
+        await expect(setup).toHaveCount(0);
+
+        if (look.isMobile) {
+          await page.evaluate(() =>
+            (window as unknown as { openMainRoute: (name: string) => void }).openMainRoute(
+              'RowsScreen',
+            ),
+          );
+        } else {
+          await page.getByTestId('machine-menu-tile-diagnosis').click();
+          await page.getByTestId('diagnosis-modal-rows').click({ timeout: 15_000 });
+        }
+        await expect(page.getByTestId('screen-RowsScreen')).toBeVisible({ timeout: 15_000 });
+        await page.waitForTimeout(800); // the screen's own entrance
+        await audit(page, testInfo, `${label}-rows-check`);
+        // each row's number stands over its own photocell cell, all big enough for a finger
+        const rows = await page.getByTestId(/^rows-file-\d+$/).count();
+        expect(rows).toBeGreaterThan(0);
+        for (let row = 1; row <= rows; row++) {
+          const number = await page.getByTestId(`rows-file-${row}`).boundingBox();
+          const cell = await page.getByTestId(`rows-photocell-${row}`).boundingBox();
+          expect(Math.abs(number!.x - cell!.x), `row ${row}`).toBeLessThan(1);
+          expect(
+            Math.min(number!.width, number!.height, cell!.width),
+            `row ${row}`,
+          ).toBeGreaterThanOrEqual(44);
+        }
       });
     });
   }
@@ -235,6 +335,16 @@ test.describe('phone sizes', () => {
     await drillState(page, drill, { machineFaults: { fan: 'low' } });
     const banner = page.getByTestId('work-alarm-banner');
     await expect(banner).toBeVisible({ timeout: 10_000 });
+    // The fan tile, red, is scrolled into the top band's view; arrows tell of the tiles beside it.
+    const band = page.getByTestId('work-top-bar');
+    await expect
+      .poll(async () => {
+        const tile = await screen.getByTestId('work-top-fan').boundingBox();
+        return tile !== null && tile.x >= -0.5 && tile.x + tile.width <= phone.viewport.width + 0.5;
+      })
+      .toBe(true);
+    await expect(band.getByTestId('strip-more-left')).toBeVisible();
+    await expect(band.getByTestId('strip-more-right')).toBeVisible();
 
     const check = async (label: string) => {
       await page.waitForTimeout(700); // openings at rest
@@ -243,11 +353,16 @@ test.describe('phone sizes', () => {
     };
     await check('work');
 
-    // The banner shows what is wrong until the alarms are looked at.
+    // The banner opens the alarms panel and is back once it closes; the beep is acknowledged
+    // beside it, and the alarm stays listed.
     await banner.click();
     await expect(page.getByTestId('panel-alarm-E2-0')).toBeVisible();
-    await page.getByTestId('header-notifications').click();
     await expect(banner).toHaveCount(0);
+    await page.getByTestId('header-notifications').click();
+    await expect(banner).toBeVisible();
+    await page.getByTestId('work-alarm-acknowledge').click();
+    await expect(page.getByTestId('work-alarm-acknowledge')).toHaveCount(0);
+    await expect(banner).toBeVisible();
 
     await screen.getByTestId('work-row-group-1').click();
     const sheet = page.getByTestId('rows-close-modal');
@@ -291,40 +406,9 @@ test.describe('phone sizes', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: testInfo.outputPath(`lang-${code}.png`) });
       // cut short, or a word broken where it has no hyphen to break at
-      const cut = await page
-        .locator('[data-testid^="work-top-"], [data-testid^="work-stats-"]')
-        .evaluateAll((tiles) =>
-          tiles.flatMap((tile) =>
-            [...tile.querySelectorAll('div[dir="auto"]')]
-              .filter((el) => {
-                if (el.scrollWidth > el.clientWidth + 1) return true;
-                const text = el.firstChild;
-                if (!text || text.nodeType !== Node.TEXT_NODE) return false;
-                const chars = text.textContent ?? '';
-                const range = document.createRange();
-                let top: number | null = null;
-                for (let i = 0; i < chars.length; i++) {
-                  range.setStart(text, i);
-                  range.setEnd(text, i + 1);
-                  const rect = range.getClientRects()[0];
-                  if (!rect || rect.width === 0) continue;
-                  const inWord = /[\p{L}\p{N}]/u;
-                  const han = /\p{Script=Han}/u;
-                  if (top !== null && rect.top > top + 1) {
-                    const before = chars[i - 1] ?? ' ';
-                    const after = chars[i] ?? ' ';
-                    // (the glyph of a soft hyphen that broke the line counts as its next letter)
-                    const hyphen = chars.slice(Math.max(0, i - 2), i).includes('\u00ad');
-                    if (inWord.test(before) && inWord.test(after) && !han.test(after) && !hyphen)
-                      return true;
-                  }
-                  top = rect.top;
-                }
-                return false;
-              })
-              .map((el) => `${tile.getAttribute('data-testid')}: ${el.textContent}`),
-          ),
-        );
+      const cut = await brokenTexts(
+        page.locator('[data-testid^="work-top-"], [data-testid^="work-stats-"]'),
+      );
       expect.soft(cut, code).toEqual([]);
     }
 

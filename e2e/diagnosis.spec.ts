@@ -162,6 +162,8 @@ test('a newer firmware is offered, sent with its CRC, accepted, and the drill co
   // returns to the dashboard
   await expect(page.getByTestId('firmware-state-end')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 60_000 });
+  // the drill's restart is part of the update: no word of a session, no disconnection dialog
+  await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
   await expect(page.getByTestId('firmware-modal')).toHaveCount(0, { timeout: 10_000 });
 
   const image = [
@@ -205,6 +207,10 @@ test('a broken image is refused before any frame reaches the drill', async ({ pa
     await page.getByTestId('firmware-action').click();
     await expect(page.getByTestId('firmware-state-failed')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('firmware-modal')).toContainText('Update failed');
+    // what failed, that the drill is unharmed, and what to do
+    await expect(page.getByTestId('firmware-modal')).toContainText(
+      'The firmware file is damaged or incomplete and was not sent: the seeder is unharmed',
+    );
     await page.getByTestId('firmware-action').click();
     await expect(page.getByTestId('firmware-modal')).toHaveCount(0);
   }
@@ -235,7 +241,9 @@ test('a long press offers to reinstall the listed version; a transfer the drill 
 
   await page.getByTestId('firmware-action').click();
   await expect(page.getByTestId('firmware-state-failed')).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByTestId('firmware-modal')).toContainText('Update failed');
+  await expect(page.getByTestId('firmware-modal')).toContainText(
+    'The seeder refused the new firmware and keeps its current one.',
+  );
   expect(await received(request, drill, 1474)).toHaveLength(1);
   const state = await drillState(request, drill);
   expect(state).toMatchObject({ firmwareAccepted: false, swVersion: '3.10', linked: true });

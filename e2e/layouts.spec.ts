@@ -18,6 +18,7 @@ import {
   startAs,
   alertButton,
 } from './support';
+import { brokenTexts } from './textBreaks';
 
 // Screens that a new user reaches, on a phone and a tablet, by day and by night: what must stay
 // inside the window, uncut and apart. Screenshots are saved under test-results/.
@@ -190,6 +191,10 @@ for (const look of looks) {
             await page.getByTestId('overlay-lightbox-action-1').click();
             await expect(page.getByTestId('overlay-lightbox')).toHaveCount(0);
           }
+          // every text of the form whole, a long word broken only where it may be
+          expect
+            .soft(await brokenTexts(dialog.getByTestId('machine-setup-form')), locale)
+            .toEqual([]);
           const bar = await box(dialog.locator(':scope > div').first());
           const reload = await box(dialog.getByTestId('machine-setup-reload'));
           const confirm = await box(dialog.getByTestId('machine-setup-confirm'));

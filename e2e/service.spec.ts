@@ -178,15 +178,20 @@ test('automatic calibration runs to a result that the form takes over', async ({
   await expect(box).toHaveCount(0);
 
   const figure = (await drillState(request, drill)).speedSettings.impulseAutoCal as number;
+  // a figure far from the previous one is taken only once the operator says so
+  const question = page.getByTestId('system-alert');
   await expect
-    .poll(async () =>
-      Number(
+    .poll(async () => {
+      if (await question.count()) {
+        await question.getByRole('button', { name: /use the new/i }).click();
+      }
+      return Number(
         (await dialog.getByTestId('setup-radar-impulseAutoCal-input').inputValue()).replace(
           ',',
           '.',
         ),
-      ),
-    )
+      );
+    })
     .toBe(figure);
   const calibrations = (await received(request, drill)).filter(
     (f) => f.outcome === 'ack' && f.command?.kind === 'calibration',

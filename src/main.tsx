@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 import App from './app/App';
+import { afterFirstScreen } from './app/firstScreen';
 import { navigationRef } from './app/navigation';
 import { registerServiceWorker } from './app/newVersion';
 import { startApp } from './app/startup';
@@ -25,7 +26,8 @@ if (
     ) => navigationRef.navigate('MainNavigator', { screen: name });
   }
   startApp();
-  void registerServiceWorker();
+  // the service worker (and its library) once the first screen is drawn
+  void afterFirstScreen().then(() => registerServiceWorker());
   AppRegistry.registerComponent('orsela', () => App);
   AppRegistry.runApplication('orsela', { rootTag });
 }

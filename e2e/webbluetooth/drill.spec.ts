@@ -2,65 +2,18 @@
 // browser's chooser, and every frame crosses Chromium's emulated radio to the drill simulator
 // (see harness.ts). Pairing from the search screen; then a saved drill chosen again, a work
 // session with a link drop ridden out silently, and its figures saved as the unit counted them.
-import { expect, test, type Page } from '@playwright/test';
-import {
-  heldMachines,
-  heldRecords,
-  pickStartSession,
-  seedUser,
-  seedWork,
-  type SeededUser,
-} from '../support';
-import { EmulatedDrills } from './harness';
+import { expect, test } from '@playwright/test';
+import { heldMachines, heldRecords, pickStartSession, seedUser, seedWork } from '../support';
+import { answer, connectSaved, serial, startAs, emulatedRadio } from './app';
 
-let drills: EmulatedDrills;
-let serials = 0;
-
-/** A serial of this run's own, so the cloud's records of parallel runs never meet. */
-function serial(): string {
-  serials += 1;
-  return `8${String(Date.now() % 1e8).padStart(8, '0')}${serials % 10}`;
-}
-
-test.beforeEach(async ({ page, browser }) => {
-  drills = await EmulatedDrills.start(browser);
-  await drills.attach(page);
-  // the operator's choice of the browser's Bluetooth, as the settings panel stores it
-  await page.addInitScript(() => localStorage.setItem('BleCentral.kind', 'webbluetooth'));
-});
-
-test.afterEach(async () => {
-  await drills.stop();
-  expect(drills.failures()).toEqual([]);
-});
-
-/**
- * The app started by a remembered user, on the saved machines. One load only: Chromium drops its
- * emulated adapter when a page is reloaded (it then reports none, though the emulation still
- * counts as on).
- */
-async function startAs(page: Page, user: SeededUser): Promise<void> {
-  await page.addInitScript((record) => {
-    localStorage.setItem('GlobalContext.firstUse', 'passed');
-    localStorage.setItem('GlobalContext.user', JSON.stringify({ ...record, admin: false }));
-  }, user);
-  await page.goto('/');
-  await expect(page.getByTestId('screen-Devices')).toBeVisible({ timeout: 15_000 });
-}
-
-/** Answers the system alert by the button with that caption. */
-async function answer(page: Page, caption: string) {
-  const alert = page.getByTestId('system-alert');
-  await alert.getByRole('button', { name: caption.toUpperCase() }).click();
-  await expect(alert).toBeHidden();
-}
+const radio = emulatedRadio();
 
 test('a drill picked in the chooser is paired with its code and saved', async ({
   page,
   request,
 }) => {
   const user = await seedUser(request);
-  const drill = await drills.addDrill({ serial: serial() });
+  const drill = await radio.drills.addDrill({ serial: serial() });
   await startAs(page, user);
   await page.getByTestId('devices-add').click();
   const search = page.getByTestId('screen-DevicesSearch');
@@ -88,7 +41,7 @@ test.describe('a saved drill', () => {
   }) => {
     test.setTimeout(90_000);
     const user = await seedUser(request);
-    const drill = await drills.addDrill({ serial: serial() });
+    const drill = await radio.drills.addDrill({ serial: serial() });
     drill.configure({ timeScale: 60 });
     await seedWork(request, user, {
       id: 'picked-on-another-phone',
@@ -99,12 +52,7 @@ test.describe('a saved drill', () => {
     await startAs(page, user);
 
     // This browser has never been given the drill: the app asks for it in the chooser.
-    await page
-      .getByTestId(/^device-.*-action$/)
-      .first()
-      .click();
-    await expect(page.getByTestId('system-alert')).toContainText('Choose the drill again');
-    await answer(page, 'Choose the drill');
+    await connectSaved(page);
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
 
     const work = page.getByTestId('dashboard-tile-work');

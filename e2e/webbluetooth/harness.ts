@@ -8,13 +8,22 @@
 // which the browser hands to the app's `characteristicvaluechanged` listener. A link the drill
 // drops is ended in the browser too, and its GATT table (gone with it) is added again at the next
 // discovery.
+//
+// The emulation itself takes any number of operations at once; a phone's Bluetooth does not
+// (Chrome on Android refuses a second GATT operation on a device until the first has settled).
+// The harness holds the app to that: an operation of the app that arrives while another of the
+// same drill is under way is refused, and noted among the failures every test checks. Each kind of
+// operation can be answered late, refused or never answered (`answer`); the chooser can be
+// answered with a pick or closed (`chooser`); the adapter can be switched off (`switchAdapter`).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
   createSimWorld,
+  decodeCommand,
   DRILL_NOTIFY_UUID,
   DRILL_SERVICE_UUID,
   InProcessCentral,
   SimDrill,
+  type Command,
   type DrillInit,
   type SimWorld,
 } from '../../sim';
@@ -26,9 +35,36 @@ const GATT_SUCCESS = 0;
 /** what the emulation answers for a failed operation (any code but success fails it) */
 const GATT_FAILURE = 0x85;
 
+/** The kinds of operation the app makes on a drill. */
+export type OperationKind = 'connection' | 'discovery' | 'subscribe' | 'unsubscribe' | 'write';
+
+/** How the emulated radio answers an operation. */
+export interface Answer {
+  /** answered this long after it arrived (default at once) */
+  delayMs?: number;
+  /** answered only once this has settled (then after `delayMs`) */
+  until?: Promise<unknown>;
+  /** refused (with a GATT error), or never answered (default: carried out) */
+  outcome?: 'refused' | 'never';
+  /** only operations for which this holds (for writes: the command written, null if none) */
+  match?: (command: Command | null) => boolean;
+  /** for this many operations, then the rule lapses (default: every one) */
+  times?: number;
+}
+
+interface Rule extends Answer {
+  kind: OperationKind;
+}
+
+/** How the chooser is answered: the first drill it lists, one drill, or closed with no pick. */
+export type ChooserAnswer = 'first' | 'cancel' | SimDrill;
+
 interface Peripheral {
   address: string;
   drill: SimDrill;
+  /** the app's operation under way on this drill, if any */
+  inFlight: OperationKind | null;
+  rules: Rule[];
   /** the emulated GATT table is in place for the present link */
   tableAdded: boolean;
   linkEnd: BleSubscription | null;
@@ -57,6 +93,9 @@ export class EmulatedDrills {
   private readonly problems: string[] = [];
   private nextAddress = 1;
   private stopped = false;
+  private adapterOn = true;
+  /** how the next chooser is answered */
+  chooser: ChooserAnswer = 'first';
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -87,16 +126,61 @@ export class EmulatedDrills {
     this.pageSession = session;
     await session.send('DeviceAccess.enable');
     session.on('DeviceAccess.deviceRequestPrompted', (event) => {
-      // a prompt is reported again as devices join it; it takes one pick only
-      if (this.chosenPrompts.has(event.id) || event.devices.length === 0) return;
+      // a prompt is reported again as devices join it; it takes one answer only
+      if (this.chosenPrompts.has(event.id)) return;
+      const answer = this.chooser;
+      if (answer === 'cancel') {
+        // the operator closes it, whether it lists drills or none
+        this.chosenPrompts.add(event.id);
+        this.guard(session.send('DeviceAccess.cancelPrompt', { id: event.id }));
+        return;
+      }
+      const wanted =
+        answer === 'first'
+          ? event.devices[0]
+          : event.devices.find((d) => d.id === this.addressOf(answer));
+      if (!wanted) return;
       this.chosenPrompts.add(event.id);
-      this.guard(
-        session.send('DeviceAccess.selectPrompt', {
-          id: event.id,
-          deviceId: event.devices[0]!.id,
-        }),
-      );
+      this.guard(session.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: wanted.id }));
     });
+  }
+
+  private addressOf(drill: SimDrill): string | undefined {
+    for (const peripheral of this.peripherals.values()) {
+      if (peripheral.drill === drill) return peripheral.address;
+    }
+    return undefined;
+  }
+
+  /**
+   * From now on, the drill's operations of that kind (those `match` takes) are answered so, for
+   * `times` of them or for good. A later rule for the same operations goes before an earlier one.
+   */
+  answer(drill: SimDrill, kind: OperationKind, answer: Answer): void {
+    const address = this.addressOf(drill);
+    if (!address) throw new Error(`${drill.name ?? drill.id} is not emulated`);
+    this.peripheral(address).rules.unshift({ kind, ...answer });
+  }
+
+  /** The app's operation under way on the drill, if any. */
+  underway(drill: SimDrill): OperationKind | null {
+    const address = this.addressOf(drill);
+    return address ? this.peripheral(address).inFlight : null;
+  }
+
+  /**
+   * Switches the emulated adapter off (its links drop, and no connection succeeds) or on. The
+   * page is not told: the browser reports an adapter switched off as a working one.
+   */
+  async switchAdapter(on: boolean): Promise<void> {
+    this.adapterOn = on;
+    await this.browserSession.send('BluetoothEmulation.setSimulatedCentralState', {
+      state: on ? 'powered-on' : 'powered-off',
+    });
+    if (on) return;
+    for (const peripheral of this.peripherals.values()) {
+      if (peripheral.linkEnd) await this.dropped(peripheral);
+    }
   }
 
   /** A drill in range of the emulated adapter. */
@@ -107,6 +191,8 @@ export class EmulatedDrills {
     this.peripherals.set(address, {
       address,
       drill,
+      inFlight: null,
+      rules: [],
       tableAdded: false,
       linkEnd: null,
       ending: false,
@@ -154,10 +240,55 @@ export class EmulatedDrills {
     return peripheral;
   }
 
-  private async answerGatt(address: string, type: string, ok: boolean): Promise<void> {
+  /**
+   * An operation of the app arrives. Refused (and noted) while another of the drill is under way;
+   * otherwise it is under way until answered, as the first rule that takes it says.
+   */
+  private admit(
+    peripheral: Peripheral,
+    kind: OperationKind,
+    command: Command | null = null,
+  ): Answer | 'busy' {
+    if (peripheral.inFlight !== null) {
+      const linkOperation = (k: OperationKind) => k === 'connection' || k === 'discovery';
+      if (linkOperation(kind) && !linkOperation(peripheral.inFlight)) {
+        // the app let go of the link whose operation was never answered (the browser does not
+        // say so): a connection, or the discovery that begins every link, starts a new one
+        peripheral.inFlight = null;
+      } else {
+        this.problems.push(
+          `${peripheral.drill.name ?? peripheral.address}: ${kind} asked while ${peripheral.inFlight} was under way`,
+        );
+        return 'busy';
+      }
+    }
+    peripheral.inFlight = kind;
+    const rule = peripheral.rules.find(
+      (r) =>
+        r.kind === kind && (r.times === undefined || r.times > 0) && (!r.match || r.match(command)),
+    );
+    if (rule?.times !== undefined) rule.times -= 1;
+    return rule ?? {};
+  }
+
+  /** Waits as the answer says; false when the operation is left unanswered for good. */
+  private async wait(answer: Answer): Promise<boolean> {
+    if (answer.outcome === 'never') return false;
+    await answer.until?.catch(() => {});
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    return !this.stopped;
+  }
+
+  private async answerGatt(
+    peripheral: Peripheral,
+    type: 'connection' | 'discovery',
+    ok: boolean,
+  ): Promise<void> {
+    // settled before the answer goes, so the app's next operation never meets this one
+    peripheral.inFlight = null;
     await this.browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', {
-      address,
-      type: type as 'connection' | 'discovery',
+      address: peripheral.address,
+      type,
       code: ok ? GATT_SUCCESS : GATT_FAILURE,
     });
   }
@@ -165,13 +296,28 @@ export class EmulatedDrills {
   private async onGattOperation(address: string, type: string): Promise<void> {
     const peripheral = this.peripheral(address);
     const id = peripheral.drill.id;
-    if (type === 'connection') {
+    const kind = type === 'connection' ? 'connection' : 'discovery';
+    const answer = this.admit(peripheral, kind);
+    if (answer === 'busy') {
+      await this.browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', {
+        address,
+        type: kind,
+        code: GATT_FAILURE,
+      });
+      return;
+    }
+    if (!(await this.wait(answer))) return;
+    if (answer.outcome === 'refused' || (kind === 'connection' && !this.adapterOn)) {
+      await this.answerGatt(peripheral, kind, false);
+      return;
+    }
+    if (kind === 'connection') {
       // the browser does not say when the app let go of a link: a new connection starts afresh
       if (await this.central.isConnected(id)) await this.endSimulatedLink(peripheral);
       try {
         await this.central.connect(id, { timeout: 10_000 });
       } catch {
-        await this.answerGatt(address, type, false);
+        await this.answerGatt(peripheral, kind, false);
         return;
       }
       peripheral.tableAdded = false;
@@ -179,17 +325,17 @@ export class EmulatedDrills {
         if (peripheral.ending || error === null) return;
         this.guard(this.dropped(peripheral));
       });
-      await this.answerGatt(address, type, true);
+      await this.answerGatt(peripheral, kind, true);
       return;
     }
     try {
       await this.central.discoverAll(id);
       if (!peripheral.tableAdded) await this.addTable(peripheral);
     } catch {
-      await this.answerGatt(address, type, false);
+      await this.answerGatt(peripheral, kind, false);
       return;
     }
-    await this.answerGatt(address, type, true);
+    await this.answerGatt(peripheral, kind, true);
   }
 
   private async endSimulatedLink(peripheral: Peripheral): Promise<void> {
@@ -205,6 +351,8 @@ export class EmulatedDrills {
    * its way to the page gets there first (a read cut off by the end would never settle).
    */
   private async dropped(peripheral: Peripheral): Promise<void> {
+    // what was under way on the link ends with it
+    peripheral.inFlight = null;
     peripheral.linkEnd?.remove();
     peripheral.linkEnd = null;
     peripheral.tableAdded = false;
@@ -271,6 +419,9 @@ export class EmulatedDrills {
     ok: boolean,
     data?: number[],
   ): Promise<void> {
+    // an operation of the app is settled before its answer goes (the harness's own reads are not the app's)
+    const c = this.characteristics.get(characteristicId);
+    if (c && type !== 'read') c.peripheral.inFlight = null;
     await this.browserSession
       .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId,
@@ -295,10 +446,46 @@ export class EmulatedDrills {
       await this.answerCharacteristic(characteristicId, type, false);
       return;
     }
+    if (type === 'read') {
+      // the harness's own read, carrying a frame of the drill to the page
+      const frame = this.pendingReads.get(characteristicId);
+      this.pendingReads.delete(characteristicId);
+      await this.answerCharacteristic(characteristicId, type, frame !== undefined, frame ?? []);
+      return;
+    }
     const id = c.peripheral.drill.id;
-    switch (type) {
+    const bytes = [...Buffer.from(event.data ?? '', 'base64')];
+    const kind: OperationKind | null =
+      type === 'write'
+        ? 'write'
+        : type === 'subscribe-to-notifications'
+          ? 'subscribe'
+          : type === 'unsubscribe-from-notifications'
+            ? 'unsubscribe'
+            : null;
+    if (kind === null) {
+      await this.answerCharacteristic(characteristicId, type, false);
+      return;
+    }
+    const decoded = kind === 'write' ? decodeCommand(bytes) : null;
+    const answer = this.admit(c.peripheral, kind, decoded?.ok ? decoded.command : null);
+    if (answer === 'busy') {
+      await this.browserSession
+        .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId,
+          type: type as 'write',
+          code: GATT_FAILURE,
+        })
+        .catch(() => {});
+      return;
+    }
+    if (!(await this.wait(answer))) return;
+    if (answer.outcome === 'refused' || this.characteristics.get(characteristicId) !== c) {
+      await this.answerCharacteristic(characteristicId, type, false);
+      return;
+    }
+    switch (kind) {
       case 'write': {
-        const bytes = [...Buffer.from(event.data ?? '', 'base64')];
         const ok = await this.central
           .writeWithResponse(id, c.serviceUUID, c.uuid, byteArrayToBase64(bytes))
           .then(
@@ -308,27 +495,18 @@ export class EmulatedDrills {
         await this.answerCharacteristic(characteristicId, type, ok);
         return;
       }
-      case 'subscribe-to-notifications':
+      case 'subscribe':
         c.monitor?.remove();
         c.monitor = this.central.monitor(id, c.serviceUUID, c.uuid, (error, value) => {
-          const bytes = value === null ? undefined : base64ToByteArray(value);
-          if (!error && bytes) this.deliver(c, characteristicId, bytes);
+          const frame = value === null ? undefined : base64ToByteArray(value);
+          if (!error && frame) this.deliver(c, characteristicId, frame);
         });
         await this.answerCharacteristic(characteristicId, type, true);
         return;
-      case 'unsubscribe-from-notifications':
+      default:
         c.monitor?.remove();
         c.monitor = null;
         await this.answerCharacteristic(characteristicId, type, true);
-        return;
-      case 'read': {
-        const frame = this.pendingReads.get(characteristicId);
-        this.pendingReads.delete(characteristicId);
-        await this.answerCharacteristic(characteristicId, type, frame !== undefined, frame ?? []);
-        return;
-      }
-      default:
-        await this.answerCharacteristic(characteristicId, type, false);
     }
   }
 

@@ -3,13 +3,15 @@
 // element; inside the services one full-window view with, in drawing order, the header bar, the
 // root stack, the header panels and the dialog, menu and loading layers. A failure while drawing
 // is reported as a fatal crash; the system alerts are drawn over everything. The whole app is
-// drawn only in the one tab that holds it (`TabGate`).
-import { NavigationContainer } from '@react-navigation/native';
-import { Component, lazy, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
+// drawn only in the one tab that holds it (`TabGate`). The navigation container is the library's
+// base one: the app opens no links and keeps the page's own title, so the web container's linking
+// and title code stays out of the first screen.
+import { BaseNavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { Component, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { themeScheme } from '../config/theme';
-import { BleProvider } from '../link/BleContext';
+import { BleProvider, linkServiceWanted } from '../link/BleContext';
 import { AlertHost } from '../platform/alert';
 import { NewVersionNotice } from './newVersion';
 import { keyboard } from '../platform/keyboard';
@@ -19,24 +21,26 @@ import { MemoryProvider } from '../state/MemoryContext';
 import { NotificationsProvider } from '../state/NotificationsContext';
 import { UnitProvider } from '../state/UnitContext';
 import { HeaderComponent } from '../ui/HeaderComponent';
-import { OverlayLightboxComponent } from '../ui/OverlayLightboxComponent';
-import { OverlayLoadingComponent } from '../ui/OverlayLoadingComponent';
-import { OverlayMenuComponent } from '../ui/OverlayMenuComponent';
 import { ThemeProvider } from '../ui/ThemeContext';
 import { reportUncaught } from './crashReporting';
 import { TabGate, TabRelease } from './TabGate';
+import { useFirstScreenDrawn } from './firstScreen';
 import { getFrameHost } from './lifecycle';
+import { loadable } from './loadable';
 import { navigationRef, RootNavigator } from './navigation';
 
-// What the splash and the log-in do not draw (the header panels, the guard of the link's
-// calibrations) loads beside the first screen rather than with it; each draws nothing meanwhile.
-const OverlayHeaderComponent = lazy(() =>
-  import('../ui/OverlayHeaderComponent').then((m) => ({ default: m.OverlayHeaderComponent })),
+// What the splash does not draw loads where it is first used: the header panels once the
+// header bar shows (after the splash) or a panel is asked for, the guard of the link's
+// calibrations once the machine link is. Each draws nothing meanwhile.
+const OverlayHeaderComponent = loadable(() =>
+  import('../ui/OverlayHeaderComponent').then((m) => m.OverlayHeaderComponent),
 );
-const CalibrationReconnectGuard = lazy(() =>
-  import('../screens/machine/setupDialog/CalibrationReconnectGuard').then((m) => ({
-    default: m.CalibrationReconnectGuard,
-  })),
+const CalibrationReconnectGuard = loadable(() =>
+  linkServiceWanted().then(() =>
+    import('../screens/machine/setupDialog/CalibrationReconnectGuard').then(
+      (m) => m.CalibrationReconnectGuard,
+    ),
+  ),
 );
 
 /**
@@ -50,15 +54,15 @@ export function reloadSizes(width: number, height: number, keyboardShown: boolea
   return true;
 }
 
-/** The app-wide layers over the stack, each drawn from its slot of the app-wide state. */
-export function OverlayLayers() {
-  return (
-    <>
-      <OverlayLightboxComponent />
-      <OverlayMenuComponent />
-      <OverlayLoadingComponent />
-    </>
-  );
+const OverlayLayersView = loadable(() => import('./OverlayLayers').then((m) => m.OverlayLayers));
+
+/** The app-wide layers over the stack, fetched once the first screen is drawn or a slot filled. */
+function OverlayLayers() {
+  const { overlayLightbox, overlayMenu, overlayLoading } = useGlobal().state;
+  const firstScreenDrawn = useFirstScreenDrawn();
+  const wanted =
+    firstScreenDrawn || overlayLightbox !== null || overlayMenu !== null || overlayLoading !== null;
+  return wanted ? <OverlayLayersView /> : null;
 }
 
 /**
@@ -80,7 +84,8 @@ function ThemeRedraw({ children }: { children?: ReactNode }) {
 
 function RootView() {
   // Redrawn with the app-wide state (night mode) and after every theme rebuild.
-  useGlobal();
+  const { state } = useGlobal();
+  const panelsWanted = state.header !== null || state.overlayHeader !== null;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const keyboardShown = useRef(false);
 
@@ -106,12 +111,10 @@ function RootView() {
     <ThemeRedraw>
       <View testID="app-root" style={AppConfig.UI.styles.App.container} onLayout={onLayout}>
         <HeaderComponent />
-        <View style={{ flex: 1 }}>
+        <View role="main" style={{ flex: 1 }}>
           <RootNavigator />
         </View>
-        <Suspense fallback={null}>
-          <OverlayHeaderComponent />
-        </Suspense>
+        {panelsWanted ? <OverlayHeaderComponent /> : null}
         <OverlayLayers />
         <NewVersionNotice />
       </View>
@@ -150,16 +153,14 @@ export default function App() {
     <View style={{ flex: 1 }}>
       <CrashBoundary>
         <TabGate>
-          <NavigationContainer ref={navigationRef}>
+          <BaseNavigationContainer ref={navigationRef} theme={DefaultTheme}>
             <GlobalProvider>
               <LocalesProvider>
                 <MemoryProvider>
                   <NotificationsProvider>
                     <BleProvider>
                       <TabRelease />
-                      <Suspense fallback={null}>
-                        <CalibrationReconnectGuard />
-                      </Suspense>
+                      <CalibrationReconnectGuard />
                       <UnitProvider>
                         <RootView />
                       </UnitProvider>
@@ -169,7 +170,7 @@ export default function App() {
               </LocalesProvider>
             </GlobalProvider>
             <KeepAwake />
-          </NavigationContainer>
+          </BaseNavigationContainer>
         </TabGate>
       </CrashBoundary>
       <AlertHost />

@@ -6,7 +6,7 @@
 // later only offers the download. It never moves on by itself beneath an open dialog or alert: it
 // waits for it to close.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 import logo from '../assets/images/logo@2x.png';
 import { AppConfig } from '../config/AppConfig';
@@ -17,7 +17,9 @@ import { useMemory } from '../state/MemoryContext';
 import { LoadingComponent } from '../ui/LoadingComponent';
 import { TextComponent } from '../ui/TextComponent';
 import { getFrameHost } from './lifecycle';
-import type { RootStackParamList } from './navigation';
+import { markFirstScreenDrawn, whenIdle } from './firstScreen';
+import { preloadStack, type RootStackParamList } from './navigation';
+import { SplashActions } from './SplashActions';
 import { defaultUpdateCheckDeps, runUpdateCheck, type UpdateCheckDeps } from './updateCheck';
 
 /** The continue button is enabled this long after the screen opens. */
@@ -26,12 +28,6 @@ export const ENABLE_CONTINUE_MS = 2500;
 export const AUTO_ADVANCE_MS = 4000;
 /** While a dialog or alert is open, a due advance looks again this often. */
 const BLOCKED_RECHECK_MS = 300;
-
-// The bar of buttons starts loading with this module, beside the logo's first drawing. A failed
-// load is reported once, where the bar is drawn.
-const splashActions = import('./SplashActions');
-splashActions.catch(() => undefined);
-const SplashActions = lazy(() => splashActions.then((m) => ({ default: m.SplashActions })));
 
 let updateCheckDeps: UpdateCheckDeps = defaultUpdateCheckDeps;
 
@@ -139,6 +135,18 @@ export function SplashScreen({ navigation }: Props) {
   }, [stopAutoHide]);
   const closeModalLocale = useCallback(() => setModalLocale(false), []);
 
+  // While the splash waits, once its bar is drawn: the code of the stack it will move on to.
+  const remembered = globalProvider.state.user !== null && globalProvider.state.user !== undefined;
+  useEffect(() => {
+    if (loading || !devicePemissions) return undefined;
+    // the bar is drawn with this pass and shown by the next frame; what waited for it starts
+    // once the page is idle after that, within the splash's fixed wait
+    return whenIdle(() => {
+      markFirstScreenDrawn();
+      preloadStack(remembered ? 'MainNavigator' : 'StartNavigator');
+    });
+  }, [loading, devicePemissions, remembered]);
+
   // The update check: once, when the start-up load has ended with the permissions granted and
   // this is not the first use; never on iOS.
   useEffect(() => {
@@ -215,15 +223,13 @@ export function SplashScreen({ navigation }: Props) {
           }}
         />
       </View>
-      <Suspense fallback={null}>
-        <SplashActions
-          canGoToNext={canGoToNext}
-          onNext={goToNext}
-          languageOpen={modalLocale}
-          onOpenLanguage={openModalLocale}
-          onCloseLanguage={closeModalLocale}
-        />
-      </Suspense>
+      <SplashActions
+        canGoToNext={canGoToNext}
+        onNext={goToNext}
+        languageOpen={modalLocale}
+        onOpenLanguage={openModalLocale}
+        onCloseLanguage={closeModalLocale}
+      />
     </View>
   );
 }

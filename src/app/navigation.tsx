@@ -7,42 +7,48 @@ import {
   useIsFocused,
   type NavigatorScreenParams,
 } from '@react-navigation/native';
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Freeze } from 'react-freeze';
 import { loadLinkService } from '../link/BleContext';
 import { useGlobal } from '../state/GlobalContext';
 import type { SessionRecord } from '../state/types';
 import { backToTopLayer } from '../ui/backLayers';
 import { SplashScreen } from './SplashScreen';
+import { loadable } from './loadable';
 import { createStackNavigator } from './stack';
 
 // The screens of the two stacks load with their stack's first screen, each stack's code in a
 // chunk of its own: the splash shows before either is fetched, and the account screens never
-// fetch the machine screens' code. The machine screens also wait for the machine link's code,
-// so that they always act on the link itself.
+// fetch the machine screens' code. The splash fetches the stack it leads to while it waits
+// (`preloadStack`), so that the stack's screens draw at once. The machine screens also wait for
+// the machine link's code, so that they always act on the link itself.
 type Screens = Record<string, ComponentType<object>>;
+let machineScreens: Promise<Screens> | null = null;
+let accountScreens: Promise<Screens> | null = null;
 const loadMachineScreens = () =>
-  Promise.all([
+  (machineScreens ??= Promise.all([
     import('../screens/machine/mainStackScreens') as unknown as Promise<Screens>,
     loadLinkService(),
-  ]).then(([screens]) => screens);
-const loadAccountScreens = () => import('./accountScreens') as unknown as Promise<Screens>;
+  ]).then(([screens]) => screens));
+const loadAccountScreens = () =>
+  (accountScreens ??= import('./accountScreens') as unknown as Promise<Screens>);
 
 function lazyScreen(load: () => Promise<Screens>, name: string): ComponentType<object> {
-  return lazy(() =>
+  const screen = loadable(() =>
     load().then((screens) => {
-      const screen = screens[name];
-      if (!screen) throw new Error(`No screen ${name}`);
-      return { default: screen };
+      const found = screens[name];
+      if (!found) throw new Error(`No screen ${name}`);
+      return found;
     }),
   );
+  screen.displayName = name;
+  return screen;
+}
+
+/** Fetches the code of the machine stack (a remembered user) or of the account stack. */
+export function preloadStack(stack: 'MainNavigator' | 'StartNavigator'): void {
+  const load = stack === 'MainNavigator' ? loadMachineScreens : loadAccountScreens;
+  load().catch(() => undefined);
 }
 
 const LoginScreen = lazyScreen(loadAccountScreens, 'LoginScreen');

@@ -1,10 +1,12 @@
 // The start-up steps that run before the root view is drawn, in this order and once: crash
 // reporting, three development warnings silenced, the orientation lock, geolocation, the map
-// token, the status bar and the fonts. The theme already exists: the configuration made it, from
-// the window and the colour scheme of that moment, when the app's code was loaded.
+// token, the status bar, the fonts and the fetch of the device language's texts. The theme
+// already exists: the configuration made it, from the window and the colour scheme of that
+// moment, when the app's code was loaded.
 import { AppConfig } from '../config/AppConfig';
 import { settings } from '../config/settings';
 import { registerFonts } from '../platform/fonts';
+import { preloadDeviceLocale } from '../state/LocalesContext';
 import { setMapAccessToken } from '../ui/mapTiles';
 import { installCrashHandlers } from './crashReporting';
 import { getFrameHost } from './lifecycle';
@@ -48,4 +50,5 @@ export function startApp(): void {
   if (AppConfig.ios) host.styleStatusBar('#ffffff', 'dark-content');
   else host.styleStatusBar('#000000', 'light-content');
   registerFonts();
+  preloadDeviceLocale();
 }

@@ -4,7 +4,7 @@
 import { getColorScheme, type ColorScheme } from '../platform/appearance';
 import { platformIsIos } from '../platform/device';
 import { getScreenSizes, getSizeHelpers, IOS_STATUS_BAR, type SizeHelpers } from './sizes';
-import type { BandColours, StyleContext, ThemeSizes } from './styles/context';
+import { mutedInkOf, type BandColours, type StyleContext, type ThemeSizes } from './styles/context';
 import { shared } from './styles/shared';
 import { App } from './styles/App';
 import { WorkScreenView } from './styles/WorkScreenView';
@@ -190,6 +190,7 @@ export function buildStyles(
   const context: StyleContext = {
     colors,
     dark,
+    muted: mutedInkOf(dark),
     band,
     sizes,
     hp,

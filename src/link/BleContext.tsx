@@ -21,11 +21,37 @@ export type { BleContextValue } from './service';
 
 type LinkModule = typeof import('./linkService');
 let linkModule: Promise<LinkModule> | null = null;
+const linkWanted = new Set<() => void>();
 
-/** The link service's code, fetched once (the first screen does not wait for it). */
+/**
+ * The link service's code, fetched once, when first wanted: by the machine screens, or by a call
+ * on the link before them. A new visitor's first screens have no drill and never fetch it.
+ */
 export function loadLinkService(): Promise<LinkModule> {
-  linkModule ??= import('./linkService');
+  if (!linkModule) {
+    linkModule = import('./linkService');
+    for (const wanted of [...linkWanted]) wanted();
+  }
   return linkModule;
+}
+
+/** Resolves once the link's code is wanted. */
+export function linkServiceWanted(): Promise<void> {
+  return new Promise((resolve) => whenLinkWanted(resolve));
+}
+
+/** Calls `then` once the link's code is wanted (at once when it already is). */
+function whenLinkWanted(then: () => void): () => void {
+  if (linkModule) {
+    then();
+    return () => undefined;
+  }
+  const once = () => {
+    linkWanted.delete(once);
+    then();
+  };
+  linkWanted.add(once);
+  return () => linkWanted.delete(once);
 }
 
 /**
@@ -40,6 +66,7 @@ function pendingStore(ready: Promise<BleLinkService>): BleStore {
       get:
         (_target, name) =>
         (...args: unknown[]) => {
+          void loadLinkService();
           void ready.then((link) => {
             const call = (part(link) as Record<string | symbol, unknown>)[name];
             if (typeof call === 'function') (call as (...a: unknown[]) => unknown)(...args);
@@ -50,6 +77,7 @@ function pendingStore(ready: Promise<BleLinkService>): BleStore {
   const value: BleContextValue = {
     state: initialBleState(),
     setState: (partial, callback) => {
+      void loadLinkService();
       void ready.then((link) => link.getValue().setState(partial, callback));
     },
     actions: later<BleLinkActions>((link) => link.actions),
@@ -117,15 +145,18 @@ export function BleProvider({ children, service }: BleProviderProps) {
     }
     let live = true;
     let mine: BleLinkService | null = null;
-    void loadLinkService().then(({ BleLinkService: Service, createDefaultLinkDeps }) => {
-      if (!live) return;
-      mine = new Service(createDefaultLinkDeps());
-      mine.start();
-      setOwn(mine);
-      made.resolve(mine);
+    const stopWaiting = whenLinkWanted(() => {
+      void loadLinkService().then(({ BleLinkService: Service, createDefaultLinkDeps }) => {
+        if (!live) return;
+        mine = new Service(createDefaultLinkDeps());
+        mine.start();
+        setOwn(mine);
+        made.resolve(mine);
+      });
     });
     return () => {
       live = false;
+      stopWaiting();
       mine?.destroy();
     };
   }, [service, made]);

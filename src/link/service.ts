@@ -390,8 +390,14 @@ export class BleLinkService {
           stopSearch();
           this.finishChain(chain, 'failed_scan_timeout');
         }, this.connectionConfig.CONFIG_CONNECT_MAX_LIFETIME);
-        token = this.startPlatformScan(SCAN_OPTIONS, (error, raw) => {
+        token = this.startPlatformScan({ ...SCAN_OPTIONS, lookingFor: name }, (error, raw) => {
           if (!searching || chain.done) return;
+          if (error?.code === 'OperationCancelled') {
+            // the operator declined to pick the drill: the search ends at once, and quietly
+            stopSearch();
+            this.finishChain(chain, 'cancelled');
+            return;
+          }
           if (error) {
             console.error('[BleContext] scan error', error);
             stopSearch();
@@ -479,12 +485,14 @@ export class BleLinkService {
       this.finishChain(chain, 'failed_max_retries');
       return;
     }
+    const { central } = this.deps;
+    // a radio that takes seconds to connect (a phone) gets as long for its first attempt
+    const first = Math.max(FIRST_ATTEMPT_TIMEOUT_MS, central.traits?.minConnectTimeoutMs ?? 0);
     const options = {
       refreshGatt: true,
-      timeout: n === 0 ? FIRST_ATTEMPT_TIMEOUT_MS : cfg.CONFIG_CONNECT_MAX_LIFETIME,
+      timeout: n === 0 ? first : cfg.CONFIG_CONNECT_MAX_LIFETIME,
       autoConnect,
     };
-    const { central } = this.deps;
     const run = (): void => {
       if (chain.done) return;
       central.connect(id, options).then(
@@ -567,8 +575,10 @@ export class BleLinkService {
         (error, value) => this.onConnectMessage(id, error, value),
       );
       this.writeQueue?.close();
-      this.writeQueue = new WriteQueue((base64) =>
-        central.writeWithResponse(id, SERVICE_UUID, CHARACTERISTIC_WRITE_UUID, base64),
+      this.writeQueue = new WriteQueue(
+        (base64) => central.writeWithResponse(id, SERVICE_UUID, CHARACTERISTIC_WRITE_UUID, base64),
+        undefined,
+        central.traits?.oneOperationAtATime === true,
       );
       if (this.settings.fakerealtime) this.startBatching();
       this.log('COMPLETATO _connect', record);

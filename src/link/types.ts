@@ -105,7 +105,13 @@ export interface ConnectOptions {
 
 /** What a connecting action reports on failure; success calls back with nothing. */
 export type ConnectResult =
-  'running' | 'failed_scan_timeout' | 'failed_scan_error' | 'uncorrect' | 'failed_max_retries';
+  | 'running'
+  | 'failed_scan_timeout'
+  | 'failed_scan_error'
+  | 'uncorrect'
+  | 'failed_max_retries'
+  /** the name search's drill was not picked: the operator declined the browser's chooser */
+  | 'cancelled';
 
 export type ConnectCallback = (result?: ConnectResult) => void;
 export type DoneCallback = () => void;

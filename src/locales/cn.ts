@@ -379,6 +379,31 @@ export const cn: Readonly<Record<TranslationKey, string>> = {
   Menu: '菜单',
   SessioneChiusaSenzaCentralina: '无法连接播种机：会话已在没有数据的情况下关闭。',
   MappaNonDisponibile: '地图不可用',
+  BrowserSenzaBluetooth: '此浏览器没有蓝牙',
+  BrowserSenzaBluetoothDettaglio:
+    '此浏览器无法通过蓝牙连接播种机。请在安卓设备的 Chrome 中，或在带蓝牙的电脑上的 Chrome 或 Edge 中打开本应用：Firefox、Safari 以及 iPhone 和 iPad 上的浏览器都不支持。',
+  MacchinaNonRaggiunta: '无法连接播种机',
+  MacchinaNonRaggiuntaDettaglio: '请确认蓝牙已打开，播种机已开机并靠近平板电脑，然后重试。',
+  PausaNonRiuscita: '暂停未发送',
+  PausaNonRiuscitaDettaglio: '播种机未收到暂停指令，仍在作业。请重试。',
+  Caricamento: '正在加载',
+  AltriAllarmi: '其他报警',
+  TacitaAllarme: '静音',
+  AggiornamentoFallitoDownload:
+    '无法下载固件。未发送任何数据：播种机完好无损，保留当前固件。请检查网络连接后重试。',
+  AggiornamentoFallitoFile:
+    '固件文件已损坏或不完整，未发送：播种机完好无损，保留当前固件。请稍后重试或联系服务中心。',
+  AggiornamentoFallitoInterrotto:
+    '传输已中断。播种机不接受不完整的固件，保留当前固件。请靠近播种机，确认已连接后重试。',
+  AggiornamentoFallitoRifiutato:
+    '播种机拒绝了新固件，保留当前固件。请重试；如果再次失败，请联系服务中心。',
+  DisconnessioneMacchinaDescrizione: '要继续，应用必须重新连接到播种机。',
+  DisconnessioneBluetoothMacchinaDescrizione: '要继续，请打开蓝牙并将应用重新连接到播种机。',
+  CalibrazioneLontana: '测得的数值与之前的数值相差很大：使用前请检查行驶的距离。',
+  ValorePrecedente: '之前',
+  MantieniPrecedente: '保留之前的数值',
+  UsaNuovoValore: '使用新数值',
+  IntervalloAmmesso: '允许的数值',
   MemoriaRifiutata: '设备无法保存您的更改',
   MemoriaRifiutataDettaglio:
     '设备存储空间已满或不可用。您的更改保留在内存中，并会再次尝试保存：请不要关闭应用，释放设备空间并连接互联网以将其发送到云端。',

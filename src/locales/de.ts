@@ -185,9 +185,9 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   AlarmMessage_E2_2: 'Zapfwellendrehzahl erhöhen. Luftleitungen auf Undichtigkeiten prüfen',
   AlarmTitle_E2_3: 'Unterdruck zu hoch',
   AlarmMessage_E2_3: 'Gebläsedrehzahl verringern.',
-  AlarmTitle_E3_0: 'Unterdrucksensor nicht angeschlossen',
+  AlarmTitle_E3_0: 'Unterdruck\u00adsensor nicht angeschlossen',
   AlarmMessage_E3_0: 'Anschluss des Unterdrucksensors und Zustand des Kabelbaums prüfen',
-  AlarmTitle_E3_1: 'Unterdrucksensor defekt',
+  AlarmTitle_E3_1: 'Unterdruck\u00adsensor defekt',
   AlarmMessage_E3_1:
     'Zustand des Kabelbaums prüfen und Sensor bei Bedarf ersetzen (Kundendienst kontaktieren)',
   AlarmTitle_E4_0: 'Fehler Spannungsversorgung Saatgutsensoren',
@@ -272,7 +272,7 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   NoSessioni: 'Keine Sitzungen vorhanden',
   NumeroElementiSemina: 'Anzahl Säreihen',
   RicaricaDati: 'Neu laden',
-  SensoreVelocita: 'Geschwindigkeitssensor',
+  SensoreVelocita: 'Geschwindigkeits\u00adsensor',
   Encoder: 'Encoder',
   NumeroFasi: 'Anzahl Phasen',
   UnaFase: 'Einphasig',
@@ -310,7 +310,7 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   ImpostazioniDepressione: 'Unterdruckeinstellungen',
   TipoElemento: 'Typ des Säaggregats',
   Standard: 'Standard',
-  DepressioneSensore: 'Unterdrucksensor',
+  DepressioneSensore: 'Unterdruck\u00adsensor',
   ModificaModello: 'Modelltyp/-name ändern',
   ImpulsiMetroImperiali: 'Impulse/ft',
   CalibrazioneStart: 'START drücken und 100 Meter fahren',
@@ -403,6 +403,36 @@ export const de: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaCentralina:
     'Die Sämaschine war nicht erreichbar: Die Sitzung wurde ohne ihre Werte abgeschlossen.',
   MappaNonDisponibile: 'Karte nicht verfügbar',
+  BrowserSenzaBluetooth: 'Kein Bluetooth in diesem Browser',
+  BrowserSenzaBluetoothDettaglio:
+    'Dieser Browser kann keine Sämaschine über Bluetooth erreichen. Öffnen Sie die App in Chrome auf Android oder in Chrome oder Edge auf einem Computer mit Bluetooth: Firefox, Safari und die Browser auf iPhone und iPad haben keines.',
+  MacchinaNonRaggiunta: 'Sämaschine nicht erreicht',
+  MacchinaNonRaggiuntaDettaglio:
+    'Prüfen Sie, ob Bluetooth eingeschaltet ist und die Sämaschine eingeschaltet und in der Nähe des Tablets ist, und versuchen Sie es erneut.',
+  PausaNonRiuscita: 'Pause nicht gesendet',
+  PausaNonRiuscitaDettaglio:
+    'Die Sämaschine hat die Pause nicht erhalten und arbeitet weiter. Versuchen Sie es erneut.',
+  Caricamento: 'Wird geladen',
+  AltriAllarmi: 'Weitere Alarme',
+  TacitaAllarme: 'Quittieren',
+  AggiornamentoFallitoDownload:
+    'Die Firmware konnte nicht heruntergeladen werden. Es wurde nichts gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
+  AggiornamentoFallitoFile:
+    'Die Firmware-Datei ist beschädigt oder unvollständig und wurde nicht gesendet: Die Sämaschine ist unversehrt und behält ihre aktuelle Firmware. Versuchen Sie es später erneut oder wenden Sie sich an den Kundendienst.',
+  AggiornamentoFallitoInterrotto:
+    'Die Übertragung wurde unterbrochen. Die Sämaschine übernimmt keine unvollständige Firmware und behält ihre aktuelle. Bleiben Sie in der Nähe der Sämaschine, prüfen Sie die Verbindung und versuchen Sie es erneut.',
+  AggiornamentoFallitoRifiutato:
+    'Die Sämaschine hat die neue Firmware abgelehnt und behält ihre aktuelle. Versuchen Sie es erneut; tritt der Fehler wieder auf, wenden Sie sich an den Kundendienst.',
+  DisconnessioneMacchinaDescrizione:
+    'Um fortzufahren, muss die App wieder mit der Sämaschine verbunden sein.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Um fortzufahren, schalten Sie Bluetooth ein und verbinden Sie die App wieder mit der Sämaschine.',
+  CalibrazioneLontana:
+    'Der gemessene Wert weicht stark vom bisherigen ab: Prüfen Sie die gefahrene Strecke, bevor Sie ihn übernehmen.',
+  ValorePrecedente: 'bisher',
+  MantieniPrecedente: 'Bisherigen behalten',
+  UsaNuovoValore: 'Neuen übernehmen',
+  IntervalloAmmesso: 'Zulässige Werte',
   MemoriaRifiutata: 'Das Gerät konnte die Änderungen nicht speichern',
   MemoriaRifiutataDettaglio:
     'Der Speicher des Geräts ist voll oder nicht verfügbar. Die Änderungen bleiben im Arbeitsspeicher und das Speichern wird erneut versucht: Schließen Sie die App nicht, schaffen Sie Platz auf dem Gerät und verbinden Sie sich mit dem Internet, um sie in die Cloud zu senden.',

@@ -296,8 +296,8 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: 'The password is not valid.',
   InserisciPassword: 'Enter password',
   Accessori: 'Accessories',
-  Micro1: 'Microgranulator 1',
-  Micro2: 'Microgranulator 2',
+  Micro1: 'Micro\u00adgranulator 1',
+  Micro2: 'Micro\u00adgranulator 2',
   Spandi: 'Fertilizer spreader',
   ConcimazioneLiquida: 'Liquid fertilizer dispenser',
   Diserbo: 'Weeding dispenser',
@@ -401,6 +401,35 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaCentralina:
     'The seeder could not be reached: the session has been closed without its figures.',
   MappaNonDisponibile: 'Map unavailable',
+  BrowserSenzaBluetooth: 'No Bluetooth in this browser',
+  BrowserSenzaBluetoothDettaglio:
+    'This browser cannot reach a drill by Bluetooth. Open the app in Chrome on Android, or in Chrome or Edge on a computer with Bluetooth: Firefox, Safari and the browsers of iPhone and iPad have none.',
+  MacchinaNonRaggiunta: 'Drill not reached',
+  MacchinaNonRaggiuntaDettaglio:
+    'Check that Bluetooth is on and that the drill is switched on and near the tablet, then try again.',
+  PausaNonRiuscita: 'Pause not sent',
+  PausaNonRiuscitaDettaglio: 'The drill did not receive the pause and keeps working. Try again.',
+  Caricamento: 'Loading',
+  AltriAllarmi: 'More alarms',
+  TacitaAllarme: 'Silence',
+  AggiornamentoFallitoDownload:
+    'The firmware could not be downloaded. Nothing was sent: the seeder is unharmed and keeps its current firmware. Check the internet connection and try again.',
+  AggiornamentoFallitoFile:
+    'The firmware file is damaged or incomplete and was not sent: the seeder is unharmed and keeps its current firmware. Try again later or contact the service center.',
+  AggiornamentoFallitoInterrotto:
+    'The transfer was interrupted. The seeder does not take an incomplete firmware and keeps its current one. Stay close to the seeder, check that it is connected and try again.',
+  AggiornamentoFallitoRifiutato:
+    'The seeder refused the new firmware and keeps its current one. Try again; if it fails again, contact the service center.',
+  DisconnessioneMacchinaDescrizione:
+    'To go on, the application must be connected to the seeder again.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'To go on, turn bluetooth on and connect the application to the seeder again.',
+  CalibrazioneLontana:
+    'The measured figure is far from the previous one: check the distance travelled before using it.',
+  ValorePrecedente: 'previous',
+  MantieniPrecedente: 'Keep the previous',
+  UsaNuovoValore: 'Use the new',
+  IntervalloAmmesso: 'Allowed values',
   MemoriaRifiutata: 'The device could not keep your changes',
   MemoriaRifiutataDettaglio:
     "The device's storage is full or unavailable. Your changes are kept in memory and saving is tried again: do not close the app, free some space on the device and connect to the internet to send them to the cloud.",

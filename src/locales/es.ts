@@ -299,8 +299,8 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: 'La contraseña no es válida.',
   InserisciPassword: 'Introduzca la contraseña',
   Accessori: 'Accesorios',
-  Micro1: 'Microgranulador 1',
-  Micro2: 'Microgranulador 2',
+  Micro1: 'Micro\u00adgranulador 1',
+  Micro2: 'Micro\u00adgranulador 2',
   Spandi: 'Abonadora',
   ConcimazioneLiquida: 'Distribuidor de abono líquido',
   Diserbo: 'Distribuidor de herbicida',
@@ -405,6 +405,36 @@ export const es: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaCentralina:
     'No se pudo contactar con la sembradora: la sesión se ha cerrado sin sus datos.',
   MappaNonDisponibile: 'Mapa no disponible',
+  BrowserSenzaBluetooth: 'Sin Bluetooth en este navegador',
+  BrowserSenzaBluetoothDettaglio:
+    'Este navegador no puede llegar a una sembradora por Bluetooth. Abre la app en Chrome en Android, o en Chrome o Edge en un ordenador con Bluetooth: Firefox, Safari y los navegadores de iPhone y iPad no lo tienen.',
+  MacchinaNonRaggiunta: 'Sembradora no alcanzada',
+  MacchinaNonRaggiuntaDettaglio:
+    'Comprueba que el Bluetooth esté activado y que la sembradora esté encendida y cerca de la tableta, y vuelve a intentarlo.',
+  PausaNonRiuscita: 'Pausa no enviada',
+  PausaNonRiuscitaDettaglio:
+    'La sembradora no ha recibido la pausa y sigue trabajando. Vuelve a intentarlo.',
+  Caricamento: 'Cargando',
+  AltriAllarmi: 'Otras alarmas',
+  TacitaAllarme: 'Silenciar',
+  AggiornamentoFallitoDownload:
+    'No se pudo descargar el firmware. No se ha enviado nada: la sembradora está intacta y conserva su firmware actual. Compruebe la conexión a internet y vuelva a intentarlo.',
+  AggiornamentoFallitoFile:
+    'El archivo del firmware está dañado o incompleto y no se ha enviado: la sembradora está intacta y conserva su firmware actual. Vuelva a intentarlo más tarde o contacte con el servicio técnico.',
+  AggiornamentoFallitoInterrotto:
+    'La transferencia se ha interrumpido. La sembradora no acepta un firmware incompleto y conserva el actual. Quédese cerca de la sembradora, compruebe que está conectada y vuelva a intentarlo.',
+  AggiornamentoFallitoRifiutato:
+    'La sembradora ha rechazado el nuevo firmware y conserva el actual. Vuelva a intentarlo; si el error se repite, contacte con el servicio técnico.',
+  DisconnessioneMacchinaDescrizione:
+    'Para continuar, la aplicación debe volver a conectarse a la sembradora.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Para continuar, active el bluetooth y vuelva a conectar la aplicación a la sembradora.',
+  CalibrazioneLontana:
+    'El valor medido está muy lejos del anterior: compruebe la distancia recorrida antes de usarlo.',
+  ValorePrecedente: 'anterior',
+  MantieniPrecedente: 'Mantener el anterior',
+  UsaNuovoValore: 'Usar el nuevo',
+  IntervalloAmmesso: 'Valores admitidos',
   MemoriaRifiutata: 'El dispositivo no pudo guardar los cambios',
   MemoriaRifiutataDettaglio:
     'El almacenamiento del dispositivo está lleno o no disponible. Los cambios se mantienen en memoria y se vuelve a intentar guardarlos: no cierre la aplicación, libere espacio en el dispositivo y conéctese a internet para enviarlos a la nube.',

@@ -302,8 +302,8 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: "Le mot de passe n'est pas valide.",
   InserisciPassword: 'Saisissez le mot de passe',
   Accessori: 'Accessoires',
-  Micro1: 'Microgranulateur 1',
-  Micro2: 'Microgranulateur 2',
+  Micro1: 'Micro\u00adgranulateur 1',
+  Micro2: 'Micro\u00adgranulateur 2',
   Spandi: "Épandeur d'engrais",
   ConcimazioneLiquida: "Distributeur d'engrais liquide",
   Diserbo: 'Distributeur de désherbant',
@@ -409,6 +409,36 @@ export const fr: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaCentralina:
     "Le semoir n'a pas pu être joint : la session a été clôturée sans ses données.",
   MappaNonDisponibile: 'Carte indisponible',
+  BrowserSenzaBluetooth: 'Pas de Bluetooth dans ce navigateur',
+  BrowserSenzaBluetoothDettaglio:
+    "Ce navigateur ne peut pas joindre un semoir par Bluetooth. Ouvrez l'application dans Chrome sur Android, ou dans Chrome ou Edge sur un ordinateur équipé du Bluetooth : Firefox, Safari et les navigateurs de l'iPhone et de l'iPad n'en ont pas.",
+  MacchinaNonRaggiunta: 'Semoir non joint',
+  MacchinaNonRaggiuntaDettaglio:
+    'Vérifiez que le Bluetooth est activé et que le semoir est allumé et près de la tablette, puis réessayez.',
+  PausaNonRiuscita: 'Pause non envoyée',
+  PausaNonRiuscitaDettaglio:
+    "Le semoir n'a pas reçu la pause et continue de travailler. Réessayez.",
+  Caricamento: 'Chargement',
+  AltriAllarmi: 'Autres alarmes',
+  TacitaAllarme: 'Acquitter',
+  AggiornamentoFallitoDownload:
+    "Le firmware n'a pas pu être téléchargé. Rien n'a été envoyé : le semoir est intact et garde son firmware actuel. Vérifiez la connexion Internet et réessayez.",
+  AggiornamentoFallitoFile:
+    "Le fichier du firmware est endommagé ou incomplet et n'a pas été envoyé : le semoir est intact et garde son firmware actuel. Réessayez plus tard ou contactez le service après-vente.",
+  AggiornamentoFallitoInterrotto:
+    "Le transfert a été interrompu. Le semoir n'accepte pas un firmware incomplet et garde l'actuel. Restez près du semoir, vérifiez qu'il est connecté et réessayez.",
+  AggiornamentoFallitoRifiutato:
+    "Le semoir a refusé le nouveau firmware et garde l'actuel. Réessayez ; si l'erreur se répète, contactez le service après-vente.",
+  DisconnessioneMacchinaDescrizione:
+    "Pour continuer, l'application doit être à nouveau connectée au semoir.",
+  DisconnessioneBluetoothMacchinaDescrizione:
+    "Pour continuer, activez le bluetooth et reconnectez l'application au semoir.",
+  CalibrazioneLontana:
+    "La valeur mesurée est très éloignée de la précédente : vérifiez la distance parcourue avant de l'utiliser.",
+  ValorePrecedente: 'précédente',
+  MantieniPrecedente: 'Garder la précédente',
+  UsaNuovoValore: 'Utiliser la nouvelle',
+  IntervalloAmmesso: 'Valeurs admises',
   MemoriaRifiutata: "L'appareil n'a pas pu enregistrer vos modifications",
   MemoriaRifiutataDettaglio:
     "Le stockage de l'appareil est plein ou indisponible. Vos modifications restent en mémoire et l'enregistrement est relancé : ne fermez pas l'application, libérez de l'espace sur l'appareil et connectez-vous à internet pour les envoyer au cloud.",

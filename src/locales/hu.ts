@@ -28,7 +28,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Personalizzato: 'Egyéni',
   Modello: 'Modell',
   Seriale: 'Gép sorozatszáma',
-  Esclusioni: 'Sorlekapcsolás vezérlése',
+  Esclusioni: 'Sor\u00adlekapcsolás vezérlése',
   VerificaFile: 'Sorok ellenőrzése',
   File: 'Sorok',
   StatoFotocellule: 'Fotocellák állapota',
@@ -132,7 +132,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   AperturaBracciVariwing: 'Variwing karok nyitása',
   AbilitazioneControlloIdraulico: 'Hidraulikus vezérlés engedélyezése',
   FineLavoro: 'Munka befejezése',
-  EsclusioneFile: 'Sorlekapcsolás',
+  EsclusioneFile: 'Sor\u00adlekapcsolás',
   VelocitaAvanzamento: 'Haladási sebesség',
   AreaLavorata: 'Megművelt terület',
   Depressione: 'Vákuum',
@@ -232,7 +232,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   SetupFile: 'Állandó sorlekapcsolások beállítása',
   GestioneFile: 'Sorok beállítása',
   TitoloModaleSetupFile: 'Törölje a kijelölést a véglegesen letiltandó soroknál',
-  RipristinoAutoFile: 'Sorlekapcsolások automatikus visszaállítása',
+  RipristinoAutoFile: 'Sor\u00adlekapcsolások automatikus visszaállítása',
   PremiPerSelezionare: 'Koppintson a kiválasztáshoz',
   NuovoProfilo: 'Új profil',
   NuovoProfiloInserisciNome: 'Adja meg az új profil nevét',
@@ -346,7 +346,7 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   RPMVentola: 'Ventilátor fordulatszáma',
   StatoIngressoDigitale: 'Kiegészítő digitális bemenet',
   ConfigurazioneImpostataECU: 'ECU konfiguráció',
-  ProtezioneUsciteEsclusioni: 'Sorlekapcsolások túlterhelése',
+  ProtezioneUsciteEsclusioni: 'Sor\u00adlekapcsolások túlterhelése',
   VoltaggioAlimentazione: 'ECU tápfeszültség',
   VoltaggioAlimentazioneFotocellule: 'Magérzékelők tápfeszültsége',
   UscitaDiPotenza: 'Teljesítménykimenet',
@@ -400,6 +400,36 @@ export const hu: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menü',
   SessioneChiusaSenzaCentralina: 'A vetőgép nem érhető el: a munkamenet az adatai nélkül lezárult.',
   MappaNonDisponibile: 'A térkép nem érhető el',
+  BrowserSenzaBluetooth: 'Ebben a böngészőben nincs Bluetooth',
+  BrowserSenzaBluetoothDettaglio:
+    'Ez a böngésző nem éri el a vetőgépet Bluetooth-on. Nyissa meg az alkalmazást Androidon a Chrome-ban, vagy Bluetooth-os számítógépen a Chrome-ban vagy az Edge-ben: a Firefoxban, a Safariban, valamint az iPhone és az iPad böngészőiben nincs ilyen.',
+  MacchinaNonRaggiunta: 'A vetőgép nem érhető el',
+  MacchinaNonRaggiuntaDettaglio:
+    'Ellenőrizze, hogy a Bluetooth be van-e kapcsolva, és a vetőgép be van-e kapcsolva és a táblagép közelében van-e, majd próbálja újra.',
+  PausaNonRiuscita: 'A szünet nem lett elküldve',
+  PausaNonRiuscitaDettaglio:
+    'A vetőgép nem kapta meg a szünetet, és tovább dolgozik. Próbálja újra.',
+  Caricamento: 'Betöltés',
+  AltriAllarmi: 'További riasztások',
+  TacitaAllarme: 'Nyugtáz',
+  AggiornamentoFallitoDownload:
+    'A firmware letöltése nem sikerült. Semmi sem lett elküldve: a vetőgép sértetlen, és megtartja a jelenlegi firmware-t. Ellenőrizze az internetkapcsolatot, és próbálja újra.',
+  AggiornamentoFallitoFile:
+    'A firmware-fájl sérült vagy hiányos, ezért nem lett elküldve: a vetőgép sértetlen, és megtartja a jelenlegi firmware-t. Próbálja újra később, vagy forduljon a szervizhez.',
+  AggiornamentoFallitoInterrotto:
+    'Az átvitel megszakadt. A vetőgép nem fogad el hiányos firmware-t, és megtartja a jelenlegit. Maradjon a vetőgép közelében, ellenőrizze a kapcsolatot, és próbálja újra.',
+  AggiornamentoFallitoRifiutato:
+    'A vetőgép elutasította az új firmware-t, és megtartja a jelenlegit. Próbálja újra; ha a hiba ismétlődik, forduljon a szervizhez.',
+  DisconnessioneMacchinaDescrizione:
+    'A folytatáshoz az alkalmazásnak újra csatlakoznia kell a vetőgéphez.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'A folytatáshoz kapcsolja be a bluetooth-t, és csatlakoztassa újra az alkalmazást a vetőgéphez.',
+  CalibrazioneLontana:
+    'A mért érték nagyon eltér az előzőtől: használat előtt ellenőrizze a megtett távolságot.',
+  ValorePrecedente: 'előző',
+  MantieniPrecedente: 'Előző megtartása',
+  UsaNuovoValore: 'Új használata',
+  IntervalloAmmesso: 'Megengedett értékek',
   MemoriaRifiutata: 'Az eszköz nem tudta menteni a módosításokat',
   MemoriaRifiutataDettaglio:
     'Az eszköz tárhelye megtelt vagy nem érhető el. A módosítások a memóriában maradnak, és a mentés újra megtörténik: ne zárja be az alkalmazást, szabadítson fel helyet az eszközön, és csatlakozzon az internethez, hogy elküldje őket a felhőbe.',

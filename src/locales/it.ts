@@ -300,8 +300,8 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: 'La password non è valida.',
   InserisciPassword: 'Inserisci la password',
   Accessori: 'Accessori',
-  Micro1: 'Microgranulatore 1',
-  Micro2: 'Microgranulatore 2',
+  Micro1: 'Micro\u00adgranulatore 1',
+  Micro2: 'Micro\u00adgranulatore 2',
   Spandi: 'Spandiconcime',
   ConcimazioneLiquida: 'Distributore concime liquido',
   Diserbo: 'Distributore diserbo',
@@ -405,6 +405,36 @@ export const it: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaCentralina:
     'Impossibile raggiungere la seminatrice: la sessione è stata chiusa senza i suoi dati.',
   MappaNonDisponibile: 'Mappa non disponibile',
+  BrowserSenzaBluetooth: 'Nessun Bluetooth in questo browser',
+  BrowserSenzaBluetoothDettaglio:
+    "Questo browser non può raggiungere una seminatrice via Bluetooth. Apri l'app in Chrome su Android, oppure in Chrome o Edge su un computer con Bluetooth: Firefox, Safari e i browser di iPhone e iPad non lo hanno.",
+  MacchinaNonRaggiunta: 'Seminatrice non raggiunta',
+  MacchinaNonRaggiuntaDettaglio:
+    'Controlla che il Bluetooth sia attivo e che la seminatrice sia accesa e vicina al tablet, poi riprova.',
+  PausaNonRiuscita: 'Pausa non inviata',
+  PausaNonRiuscitaDettaglio:
+    'La seminatrice non ha ricevuto la pausa e continua a lavorare. Riprova.',
+  Caricamento: 'Caricamento',
+  AltriAllarmi: 'Altri allarmi',
+  TacitaAllarme: 'Tacita',
+  AggiornamentoFallitoDownload:
+    'Impossibile scaricare il firmware. Non è stato inviato nulla: la seminatrice è intatta e mantiene il firmware attuale. Controlla la connessione a internet e riprova.',
+  AggiornamentoFallitoFile:
+    'Il file del firmware è danneggiato o incompleto e non è stato inviato: la seminatrice è intatta e mantiene il firmware attuale. Riprova più tardi o contatta il centro assistenza.',
+  AggiornamentoFallitoInterrotto:
+    'Il trasferimento si è interrotto. La seminatrice non accetta un firmware incompleto e mantiene quello attuale. Resta vicino alla seminatrice, controlla che sia connessa e riprova.',
+  AggiornamentoFallitoRifiutato:
+    "La seminatrice ha rifiutato il nuovo firmware e mantiene quello attuale. Riprova; se l'errore si ripete, contatta il centro assistenza.",
+  DisconnessioneMacchinaDescrizione:
+    "Per proseguire, l'applicazione deve essere di nuovo connessa alla seminatrice.",
+  DisconnessioneBluetoothMacchinaDescrizione:
+    "Per proseguire, attiva il bluetooth e connetti di nuovo l'applicazione alla seminatrice.",
+  CalibrazioneLontana:
+    'Il valore misurato è molto lontano da quello precedente: controlla la distanza percorsa prima di usarlo.',
+  ValorePrecedente: 'precedente',
+  MantieniPrecedente: 'Mantieni il precedente',
+  UsaNuovoValore: 'Usa il nuovo',
+  IntervalloAmmesso: 'Valori ammessi',
   MemoriaRifiutata: 'Il dispositivo non ha salvato le modifiche',
   MemoriaRifiutataDettaglio:
     "Lo spazio di archiviazione del dispositivo è pieno o non disponibile. Le modifiche restano in memoria e il salvataggio viene ritentato: non chiudere l'app, libera spazio sul dispositivo e collegati a internet per inviarle al cloud.",

@@ -399,6 +399,35 @@ export const pl: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaCentralina:
     'Nie udało się połączyć z siewnikiem: sesja została zamknięta bez jej danych.',
   MappaNonDisponibile: 'Mapa niedostępna',
+  BrowserSenzaBluetooth: 'Brak Bluetooth w tej przeglądarce',
+  BrowserSenzaBluetoothDettaglio:
+    'Ta przeglądarka nie może połączyć się z siewnikiem przez Bluetooth. Otwórz aplikację w Chrome na Androidzie albo w Chrome lub Edge na komputerze z Bluetooth: Firefox, Safari i przeglądarki na iPhonie i iPadzie go nie mają.',
+  MacchinaNonRaggiunta: 'Nie połączono z siewnikiem',
+  MacchinaNonRaggiuntaDettaglio:
+    'Sprawdź, czy Bluetooth jest włączony, a siewnik włączony i blisko tabletu, i spróbuj ponownie.',
+  PausaNonRiuscita: 'Pauza nie została wysłana',
+  PausaNonRiuscitaDettaglio: 'Siewnik nie otrzymał pauzy i nadal pracuje. Spróbuj ponownie.',
+  Caricamento: 'Wczytywanie',
+  AltriAllarmi: 'Inne alarmy',
+  TacitaAllarme: 'Wycisz',
+  AggiornamentoFallitoDownload:
+    'Nie udało się pobrać oprogramowania. Nic nie zostało wysłane: siewnik jest nienaruszony i zachowuje obecne oprogramowanie. Sprawdź połączenie z internetem i spróbuj ponownie.',
+  AggiornamentoFallitoFile:
+    'Plik oprogramowania jest uszkodzony lub niekompletny i nie został wysłany: siewnik jest nienaruszony i zachowuje obecne oprogramowanie. Spróbuj ponownie później lub skontaktuj się z serwisem.',
+  AggiornamentoFallitoInterrotto:
+    'Przesyłanie zostało przerwane. Siewnik nie przyjmuje niekompletnego oprogramowania i zachowuje obecne. Pozostań blisko siewnika, sprawdź połączenie i spróbuj ponownie.',
+  AggiornamentoFallitoRifiutato:
+    'Siewnik odrzucił nowe oprogramowanie i zachowuje obecne. Spróbuj ponownie; jeśli błąd się powtórzy, skontaktuj się z serwisem.',
+  DisconnessioneMacchinaDescrizione:
+    'Aby kontynuować, aplikacja musi ponownie połączyć się z siewnikiem.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Aby kontynuować, włącz bluetooth i ponownie połącz aplikację z siewnikiem.',
+  CalibrazioneLontana:
+    'Zmierzona wartość znacznie odbiega od poprzedniej: sprawdź przejechany dystans, zanim jej użyjesz.',
+  ValorePrecedente: 'poprzednio',
+  MantieniPrecedente: 'Zachowaj poprzednią',
+  UsaNuovoValore: 'Użyj nowej',
+  IntervalloAmmesso: 'Dozwolone wartości',
   MemoriaRifiutata: 'Urządzenie nie mogło zapisać zmian',
   MemoriaRifiutataDettaglio:
     'Pamięć urządzenia jest pełna lub niedostępna. Zmiany pozostają w pamięci, a zapis jest ponawiany: nie zamykaj aplikacji, zwolnij miejsce na urządzeniu i połącz się z internetem, aby wysłać je do chmury.',

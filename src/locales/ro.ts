@@ -298,8 +298,8 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   PasswordErrataDescrizione: 'Parola nu este validă.',
   InserisciPassword: 'Introduceți parola',
   Accessori: 'Accesorii',
-  Micro1: 'Microgranulator 1',
-  Micro2: 'Microgranulator 2',
+  Micro1: 'Micro\u00adgranulator 1',
+  Micro2: 'Micro\u00adgranulator 2',
   Spandi: 'Mașină de împrăștiat îngrășăminte',
   ConcimazioneLiquida: 'Distribuitor de îngrășământ lichid',
   Diserbo: 'Distribuitor de erbicid',
@@ -404,6 +404,36 @@ export const ro: Readonly<Record<TranslationKey, string>> = {
   SessioneChiusaSenzaCentralina:
     'Semănătoarea nu a putut fi contactată: sesiunea a fost închisă fără datele ei.',
   MappaNonDisponibile: 'Harta nu este disponibilă',
+  BrowserSenzaBluetooth: 'Niciun Bluetooth în acest browser',
+  BrowserSenzaBluetoothDettaglio:
+    'Acest browser nu poate ajunge la o semănătoare prin Bluetooth. Deschide aplicația în Chrome pe Android sau în Chrome ori Edge pe un calculator cu Bluetooth: Firefox, Safari și browserele de pe iPhone și iPad nu îl au.',
+  MacchinaNonRaggiunta: 'Semănătoarea nu a fost găsită',
+  MacchinaNonRaggiuntaDettaglio:
+    'Verifică dacă Bluetooth-ul este pornit și dacă semănătoarea este pornită și aproape de tabletă, apoi încearcă din nou.',
+  PausaNonRiuscita: 'Pauza nu a fost trimisă',
+  PausaNonRiuscitaDettaglio:
+    'Semănătoarea nu a primit pauza și continuă să lucreze. Încearcă din nou.',
+  Caricamento: 'Se încarcă',
+  AltriAllarmi: 'Alte alarme',
+  TacitaAllarme: 'Confirmă',
+  AggiornamentoFallitoDownload:
+    'Firmware-ul nu a putut fi descărcat. Nu s-a trimis nimic: semănătoarea este intactă și își păstrează firmware-ul actual. Verificați conexiunea la internet și încercați din nou.',
+  AggiornamentoFallitoFile:
+    'Fișierul firmware este deteriorat sau incomplet și nu a fost trimis: semănătoarea este intactă și își păstrează firmware-ul actual. Încercați din nou mai târziu sau contactați service-ul.',
+  AggiornamentoFallitoInterrotto:
+    'Transferul a fost întrerupt. Semănătoarea nu acceptă un firmware incomplet și îl păstrează pe cel actual. Rămâneți aproape de semănătoare, verificați conexiunea și încercați din nou.',
+  AggiornamentoFallitoRifiutato:
+    'Semănătoarea a refuzat noul firmware și îl păstrează pe cel actual. Încercați din nou; dacă eroarea se repetă, contactați service-ul.',
+  DisconnessioneMacchinaDescrizione:
+    'Pentru a continua, aplicația trebuie să se conecteze din nou la semănătoare.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Pentru a continua, porniți bluetooth-ul și conectați din nou aplicația la semănătoare.',
+  CalibrazioneLontana:
+    'Valoarea măsurată este foarte departe de cea anterioară: verificați distanța parcursă înainte de a o folosi.',
+  ValorePrecedente: 'anterior',
+  MantieniPrecedente: 'Păstrează valoarea anterioară',
+  UsaNuovoValore: 'Folosește valoarea nouă',
+  IntervalloAmmesso: 'Valori permise',
   MemoriaRifiutata: 'Dispozitivul nu a putut salva modificările',
   MemoriaRifiutataDettaglio:
     'Spațiul de stocare al dispozitivului este plin sau indisponibil. Modificările rămân în memorie, iar salvarea este reîncercată: nu închideți aplicația, eliberați spațiu pe dispozitiv și conectați-vă la internet pentru a le trimite în cloud.',

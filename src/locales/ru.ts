@@ -397,6 +397,35 @@ export const ru: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Меню',
   SessioneChiusaSenzaCentralina: 'Не удалось связаться с сеялкой: сеанс закрыт без его данных.',
   MappaNonDisponibile: 'Карта недоступна',
+  BrowserSenzaBluetooth: 'В этом браузере нет Bluetooth',
+  BrowserSenzaBluetoothDettaglio:
+    'Этот браузер не может подключиться к сеялке по Bluetooth. Откройте приложение в Chrome на Android или в Chrome или Edge на компьютере с Bluetooth: в Firefox, Safari и браузерах iPhone и iPad его нет.',
+  MacchinaNonRaggiunta: 'Сеялка недоступна',
+  MacchinaNonRaggiuntaDettaglio:
+    'Проверьте, что Bluetooth включён, а сеялка включена и находится рядом с планшетом, и повторите попытку.',
+  PausaNonRiuscita: 'Пауза не отправлена',
+  PausaNonRiuscitaDettaglio: 'Сеялка не получила паузу и продолжает работу. Повторите попытку.',
+  Caricamento: 'Загрузка',
+  AltriAllarmi: 'Другие тревоги',
+  TacitaAllarme: 'Заглушить',
+  AggiornamentoFallitoDownload:
+    'Не удалось загрузить прошивку. Ничего не отправлено: сеялка не пострадала и сохраняет текущую прошивку. Проверьте подключение к интернету и повторите попытку.',
+  AggiornamentoFallitoFile:
+    'Файл прошивки повреждён или неполон и не был отправлен: сеялка не пострадала и сохраняет текущую прошивку. Повторите попытку позже или обратитесь в сервисный центр.',
+  AggiornamentoFallitoInterrotto:
+    'Передача прервана. Сеялка не принимает неполную прошивку и сохраняет текущую. Оставайтесь рядом с сеялкой, проверьте подключение и повторите попытку.',
+  AggiornamentoFallitoRifiutato:
+    'Сеялка отклонила новую прошивку и сохраняет текущую. Повторите попытку; если ошибка повторится, обратитесь в сервисный центр.',
+  DisconnessioneMacchinaDescrizione:
+    'Чтобы продолжить, приложение должно снова подключиться к сеялке.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    'Чтобы продолжить, включите bluetooth и снова подключите приложение к сеялке.',
+  CalibrazioneLontana:
+    'Измеренное значение сильно отличается от прежнего: проверьте пройденное расстояние, прежде чем его использовать.',
+  ValorePrecedente: 'прежнее',
+  MantieniPrecedente: 'Оставить прежнее',
+  UsaNuovoValore: 'Использовать новое',
+  IntervalloAmmesso: 'Допустимые значения',
   MemoriaRifiutata: 'Устройство не смогло сохранить изменения',
   MemoriaRifiutataDettaglio:
     'Память устройства заполнена или недоступна. Изменения остаются в памяти, сохранение повторяется: не закрывайте приложение, освободите место на устройстве и подключитесь к интернету, чтобы отправить их в облако.',

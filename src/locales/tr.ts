@@ -400,6 +400,36 @@ export const tr: Readonly<Record<TranslationKey, string>> = {
   Menu: 'Menü',
   SessioneChiusaSenzaCentralina: 'Mibzere ulaşılamadı: oturum verileri olmadan kapatıldı.',
   MappaNonDisponibile: 'Harita kullanılamıyor',
+  BrowserSenzaBluetooth: 'Bu tarayıcıda Bluetooth yok',
+  BrowserSenzaBluetoothDettaglio:
+    'Bu tarayıcı mibzere Bluetooth ile ulaşamaz. Uygulamayı Android’de Chrome’da ya da Bluetooth’lu bir bilgisayarda Chrome veya Edge’de açın: Firefox, Safari ile iPhone ve iPad tarayıcılarında yoktur.',
+  MacchinaNonRaggiunta: 'Mibzere ulaşılamadı',
+  MacchinaNonRaggiuntaDettaglio:
+    'Bluetooth’un açık olduğunu, mibzerin açık ve tablete yakın olduğunu kontrol edip yeniden deneyin.',
+  PausaNonRiuscita: 'Duraklatma gönderilmedi',
+  PausaNonRiuscitaDettaglio:
+    'Mibzer duraklatmayı almadı ve çalışmaya devam ediyor. Yeniden deneyin.',
+  Caricamento: 'Yükleniyor',
+  AltriAllarmi: 'Diğer alarmlar',
+  TacitaAllarme: 'Sustur',
+  AggiornamentoFallitoDownload:
+    'Yazılım indirilemedi. Hiçbir şey gönderilmedi: mibzer zarar görmedi ve mevcut yazılımını koruyor. İnternet bağlantısını kontrol edip tekrar deneyin.',
+  AggiornamentoFallitoFile:
+    'Yazılım dosyası bozuk veya eksik olduğu için gönderilmedi: mibzer zarar görmedi ve mevcut yazılımını koruyor. Daha sonra tekrar deneyin veya servis merkeziyle iletişime geçin.',
+  AggiornamentoFallitoInterrotto:
+    'Aktarım kesildi. Mibzer eksik bir yazılımı kabul etmez ve mevcut yazılımını korur. Mibzerin yakınında kalın, bağlantıyı kontrol edin ve tekrar deneyin.',
+  AggiornamentoFallitoRifiutato:
+    'Mibzer yeni yazılımı reddetti ve mevcut yazılımını koruyor. Tekrar deneyin; hata tekrarlanırsa servis merkeziyle iletişime geçin.',
+  DisconnessioneMacchinaDescrizione:
+    'Devam etmek için uygulamanın mibzere yeniden bağlanması gerekir.',
+  DisconnessioneBluetoothMacchinaDescrizione:
+    "Devam etmek için bluetooth'u açın ve uygulamayı mibzere yeniden bağlayın.",
+  CalibrazioneLontana:
+    'Ölçülen değer öncekinden çok farklı: kullanmadan önce katedilen mesafeyi kontrol edin.',
+  ValorePrecedente: 'önceki',
+  MantieniPrecedente: 'Öncekini koru',
+  UsaNuovoValore: 'Yenisini kullan',
+  IntervalloAmmesso: 'İzin verilen değerler',
   MemoriaRifiutata: 'Cihaz değişikliklerinizi kaydedemedi',
   MemoriaRifiutataDettaglio:
     'Cihazın depolama alanı dolu veya kullanılamıyor. Değişiklikleriniz bellekte tutuluyor ve kaydetme yeniden deneniyor: uygulamayı kapatmayın, cihazda yer açın ve buluta göndermek için internete bağlanın.',

@@ -319,10 +319,13 @@ export class GlobalProvider extends Component<{ children?: ReactNode }, GlobalSt
   }
 
   private async load(): Promise<void> {
-    const firstUse = await loadFirstUse();
+    // three independent reads, side by side: the first screen waits for the slowest alone
+    const [firstUse, user, devicePemissions] = await Promise.all([
+      loadFirstUse(),
+      loadUser(),
+      loadPermissions(),
+    ]);
     const nightMode = getColorScheme() === 'dark';
-    const user = await loadUser();
-    const devicePemissions = await loadPermissions();
     if (!this.mounted) return;
     this.applyNightMode(nightMode);
     holdSecret('token', user?.token);

@@ -106,6 +106,15 @@ function devicePreferredLanguages(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+/**
+ * Fetches the table of the device's language, the likely one, without waiting for the stored
+ * choice: at start-up, while the app's first screen is still being set up.
+ */
+export function preloadDeviceLocale(): void {
+  const likely = localeFromPreferredLanguages(devicePreferredLanguages());
+  if (likely) void loadTranslations(likely);
+}
+
 function debugLog(message: string, data?: unknown): void {
   if (!AppConfig.localesContext.debug) return;
   console.log(`[${Date.now()}] LocalesContext -> ${message}`, data);
@@ -167,6 +176,7 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     let active = true;
     const start = async (): Promise<void> => {
+      preloadDeviceLocale();
       let stored: string | null = null;
       try {
         stored = await getKeyValueStore().getItem(LOCALE_STORAGE_KEY);

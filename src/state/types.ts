@@ -64,6 +64,8 @@ export interface AlarmRecord {
     /** That row's position as shown, counted from 1; null for a machine-wide one. */
     rowShow: number | null;
   };
+  /** The operator has acknowledged it: it stays listed and beeps no more while it lasts. */
+  acknowledged?: boolean;
 }
 
 /** The active alarms, each under its `AlarmCode`. */

@@ -202,7 +202,7 @@ const Bar = memo(function Bar({ header, overlayHeader, nightMode, user, actions,
   if (!header) return null;
   const { s } = headerStyles();
   return (
-    <View testID="header" style={s.container}>
+    <View testID="header" role="banner" style={s.container}>
       <View style={s.leftContainer}>
         <PanelButton
           panel="profile"

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 import { TextComponent } from './TextComponent';
-import { colors, styleGroup } from './kitTheme';
+import { colors, mutedInk, styleGroup } from './kitTheme';
 import { upper } from './layoutRules';
 
 export interface InputGroupComponentProps {
@@ -36,7 +36,7 @@ export function InputGroupComponent({
   const labelText = (
     <TextComponent
       bold
-      style={{ fontSize: privacy ? 14 : 18, color: disabled ? palette.grey : palette.black }}
+      style={{ fontSize: privacy ? 14 : 18, color: disabled ? mutedInk() : palette.black }}
     >
       {upper(label)}
       {sublabel ? `\n${sublabel}` : ''}

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { bigNumberToString } from '../state/helpers';
 import { InputGroupComponent } from './InputGroupComponent';
+import { RangeHint } from './RangeHint';
 import { TextComponent } from './TextComponent';
 import { colors, styleGroup } from './kitTheme';
 import {
@@ -81,6 +82,13 @@ export function InputGroupNumberSelector2Component({
 
   const apply = (stepResult: SliderStep) => {
     if (stepResult.state !== state) setState(stepResult.state);
+    if (stepResult.state.notValid && timer.current) {
+      // a figure typed on past the field's range (500 where 50 was on its way) drops the report
+      // still waiting: the field keeps its value and says which values it takes
+      clearTimeout(timer.current);
+      timer.current = null;
+      pending.current = null;
+    }
     if (stepResult.report === undefined) return;
     pending.current = stepResult.report;
     if (timer.current) clearTimeout(timer.current);
@@ -121,6 +129,7 @@ export function InputGroupNumberSelector2Component({
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <TextInput
               testID={`${testID}-input`}
+              aria-label={label}
               style={[s.input, disabled && s.input__disabled, state.notValid && s.input__notValid]}
               keyboardType="numeric"
               autoComplete="off"
@@ -141,6 +150,9 @@ export function InputGroupNumberSelector2Component({
           </View>
         )}
       />
+      {state.notValid && !disabled ? (
+        <RangeHint testID={`${testID}-range`} min={min} max={max} unit={unit} />
+      ) : null}
       <View style={s.minMaxContainer}>
         <TextComponent
           style={[s.minMaxValue, s.minMaxValue__left, disabled && s.minMaxValue__disabled]}
@@ -155,6 +167,11 @@ export function InputGroupNumberSelector2Component({
       </View>
       <Slider
         testID={`${testID}-slider`}
+        aria-label={label}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={state.value ?? min}
+        aria-disabled={disabled}
         style={{ width: '100%', height: 40 }}
         minimumValue={min}
         maximumValue={max}

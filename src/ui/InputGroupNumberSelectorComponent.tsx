@@ -3,9 +3,11 @@
 import { useState } from 'react';
 import { TextInput, TouchableOpacity, View } from 'react-native';
 import { InputGroupComponent } from './InputGroupComponent';
+import { RangeHint } from './RangeHint';
 import { TextComponent } from './TextComponent';
 import { styleGroup } from './kitTheme';
 import {
+  STEPPER_MAX,
   stepperBounds,
   stepperFollow,
   stepperPress,
@@ -83,6 +85,7 @@ export function InputGroupNumberSelectorComponent({
             {button('-', -1)}
             <TextInput
               testID={`${testID}-input`}
+              aria-label={label}
               style={[s.input, disabled && s.input__disabled, state.notValid && s.input__notValid]}
               keyboardType="numeric"
               autoComplete="off"
@@ -105,6 +108,13 @@ export function InputGroupNumberSelectorComponent({
             />
             {button('+', 1)}
           </View>
+          {followed.notValid && focus && !disabled ? (
+            <RangeHint
+              testID={`${testID}-range`}
+              min={bounds.lower}
+              max={bounds.upper === STEPPER_MAX ? undefined : bounds.upper}
+            />
+          ) : null}
           {ctaLabel && ctaOnClick && !disabled ? (
             <TouchableOpacity testID={`${testID}-cta`} style={s.cta} onPress={() => ctaOnClick()}>
               <TextComponent style={s.ctaLabel}>{ctaLabel}</TextComponent>

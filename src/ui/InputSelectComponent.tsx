@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { TouchableHighlight, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconComponent } from './IconComponent';
 import { TextComponent } from './TextComponent';
-import { colors, styleGroup } from './kitTheme';
+import { colors, mutedInk, styleGroup } from './kitTheme';
 import { measureInWindow } from '../platform/measure';
 import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
 import { withLocalesContext, type WithLocalesProps } from '../state/LocalesContext';
@@ -62,17 +62,13 @@ export function InputSelectView({
   let text = null;
   if (label !== null) {
     text = (
-      <TextComponent
-        bold
-        numberOfLines={1}
-        style={{ fontSize: 20, color: disabled ? palette.grey : palette.black }}
-      >
+      <TextComponent bold numberOfLines={2} style={{ fontSize: 20, color: palette.black }}>
         {label}
       </TextComponent>
     );
   } else if (!disabled) {
     text = (
-      <TextComponent numberOfLines={1} style={{ fontSize: 12, color: palette.grey }}>
+      <TextComponent numberOfLines={1} style={{ fontSize: 12, color: mutedInk() }}>
         {localesProvider.t('PremiPerSelezionare')}
       </TextComponent>
     );

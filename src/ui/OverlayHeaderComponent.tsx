@@ -28,6 +28,7 @@ import { exitApp, logout, removeStoredUser } from './headerActions';
 import { IconComponent } from './IconComponent';
 import { ListItemComponent } from './ListItemComponent';
 import { TextComponent } from './TextComponent';
+import { mutedInk } from './kitTheme';
 
 /** The alarms of the set, oldest first. */
 export function sortedAlarms(notifications: AlarmSet) {
@@ -122,7 +123,7 @@ function SettingsPanel({
           testID="panel-ble-central"
           right
           title={t(getBleChooser() ? 'UsaBluetoothSviluppo' : 'UsaBluetoothBrowser')}
-          color={sessionRunning ? colors.grey : colors.black}
+          color={sessionRunning ? mutedInk() : colors.black}
           onPress={sessionRunning ? undefined : switchBleCentral}
         />
       ) : null}
@@ -131,7 +132,7 @@ function SettingsPanel({
           testID="panel-exit"
           right
           title={t('Esci')}
-          color={sessionRunning ? colors.grey : colors.black}
+          color={sessionRunning ? mutedInk() : colors.black}
           onPress={sessionRunning ? undefined : askExit}
         />
       )}
@@ -139,7 +140,7 @@ function SettingsPanel({
         testID="panel-version"
         right
         title={`version ${device.version} (${device.buildNumber})`}
-        color={colors.grey}
+        color={mutedInk()}
       />
     </>
   );
@@ -262,6 +263,13 @@ function samePanel(a: PanelProps, b: PanelProps): boolean {
   );
 }
 
+/** Each panel is named as the header button that opens it. */
+const PANEL_TITLES = {
+  info: 'Impostazioni',
+  notifications: 'Allarmi',
+  profile: 'Profilo',
+} as const;
+
 const Panel = memo(function Panel(props: PanelProps) {
   const { panel } = props;
   if (!panel) return null;
@@ -272,6 +280,7 @@ const Panel = memo(function Panel(props: PanelProps) {
       testID="overlay-header"
       role="dialog"
       aria-modal
+      aria-label={props.locales.t(PANEL_TITLES[panel])}
       style={s.fullWidth}
       // The grey area takes the touches and does nothing with them.
       onStartShouldSetResponder={() => true}

@@ -71,7 +71,11 @@ export function OverlayLightboxView({
 
   return (
     // Back closes the dialog as its close button does; a dialog that must be answered has none.
-    <OverlayModalComponent active onClose={required ? undefined : close}>
+    <OverlayModalComponent
+      active
+      onClose={required ? undefined : close}
+      label={record.title || record.subtitle || undefined}
+    >
       <View testID="overlay-lightbox" style={s.container}>
         <View style={s.innerContainer}>
           <View
@@ -122,6 +126,7 @@ export function OverlayLightboxView({
                 key={`input-${marks.serial}`}
                 icon={record.inputIcon}
                 placeholder={record.inputPlaceholder}
+                aria-label={record.inputPlaceholder || record.subtitle || record.title}
                 {...(record.inputOptions ?? {})}
                 onChangeText={(text) => record.inputChange?.(text)}
               />

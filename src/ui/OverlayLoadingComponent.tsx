@@ -6,14 +6,16 @@ import { OverlayModalComponent } from './OverlayModalComponent';
 import { TextComponent } from './TextComponent';
 import { styleGroup } from './kitTheme';
 import { withGlobalContext, type WithGlobalProps } from '../state/GlobalContext';
+import { useLocales } from '../state/LocalesContext';
 
 export function OverlayLoadingView({ globalProvider }: WithGlobalProps) {
   const record = globalProvider.state.overlayLoading;
+  const { t } = useLocales();
   if (!record) return null;
   const s = styleGroup('OverlayLoadingComponent');
   const message = typeof record.message === 'string' ? record.message : undefined;
   return (
-    <OverlayModalComponent active>
+    <OverlayModalComponent active label={message ?? t('Caricamento')}>
       <View testID="overlay-loading" style={s.container}>
         <View style={s.innerContainer}>
           {/* its own room above the message: a flex basis of 0 would let it shrink under it */}

@@ -66,7 +66,7 @@ export function OverlayMenuView({ globalProvider }: WithGlobalProps) {
   const close = () => globalProvider.actions.setOverlayMenu(null);
 
   return (
-    <OverlayModalComponent active onClose={close}>
+    <OverlayModalComponent active onClose={close} label={t('Menu')}>
       <View testID="overlay-menu" style={s.container}>
         <View
           testID="overlay-menu-box"

@@ -10,6 +10,8 @@ export interface OverlayModalComponentProps {
   onClose?: () => void;
   onShow?: () => void;
   statusBarTranslucent?: boolean;
+  /** The window's name for assistive tools: its title, or what it is for. */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -20,6 +22,7 @@ export function OverlayModalComponent({
   onClose,
   onShow,
   statusBarTranslucent = true,
+  label,
   children,
 }: OverlayModalComponentProps) {
   // The back key goes to the window on top (see backLayers); the window itself is marked modal.
@@ -32,6 +35,7 @@ export function OverlayModalComponent({
       statusBarTranslucent={statusBarTranslucent}
       onRequestClose={onClose ?? ignoreCloseRequest}
       onShow={onShow}
+      aria-label={label}
     >
       {children}
     </Modal>

@@ -4,6 +4,7 @@
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import { themeScheme, type Palette, type StyleGroupName, type ThemeSizes } from '../config/theme';
+import { mutedInkOf } from '../config/styles/context';
 
 export type KitStyle = ViewStyle & TextStyle & ImageStyle;
 /** A style group as the views use it: named styles, of which a view may ask for any. */
@@ -67,4 +68,9 @@ export function styleGroup(name: StyleGroupName): StyleGroup {
 
 export function isIos(): boolean {
   return AppConfig.ios;
+}
+
+/** Secondary text that still reads at 4.5:1 (see `mutedInkOf`). */
+export function mutedInk(): string {
+  return mutedInkOf(night());
 }

@@ -104,6 +104,11 @@ function setup(state: Partial<GlobalState>, locale?: string) {
 }
 
 const flush = () => act(async () => {});
+/** The language chooser's code, fetched when the bar asks for it. */
+const chooserLoaded = async () => {
+  await act(() => import('../../src/ui/LanguageChooser').then(() => undefined));
+  await flush();
+};
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const continueButton = () => screen.getByTestId('splash-continue');
 
@@ -158,7 +163,7 @@ describe('what the splash shows', () => {
     const languageButton = () => within(screen.getByTestId('splash-language'));
     expect(languageButton().getByTestId('icon-flagTur')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('splash-language'));
-    await flush();
+    await chooserLoaded();
     fireEvent.click(screen.getByTestId('locale-de'));
     fireEvent.click(screen.getByTestId('locale-modal-confirm'));
     await flush();
@@ -227,6 +232,7 @@ describe('moving on', () => {
     const s = setup({});
     await flush();
     fireEvent.click(screen.getByTestId('splash-language'));
+    await chooserLoaded();
     // The answer comes after the dialog opened: its timer runs, but waits for the dialog.
     fetches[0]?.resolve(btoa('120'));
     await advance(AUTO_ADVANCE_MS * 2);

@@ -235,7 +235,7 @@ const expectedStyles: Record<string, string> = {
     'container innerContainer animContainer headerContainer headerTitle headerClose headerCloseIcon contentContainer',
   WorkRowButtonComponent: 'container label icon',
   WorkRowComponent:
-    'container barsArea graph half half__top half__bottom centreLine alertBox alertIcon buttonContainer button twin twin__right twin__left',
+    'container barsArea graph alertBox alertIcon buttonContainer button twin twin__right twin__left',
   WorkRowGroupComponent: 'container container__active',
   WorkRowSimulatorComponent:
     'container levels line icon lineText band bandText captions caption captionIcon captionText',

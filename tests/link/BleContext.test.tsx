@@ -63,3 +63,27 @@ it("the app's own link: what a view asks before the link's code is there is done
   await waitFor(() => expect(screen.getByTestId('retry').textContent).toBe('3'));
   unmount();
 });
+
+it("fetches the link's code only once something wants the link", async () => {
+  vi.useRealTimers();
+  vi.resetModules();
+  const fetched = vi.fn();
+  vi.doMock('../../src/link/linkService', async (original) => {
+    fetched();
+    return original();
+  });
+  const fresh = await import('../../src/link/BleContext');
+  const { unmount } = render(
+    <fresh.BleProvider>
+      <span />
+    </fresh.BleProvider>,
+  );
+  await act(() => new Promise((tick) => setTimeout(tick, 0)));
+  expect(fetched).not.toHaveBeenCalled();
+  await act(async () => {
+    await fresh.loadLinkService();
+  });
+  expect(fetched).toHaveBeenCalledTimes(1);
+  unmount();
+  vi.doUnmock('../../src/link/linkService');
+});

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DISCONNECT_TIMEOUT_MS } from '../../src/link/service';
 import type { ConnectResult } from '../../src/link/types';
+import { BleError, type BleScanListener } from '../../src/platform/ble/BleCentral';
+import { WEB_BLUETOOTH_TRAITS } from '../../src/platform/ble/WebBluetoothCentral';
 import { advance, callbackOf, makeHarness } from './harness';
 
 beforeEach(() => {
@@ -190,6 +192,32 @@ describe('connecting', () => {
     expect(link.getState().connectRetry).toBe(1);
     await advance(1000);
     expect(result).toEqual([[undefined]]);
+  });
+
+  it('on a radio that takes seconds to connect (a phone), attempt 0 gets as long as it needs', async () => {
+    const h = makeHarness();
+    Object.assign(h.central, { traits: WEB_BLUETOOTH_TRAITS });
+    h.drill.faults.delayConnections = { count: 1, ms: 4000 };
+    const result = callbackOf<[ConnectResult?]>((cb) =>
+      h.link.actions.connectById(h.drill.id, null, cb),
+    );
+    await advance(4500);
+    expect(result).toEqual([[undefined]]);
+    expect(h.link.getState().connectRetry).toBe(0);
+  });
+
+  it('a name search whose drill the operator declined to pick ends at once, "cancelled"', async () => {
+    const h = makeHarness();
+    const scan = vi.spyOn(h.central, 'startScan');
+    const result = callbackOf<[ConnectResult?]>((cb) =>
+      h.link.actions.connectByName('ORSELA 1000000009', null, cb),
+    );
+    await advance(10);
+    expect(scan.mock.calls.at(-1)?.[1]).toMatchObject({ lookingFor: 'ORSELA 1000000009' });
+    const listener = scan.mock.calls.at(-1)?.[2] as BleScanListener;
+    listener(new BleError('OperationCancelled', 'No drill was chosen'), null);
+    expect(result).toEqual([['cancelled']]);
+    expect(h.link.getState().connect).toBe(false);
   });
 
   it('without retry makes one attempt numbered CONFIG_CONNECT_MAX_RETRY, with the long time-out', async () => {

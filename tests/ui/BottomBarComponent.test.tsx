@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Animated jumps to the end of every animation under NODE_ENV=test; step it for real here.
+// Under NODE_ENV=test the kit skips animations; step the slide for real here, with fake timers.
 vi.hoisted(() => {
   process.env.NODE_ENV = 'development';
 });

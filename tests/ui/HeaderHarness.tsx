@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { vi } from 'vitest';
-import { OverlayLayers } from '../../src/app/App';
+import { OverlayLayers } from '../../src/app/OverlayLayers';
 import { BleContext, type BleContextValue } from '../../src/link/BleContext';
 import type { ConnectDevice } from '../../src/link/types';
 import { AlertHost } from '../../src/platform/alert';

@@ -69,11 +69,25 @@ describe('slider field', () => {
     draw({ onValueChange });
     typeInto(input('number-slider'), '150');
     wait(300);
+    // the field says which values it takes
+    expect(screen.getByTestId('number-slider-range')).toHaveTextContent('0 – 100');
     typeInto(input('number-slider'), '12.');
     wait(300);
     expect(onValueChange).not.toHaveBeenCalled();
     expect(input('number-slider').value).toBe('12.');
     expect(input('number-slider')).toHaveStyle({ color: '#E30613' });
+  });
+
+  it('drops the report of a figure typed on past the range: 500 never becomes 50', () => {
+    const onValueChange = vi.fn();
+    draw({ onValueChange, max: 300 });
+    typeInto(input('number-slider'), '5');
+    typeInto(input('number-slider'), '50');
+    typeInto(input('number-slider'), '500');
+    wait(1000);
+    expect(onValueChange).not.toHaveBeenCalled();
+    expect(input('number-slider').value).toBe('500');
+    expect(screen.getByTestId('number-slider-range')).toHaveTextContent('0 – 300');
   });
 
   it('reports a change still waiting for its quiet time when the field goes away', () => {
@@ -194,6 +208,7 @@ describe('stepper', () => {
     typeInto(input('stepper'), '4,5');
     typeInto(input('stepper'), '70');
     expect(input('stepper')).toHaveStyle({ color: '#E30613' });
+    expect(screen.getByTestId('stepper-range')).toHaveTextContent('0 – 50');
     typeInto(input('stepper'), 'abc');
     expect(input('stepper').value).toBe('abc');
     expect(report.mock.calls.map((c: unknown[]) => c[0])).toEqual([4.5]);
@@ -201,6 +216,7 @@ describe('stepper', () => {
       input('stepper').blur();
     });
     expect(input('stepper').value).toBe('4.5');
+    expect(screen.queryByTestId('stepper-range')).toBeNull();
   });
 
   it('keeps a typed decimal point while typing', () => {

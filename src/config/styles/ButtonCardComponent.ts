@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { getButtonCardSize } from '../sizes';
 import type { StyleContext } from './context';
 
-export const ButtonCardComponent = ({ colors, sizes, hp }: StyleContext) => {
+export const ButtonCardComponent = ({ colors, muted, sizes, hp }: StyleContext) => {
   const tile = getButtonCardSize(true, sizes.width, sizes.height, 3);
   return StyleSheet.create({
     container: {
@@ -23,7 +23,7 @@ export const ButtonCardComponent = ({ colors, sizes, hp }: StyleContext) => {
       textAlign: 'center',
       marginTop: 10,
     },
-    title__disabled: { color: colors.grey },
+    title__disabled: { color: muted },
     icon: { width: 50, height: 50 },
   });
 };

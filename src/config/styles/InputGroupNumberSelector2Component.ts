@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { BOLD, type StyleContext } from './context';
 
-export const InputGroupNumberSelector2Component = ({ colors }: StyleContext) =>
+export const InputGroupNumberSelector2Component = ({ colors, muted }: StyleContext) =>
   StyleSheet.create({
     container: {
       width: '100%',
@@ -19,7 +19,7 @@ export const InputGroupNumberSelector2Component = ({ colors }: StyleContext) =>
     minMaxValue: { color: colors.black, fontSize: 12 },
     minMaxValue__left: { textAlign: 'left' },
     minMaxValue__right: { textAlign: 'right' },
-    minMaxValue__disabled: { color: colors.grey },
+    minMaxValue__disabled: { color: muted },
     input: {
       width: 100,
       fontFamily: BOLD,
@@ -30,8 +30,8 @@ export const InputGroupNumberSelector2Component = ({ colors }: StyleContext) =>
       borderBottomWidth: 2,
       borderBottomColor: colors.black,
     },
-    input__disabled: { color: colors.grey, borderBottomColor: colors.grey },
+    input__disabled: { color: muted, borderBottomColor: colors.grey },
     input__notValid: { color: colors.red },
     unit: { color: colors.black, fontSize: 16, minWidth: 50, marginLeft: 5 },
-    unit__disabled: { color: colors.grey },
+    unit__disabled: { color: muted },
   });

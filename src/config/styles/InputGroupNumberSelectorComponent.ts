@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { BOLD, type StyleContext } from './context';
 
-export const InputGroupNumberSelectorComponent = ({ colors }: StyleContext) =>
+export const InputGroupNumberSelectorComponent = ({ colors, muted }: StyleContext) =>
   StyleSheet.create({
     container: {
       flexDirection: 'row',
@@ -20,7 +20,7 @@ export const InputGroupNumberSelectorComponent = ({ colors }: StyleContext) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonLabel: { color: colors.grey, fontSize: 30 },
+    buttonLabel: { color: colors.black, fontSize: 30 },
     input: {
       width: 60,
       height: 50,
@@ -29,7 +29,7 @@ export const InputGroupNumberSelectorComponent = ({ colors }: StyleContext) =>
       color: colors.black,
       textAlign: 'center',
     },
-    input__disabled: { color: colors.grey },
+    input__disabled: { color: muted },
     input__notValid: { color: colors.red },
     cta: { marginTop: 5, paddingVertical: 5, alignSelf: 'stretch' },
     ctaLabel: { color: colors.black, textAlign: 'center' },

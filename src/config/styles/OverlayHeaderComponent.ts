@@ -1,7 +1,13 @@
 import { StyleSheet } from 'react-native';
 import { DIALOG_BACKDROP, type StyleContext } from './context';
 
-export const OverlayHeaderComponent = ({ colors, sizes, pick, headerHeight }: StyleContext) =>
+export const OverlayHeaderComponent = ({
+  colors,
+  muted,
+  sizes,
+  pick,
+  headerHeight,
+}: StyleContext) =>
   StyleSheet.create({
     fullWidth: {
       position: 'absolute',
@@ -41,6 +47,6 @@ export const OverlayHeaderComponent = ({ colors, sizes, pick, headerHeight }: St
       borderBottomColor: colors.grey2,
     },
     notificationTitle: { color: colors.black, fontSize: pick(14, 2.4) },
-    notificationTime: { color: colors.grey, fontSize: pick(12, 2), marginTop: 2 },
+    notificationTime: { color: muted, fontSize: pick(12, 2), marginTop: 2 },
     notificationContent: { color: colors.black, fontSize: pick(13, 2.2), marginTop: 4 },
   });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { StyleContext } from './context';
 
-export const TitleComponent = ({ colors }: StyleContext) =>
+export const TitleComponent = ({ colors, muted }: StyleContext) =>
   StyleSheet.create({
     container: { marginBottom: 10 },
     container__spaced: {
@@ -13,6 +13,6 @@ export const TitleComponent = ({ colors }: StyleContext) =>
     container__spacedNoBorder: { marginTop: 20, paddingTop: 20 },
     label: { color: colors.black, fontSize: 24 },
     label__secondary: { fontSize: 18 },
-    sublabel: { color: colors.grey, fontSize: 14, marginTop: 4 },
+    sublabel: { color: muted, fontSize: 14, marginTop: 4 },
     sublabel__red: { color: colors.red },
   });

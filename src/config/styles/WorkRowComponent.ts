@@ -6,10 +6,6 @@ export const WorkRowComponent = ({ colors, pickWork }: StyleContext) =>
     container: { flex: 1, alignSelf: 'stretch' },
     barsArea: { flex: 1 },
     graph: { flex: 1 },
-    half: { flex: 1, justifyContent: 'space-evenly' },
-    half__top: {},
-    half__bottom: {},
-    centreLine: { height: 4 },
     alertBox: {
       flex: 1,
       borderWidth: 2,

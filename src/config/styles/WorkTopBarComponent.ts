@@ -16,4 +16,7 @@ export const WorkTopBarComponent = ({ band, pick }: StyleContext) =>
     },
     scroll: { flex: 1 },
     inner: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    // the arrow at the edge of a band's strip with more behind it (the statistics bar's too)
+    more: { backgroundColor: band.background },
+    moreText: { color: band.figure },
   });

@@ -27,6 +27,8 @@ export interface StyleContext {
   colors: Palette;
   /** The theme draws with the night palette. */
   dark: boolean;
+  /** Secondary and locked text: a grey that still reads at 4.5:1 (see `mutedInkOf`). */
+  muted: string;
   band: BandColours;
   sizes: ThemeSizes;
   hp: PercentHelper;
@@ -39,6 +41,15 @@ export interface StyleContext {
   headerHeight: number;
   /** Height of the bottom bar. */
   bottomBarHeight: number;
+}
+
+/**
+ * Secondary text (times, hints, the version line, what cannot be changed now): a grey that still
+ * reads at 4.5:1 on the screens', cards' and dialogs' backgrounds by day and by night. The
+ * palette's grey is for borders and inactive icons and is too faint for words.
+ */
+export function mutedInkOf(dark: boolean): string {
+  return dark ? '#a0a0a0' : '#6b6b6b';
 }
 
 /** Backdrop of the dialogs and header panels (the only fixed colours besides the layers'). */

@@ -82,6 +82,25 @@ export interface BleScanOptions {
   scanMode?: BleScanMode;
   /** which advertisement events are reported (default "allMatches") */
   callbackType?: BleScanCallbackType;
+  /**
+   * the name of the one drill the scan looks for: a radio whose operator picks the devices
+   * asks for that drill when it knows none of that name, and ends the scan with
+   * "OperationCancelled" when the operator picks none
+   */
+  lookingFor?: string;
+}
+
+/** What a radio allows and tells beyond the calls themselves. */
+export interface BleRadioTraits {
+  /**
+   * The radio takes one GATT operation of a device at a time (connection, discovery, subscribe,
+   * write) and refuses a second one while the first is under way, as a phone's stack does.
+   */
+  oneOperationAtATime: boolean;
+  /** The least time-out a connection attempt is given here: a phone takes seconds to connect. */
+  minConnectTimeoutMs: number;
+  /** The radio cannot tell an adapter switched off from a working one. */
+  powerUnknown: boolean;
 }
 
 export interface BleConnectOptions {
@@ -131,6 +150,9 @@ export type BleNotificationListener = (error: BleError | null, valueBase64: stri
 export type BleDisconnectionListener = (error: BleError | null, deviceId: string) => void;
 
 export interface BleCentral {
+  /** What this radio allows; absent on one that takes operations side by side and tells all. */
+  readonly traits?: BleRadioTraits;
+
   /**
    * Follows the adapter's power state. With `emitCurrent` the listener gets the present state at
    * once (synchronously when the central knows it, else as soon as it does), then every change.

@@ -4,12 +4,20 @@
 // The browser has no free scan: the operator picks a drill in the browser's own chooser, which
 // only a tap can open (`choose`), and each device picked (and, where the browser lists them, each
 // device picked on an earlier visit) counts as one scan report. There is no signal strength on a
-// link and no MTU; the adapter state is what `getAvailability` says. The browser gives a
+// link and no MTU; the adapter state is what `getAvailability` says, which is only whether there
+// is an adapter: one switched off looks the same (`traits.powerUnknown`). The browser gives a
 // connection no time-out of its own, so the one asked for is kept here.
+//
+// A phone's Bluetooth takes one GATT operation of a device at a time, so every operation of a
+// device (connection, discovery, subscribing, writes) goes through its `GattQueue`. An attempt to
+// connect that was given up (its time-out, or a cancel) is stopped in the browser and holds the
+// line until the browser has settled it, so it can never touch the next one.
 
 import { base64ToByteArray, byteArrayToBase64 } from '../../state/base64';
 import {
   BleError,
+  type BleRadioTraits,
+  type BleScanOptions,
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristic,
@@ -23,6 +31,7 @@ import {
   type BleSubscription,
   onceSubscription,
 } from './BleCentral';
+import { GattQueue } from './gattQueue';
 
 // The part of Web Bluetooth this central uses (the DOM typings of TypeScript lack it).
 
@@ -103,9 +112,10 @@ export interface WebBluetoothCentralOptions {
   serviceUUIDs: readonly string[];
   /**
    * asks the operator to choose the drill again when a scan starts and there is none to report
-   * (a browser that forgets the drills picked on earlier visits); `choose` is for its button
+   * (a browser that forgets the drills picked on earlier visits); `choose` is for its button,
+   * `cancel` for the button that declines
    */
-  chooseAgainPrompt?: ((choose: () => void) => void) | null;
+  chooseAgainPrompt?: ((choose: () => void, cancel: () => void) => void) | null;
   /**
    * how often the adapter is looked at while someone follows its state, since the browser
    * reports no change of its own (default 3000 ms; 0 looks only at start and at each scan)
@@ -124,6 +134,22 @@ interface PendingConnect {
   cancel: () => void;
 }
 
+/** A phone's radio: one operation at a time, seconds to connect, no word on its power. */
+export const WEB_BLUETOOTH_TRAITS: BleRadioTraits = Object.freeze({
+  oneOperationAtATime: true,
+  minConnectTimeoutMs: 10_000,
+  powerUnknown: true,
+});
+
+/** How long an operation (discovery, subscribing, a write) may go unanswered before the link is given up. */
+export const GATT_OPERATION_LIMIT_MS = 10_000;
+
+/**
+ * How long an attempt to connect that was given up may still hold the line while the browser
+ * settles it; after that the next operation goes out anyway.
+ */
+export const ABANDONED_CONNECT_HOLD_MS = 5_000;
+
 function lower(uuid: string): string {
   return uuid.toLowerCase();
 }
@@ -141,14 +167,19 @@ function settled<T>(work: () => T): Promise<T> {
   return new Promise<T>((resolve) => resolve(work()));
 }
 
+function nameOf(device: WebBluetoothDevice): string | null {
+  return typeof device.name === 'string' ? device.name.trim() : null;
+}
+
 function bytesOf(view: DataView): number[] {
   return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
 }
 
 export class WebBluetoothCentral implements BleCentral, BleChooser {
+  readonly traits = WEB_BLUETOOTH_TRAITS;
   private readonly bluetooth: WebBluetooth;
   private readonly options: WebBluetoothCentralOptions;
-  private readonly chooseAgainPrompt: ((choose: () => void) => void) | null;
+  private readonly chooseAgainPrompt: ((choose: () => void, cancel: () => void) => void) | null;
   private promptHolds = 0;
   private adapter: BleAdapterState = 'Unknown';
   private readonly stateListeners = new Set<(state: BleAdapterState) => void>();
@@ -161,6 +192,8 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
   /** devices whose link this central is cancelling (their end is no loss) */
   private readonly cancelling = new Set<string>();
   private readonly disconnectListeners = new Map<string, Set<BleDisconnectionListener>>();
+  /** each device's GATT operations, one at a time */
+  private readonly queues = new Map<string, GattQueue>();
   private scanListener: BleScanListener | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
 
@@ -178,11 +211,16 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
 
   // --- the chooser ---
 
-  async choose(): Promise<BleDevice | null> {
+  choose(): Promise<BleDevice | null> {
+    return this.request(this.options.namePrefixes.map((namePrefix) => ({ namePrefix })));
+  }
+
+  /** Opens the chooser with those filters; null when the operator closed it with no pick. */
+  private async request(filters: WebBluetoothRequestOptions['filters']): Promise<BleDevice | null> {
     let device: WebBluetoothDevice;
     try {
       device = await this.bluetooth.requestDevice({
-        filters: this.options.namePrefixes.map((namePrefix) => ({ namePrefix })),
+        filters,
         optionalServices: [...this.options.serviceUUIDs],
       });
     } catch (error) {
@@ -269,13 +307,23 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
 
   // --- the scan: the devices picked so far ---
 
-  startScan(_serviceUUIDs: string[] | null, _options: unknown, listener: BleScanListener): void {
+  startScan(
+    _serviceUUIDs: string[] | null,
+    options: BleScanOptions | null,
+    listener: BleScanListener,
+  ): void {
     this.scanListener = listener;
     void this.state();
-    void this.reportKnown(listener);
+    void this.reportKnown(listener, options?.lookingFor?.trim() || null);
   }
 
-  private async reportKnown(listener: BleScanListener): Promise<void> {
+  /**
+   * Reports every device known. A scan for one drill that is not among them asks the operator to
+   * pick it, in a chooser that lists only drills of that name; the operator's answer goes back to
+   * that scan: the pick as a report, or, with no pick (the chooser or the prompt declined, or
+   * another drill picked), an "OperationCancelled" error that ends it.
+   */
+  private async reportKnown(listener: BleScanListener, wanted: string | null): Promise<void> {
     if (this.bluetooth.getDevices) {
       try {
         for (const device of await this.bluetooth.getDevices()) this.know(device);
@@ -284,15 +332,49 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
       }
     }
     if (this.scanListener !== listener) return;
-    if (this.devices.size === 0 && this.chooseAgainPrompt && this.promptHolds === 0) {
-      this.chooseAgainPrompt(() => {
-        this.choose().catch(() => {});
-      });
+    const known = [...this.devices.values()];
+    const prompt = this.chooseAgainPrompt;
+    if (wanted !== null) {
+      if (prompt && !known.some((device) => nameOf(device) === wanted)) {
+        this.askFor(prompt, listener, wanted);
+      }
+    } else if (known.length === 0 && prompt && this.promptHolds === 0) {
+      prompt(
+        () => {
+          this.choose().catch(() => {});
+        },
+        () => {},
+      );
     }
-    for (const device of [...this.devices.values()]) {
+    for (const device of known) {
       if (this.scanListener !== listener) return;
       listener(null, this.record(device));
     }
+  }
+
+  private askFor(
+    prompt: (choose: () => void, cancel: () => void) => void,
+    listener: BleScanListener,
+    wanted: string,
+  ): void {
+    const none = () => {
+      if (this.scanListener !== listener) return;
+      listener(new BleError('OperationCancelled', 'No drill was chosen'), null);
+    };
+    prompt(() => {
+      this.request([{ namePrefix: wanted }]).then(
+        (device) => {
+          if (device?.name?.trim() !== wanted) none();
+        },
+        (error: unknown) => {
+          if (this.scanListener !== listener) return;
+          listener(
+            error instanceof BleError ? error : new BleError('ScanFailed', message(error)),
+            null,
+          );
+        },
+      );
+    }, none);
   }
 
   stopScan(): void {
@@ -300,6 +382,15 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
   }
 
   // --- links ---
+
+  private queueOf(deviceId: string): GattQueue {
+    let queue = this.queues.get(deviceId);
+    if (!queue) {
+      queue = new GattQueue();
+      this.queues.set(deviceId, queue);
+    }
+    return queue;
+  }
 
   async connect(deviceId: string, options: BleConnectOptions = {}): Promise<BleDevice> {
     const device = this.devices.get(deviceId);
@@ -313,17 +404,49 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
     const link = this.links.get(deviceId);
     if (link && server.connected) return this.record(device);
 
-    await new Promise<void>((resolve, reject) => {
+    try {
+      await this.connectOnce(deviceId, server, options.timeout);
+    } catch (error) {
+      // a failure may be the adapter's: look at it again before saying what failed
+      if (error instanceof BleError && error.code !== 'ConnectionFailed') throw error;
+      const adapter = await this.state();
+      if (adapter !== 'PoweredOn') throw new BleError('AdapterOff', message(error), deviceId);
+      throw error;
+    }
+    this.links.set(deviceId, { device, server, services: null, monitors: new Set() });
+    return this.record(device);
+  }
+
+  /**
+   * One attempt, in the device's line of operations. Given up (its time-out, a cancel), it is
+   * stopped in the browser, and it keeps the line until the browser has settled it (at most
+   * `ABANDONED_CONNECT_HOLD_MS`), so that the browser's late end of it never meets the next.
+   */
+  private connectOnce(
+    deviceId: string,
+    server: WebBluetoothServer,
+    timeout: number | undefined,
+  ): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const pending: PendingConnect = { cancel: () => {} };
       let timer: ReturnType<typeof setTimeout> | null = null;
-      const settle = (error: BleError | null) => {
-        if (!this.connecting.has(deviceId)) return;
+      let started = false;
+      let releaseHold = (): void => {};
+      const hold = new Promise<void>((resolve) => {
+        releaseHold = resolve;
+      });
+      const settle = (error: BleError | null): boolean => {
+        if (this.connecting.get(deviceId) !== pending) return false;
         this.connecting.delete(deviceId);
         if (timer !== null) clearTimeout(timer);
         if (error) reject(error);
         else resolve();
+        return true;
       };
       const giveUp = (error: BleError) => {
-        settle(error);
+        if (!settle(error)) return;
+        setTimeout(releaseHold, ABANDONED_CONNECT_HOLD_MS);
+        if (!started) return;
         // the browser keeps trying until told to stop
         this.cancelling.add(deviceId);
         try {
@@ -332,22 +455,30 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
           this.cancelling.delete(deviceId);
         }
       };
-      this.connecting.set(deviceId, {
-        cancel: () => giveUp(new BleError('OperationCancelled', 'Connection cancelled', deviceId)),
-      });
-      if (options.timeout !== undefined && options.timeout > 0) {
+      pending.cancel = () =>
+        giveUp(new BleError('OperationCancelled', 'Connection cancelled', deviceId));
+      this.connecting.set(deviceId, pending);
+      if (timeout !== undefined && timeout > 0) {
         timer = setTimeout(
           () => giveUp(new BleError('ConnectionTimeout', 'Connection timed out', deviceId)),
-          options.timeout,
+          timeout,
         );
       }
-      server.connect().then(
-        () => settle(null),
-        (error: unknown) => settle(new BleError('ConnectionFailed', message(error), deviceId)),
-      );
+      void this.queueOf(deviceId).run(() => {
+        if (this.connecting.get(deviceId) !== pending) return Promise.resolve();
+        started = true;
+        const attempt = server.connect().then(
+          () => {
+            // connected after all, though given up meanwhile: let go of it again
+            if (!settle(null) && !this.links.has(deviceId)) server.disconnect();
+          },
+          (error: unknown) => {
+            settle(new BleError('ConnectionFailed', message(error), deviceId));
+          },
+        );
+        return Promise.race([attempt, hold]);
+      });
     });
-    this.links.set(deviceId, { device, server, services: null, monitors: new Set() });
-    return this.record(device);
   }
 
   isConnected(deviceId: string): Promise<boolean> {
@@ -366,16 +497,47 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
   async discoverAll(deviceId: string): Promise<void> {
     const link = this.linkOf(deviceId);
     try {
-      const found = new Map<string, Map<string, WebBluetoothCharacteristic>>();
-      for (const service of await link.server.getPrimaryServices()) {
-        const characteristics = new Map<string, WebBluetoothCharacteristic>();
-        for (const c of await service.getCharacteristics()) characteristics.set(lower(c.uuid), c);
-        found.set(lower(service.uuid), characteristics);
-      }
+      const found = await this.operation(deviceId, link, async () => {
+        const services = new Map<string, Map<string, WebBluetoothCharacteristic>>();
+        for (const service of await link.server.getPrimaryServices()) {
+          const characteristics = new Map<string, WebBluetoothCharacteristic>();
+          for (const c of await service.getCharacteristics()) characteristics.set(lower(c.uuid), c);
+          services.set(lower(service.uuid), characteristics);
+        }
+        return services;
+      });
+      // answered after its link ended: the table belongs to no link
       if (this.links.get(deviceId) !== link) throw new Error('The link dropped');
       link.services = found;
     } catch (error) {
       throw asBleError(error, 'DiscoveryFailed', deviceId);
+    }
+  }
+
+  /**
+   * One GATT operation of a link, in its device's line. Its link must still be up when its turn
+   * comes; one the radio leaves unanswered past `GATT_OPERATION_LIMIT_MS` ends the link, which is
+   * of no use any more (a phone's stack refuses every later operation meanwhile).
+   */
+  private operation<T>(deviceId: string, link: Link, start: () => Promise<T>): Promise<T> {
+    return this.queueOf(deviceId).run(
+      () => {
+        if (this.links.get(deviceId) !== link || !link.server.connected) {
+          throw new BleError('DeviceNotConnected', 'The link dropped', deviceId);
+        }
+        return start();
+      },
+      { limitMs: GATT_OPERATION_LIMIT_MS, onLimit: () => this.stalled(deviceId, link) },
+    );
+  }
+
+  /** The radio stopped answering on this link: it is given up as lost. */
+  private stalled(deviceId: string, link: Link): void {
+    if (this.links.get(deviceId) !== link) return;
+    try {
+      link.server.disconnect();
+    } finally {
+      if (this.links.get(deviceId) === link) this.ended(deviceId);
     }
   }
 
@@ -464,14 +626,23 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
     };
     characteristic.addEventListener('characteristicvaluechanged', onValue);
     link.monitors.add(lost);
-    characteristic.startNotifications().catch((error: unknown) => {
-      fail(new BleError('Unknown', `Notifications could not start: ${message(error)}`, deviceId));
-    });
+    this.operation(deviceId, link, () => characteristic.startNotifications()).catch(
+      (error: unknown) => {
+        if (error instanceof BleError && error.code === 'DeviceNotConnected') fail(error);
+        else {
+          fail(
+            new BleError('Unknown', `Notifications could not start: ${message(error)}`, deviceId),
+          );
+        }
+      },
+    );
     return onceSubscription(() => {
       if (!live) return;
       live = false;
       stop();
-      if (link.server.connected) characteristic.stopNotifications().catch(() => {});
+      if (this.links.get(deviceId) === link && link.server.connected) {
+        this.operation(deviceId, link, () => characteristic.stopNotifications()).catch(() => {});
+      }
     });
   }
 
@@ -481,15 +652,19 @@ export class WebBluetoothCentral implements BleCentral, BleChooser {
     characteristicUUID: string,
     valueBase64: string,
   ): Promise<void> {
+    const link = this.linkOf(deviceId);
     const characteristic = this.characteristicOf(deviceId, serviceUUID, characteristicUUID);
     const bytes = base64ToByteArray(valueBase64);
     if (!bytes) throw new BleError('WriteFailed', 'The value is not base64', deviceId);
     const value = new Uint8Array(bytes);
     try {
-      if (characteristic.writeValueWithResponse) await characteristic.writeValueWithResponse(value);
-      else await characteristic.writeValue(value);
+      await this.operation(deviceId, link, () =>
+        characteristic.writeValueWithResponse
+          ? characteristic.writeValueWithResponse(value)
+          : characteristic.writeValue(value),
+      );
     } catch (error) {
-      if (!this.links.has(deviceId)) {
+      if (this.links.get(deviceId) !== link) {
         throw new BleError('DeviceNotConnected', 'The link dropped', deviceId);
       }
       throw new BleError('WriteFailed', message(error), deviceId);

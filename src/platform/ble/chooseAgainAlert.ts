@@ -22,12 +22,12 @@ function currentLocale(): string {
   return localeFromPreferredLanguages(languages) ?? fallbackLocale;
 }
 
-/** Shows the alert; its button calls `choose`, which opens the chooser. */
-export function chooseAgainAlert(choose: () => void): void {
+/** Shows the alert; its button calls `choose`, which opens the chooser, and Cancel `cancel`. */
+export function chooseAgainAlert(choose: () => void, cancel: () => void): void {
   const locale = currentLocale();
   const text = (key: string) => translate(locale, key, fallbackLocale);
   Alert.alert(text('ScegliDiNuovoMacchina'), text('ScegliDiNuovoMacchinaDettaglio'), [
-    { text: text('Annulla'), style: 'cancel' },
+    { text: text('Annulla'), style: 'cancel', onPress: cancel },
     { text: text('ScegliMacchina'), onPress: choose },
   ]);
 }

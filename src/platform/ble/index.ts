@@ -1,12 +1,14 @@
 // The app's Bluetooth central, chosen once at start: the WebSocket client of the dev host's BLE
 // bridge on the page's own origin (the default, for development and the tests), or the browser's
-// Web Bluetooth for a real drill, where the browser has it and the build (`VITE_BLE_CENTRAL`) or
-// the operator (the settings panel, stored under `BLE_CENTRAL_STORAGE_KEY`) asks for it. Tests
-// put an in-process central in its place with `setBleCentral` before the machine link starts.
+// Web Bluetooth for a real drill, where the build (`VITE_BLE_CENTRAL`) or the operator (the
+// settings panel, stored under `BLE_CENTRAL_STORAGE_KEY`) asks for it. A build made for a real
+// drill never falls back to the simulated drills: in a browser without Web Bluetooth it gets a
+// central with no adapter, and the screens say that this browser cannot reach a drill. Tests put
+// an in-process central in its place with `setBleCentral` before the machine link starts.
 
 import { settings, parseBleCentralKind, type BleCentralKind } from '../../config/settings';
 import { SERVICE_UUID } from '../../link/types';
-import type { BleCentral } from './BleCentral';
+import type { BleCentral, BleRadioTraits } from './BleCentral';
 import { BLE_BRIDGE_PATH } from './bridgeProtocol';
 import {
   browserBluetooth,
@@ -15,6 +17,7 @@ import {
   type WebBluetooth,
 } from './WebBluetoothCentral';
 import { WebSocketCentral } from './WebSocketCentral';
+import { NoBluetoothCentral } from './NoBluetoothCentral';
 
 export * from './BleCentral';
 export type { BleChooser } from './WebBluetoothCentral';
@@ -58,17 +61,22 @@ export function storeBleCentralKind(kind: BleCentralKind): void {
   }
 }
 
+/** The central to make: one of the two kinds, or none where the browser lacks the one asked for. */
+export type BleCentralChoice = BleCentralKind | 'none';
+
 /**
- * Which central to make: the operator's choice, else the build's; Web Bluetooth only where the
- * browser has it.
+ * Which central to make: the operator's choice, else the build's. Web Bluetooth is made only
+ * where the browser has it; where it lacks it, the simulated drills stand in only when the build
+ * is one for them, never in a build for a real drill.
  */
 export function chooseBleCentralKind(
   stored: BleCentralKind | null,
   built: BleCentralKind,
   hasWebBluetooth: boolean,
-): BleCentralKind {
+): BleCentralChoice {
   const wanted = stored ?? built;
-  return wanted === 'webbluetooth' && hasWebBluetooth ? 'webbluetooth' : 'bridge';
+  if (wanted !== 'webbluetooth' || hasWebBluetooth) return wanted;
+  return built === 'bridge' ? 'bridge' : 'none';
 }
 
 /** Whether this browser can reach a real drill (the settings panel offers the choice then). */
@@ -76,14 +84,25 @@ export function webBluetoothAvailable(): boolean {
   return browserBluetooth() !== null;
 }
 
+/** What the radio of the central in use allows, null where it has no limits (or none is made yet). */
+export function bleRadioTraits(): BleRadioTraits | null {
+  return current?.traits ?? null;
+}
+
+/** Whether the central in use is the one of a browser that cannot reach a real drill. */
+export function bluetoothMissing(): boolean {
+  return current instanceof NoBluetoothCentral;
+}
+
 /**
  * Asks the operator to pick the drill again (see `chooseAgainAlert`). The alert layer and the
- * texts load when first needed, so this module stays free of the views.
+ * texts load when first needed, so this module stays free of the views; where they cannot load,
+ * the ask counts as declined.
  */
-function chooseAgainPrompt(choose: () => void): void {
+function chooseAgainPrompt(choose: () => void, cancel: () => void): void {
   import('./chooseAgainAlert').then(
-    (module) => module.chooseAgainAlert(choose),
-    () => {},
+    (module) => module.chooseAgainAlert(choose, cancel),
+    () => cancel(),
   );
 }
 
@@ -107,6 +126,10 @@ export function getBleCentral(): BleCentral {
   );
   if (kind === 'webbluetooth' && bluetooth) {
     current = makeWebBluetoothCentral(bluetooth);
+    return current;
+  }
+  if (kind === 'none') {
+    current = new NoBluetoothCentral();
     return current;
   }
   const origin =

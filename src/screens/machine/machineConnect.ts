@@ -4,7 +4,8 @@
 // machine). Both run over the machine link and the records store and report to the screen
 // through a small set of effects, so they can be driven without a view.
 import type { BleContextValue } from '../../link/service';
-import type { LinkDecodedMessage } from '../../link/types';
+import type { ConnectResult, LinkDecodedMessage } from '../../link/types';
+import { bleRadioTraits, bluetoothMissing } from '../../platform/ble';
 import type { MemoryActions } from '../../state/memory';
 import type { MachineRecord } from '../../state/types';
 import { generatePairingCode } from '../../state/pairing';
@@ -55,15 +56,42 @@ function finiteOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * What a connection that could not be made says, as title and text keys: with the adapter off,
+ * to switch it on (a browser with no Bluetooth at all says that, and which browsers have it); on
+ * a radio that cannot tell a switched-off adapter from a working one (the browser's Bluetooth),
+ * to check both Bluetooth and the drill; elsewhere, the connection error.
+ */
+export function connectionFailedKeys(adapterOn: boolean): readonly [string, string] {
+  if (!adapterOn) {
+    return bluetoothMissing()
+      ? ['BrowserSenzaBluetooth', 'BrowserSenzaBluetoothDettaglio']
+      : ['BluetoothNonAttivo', 'AttivaBluetoothPerProseguire'];
+  }
+  if (bleRadioTraits()?.powerUnknown)
+    return ['MacchinaNonRaggiunta', 'MacchinaNonRaggiuntaDettaglio'];
+  return ['ErroreConnessione', 'ErroreConnessioneDettaglio'];
+}
+
 /** The phone's Bluetooth is off: connecting, searching and adding a machine all say so. */
 export function bluetoothOff(effects: ConnectEffects): void {
-  effects.alert(effects.t('BluetoothNonAttivo'), effects.t('AttivaBluetoothPerProseguire'));
+  const [title, message] = connectionFailedKeys(false);
+  effects.alert(effects.t(title), effects.t(message));
 }
 
 function connectionError(effects: ConnectEffects, error: unknown): void {
   effects.log?.('ERRORE connessione', error);
   effects.loading(null);
   effects.alert(effects.t('ErroreConnessione'), effects.t('ErroreConnessioneDettaglio'));
+}
+
+/** The drill could not be connected; the operator declining the browser's chooser is no error. */
+function connectFailed(link: LinkSource, effects: ConnectEffects, result: ConnectResult): void {
+  effects.loading(null);
+  if (result === 'cancelled') return;
+  effects.log?.('ERRORE connessione', result);
+  const [title, message] = connectionFailedKeys(link().state.status);
+  effects.alert(effects.t(title), effects.t(message));
 }
 
 /**
@@ -152,7 +180,7 @@ export function connectSavedMachine(
     // Another connection is under way (still searching by name): it goes on and reports itself.
     if (result === 'running') return;
     if (result !== undefined) {
-      connectionError(effects, result);
+      connectFailed(link, effects, result);
       return;
     }
     const [delay, limit] = [SAVED_CODE_DELAY_MS, SAVED_PAIRING_TIMEOUT_MS];
@@ -218,7 +246,7 @@ export function pairNewMachine(
   link().actions.connectById(deviceId, CONNECT_OPTIONS, (result) => {
     if (result !== undefined) {
       deps.onFailed();
-      connectionError(effects, result);
+      connectFailed(link, effects, result);
       return;
     }
     // The name as the scan found it: the view's copy of the link may not show the new link yet.

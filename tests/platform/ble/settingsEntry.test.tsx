@@ -58,10 +58,11 @@ it("switches to the browser's Bluetooth and back, each by a restart", async () =
   expect(restartApp).toHaveBeenCalledTimes(2);
 });
 
-it("asks to choose the drill again in the operator's language; its button opens the chooser", () => {
+it("asks to choose the drill again in the operator's language; its buttons open the chooser or decline", () => {
   localStorage.setItem('LocalesContext.locale', 'de');
   const choose = vi.fn();
-  chooseAgainAlert(choose);
+  const cancel = vi.fn();
+  chooseAgainAlert(choose, cancel);
   const [shown] = pendingAlerts();
   expect(shown).toMatchObject({
     title: 'Sämaschine erneut auswählen',
@@ -70,5 +71,7 @@ it("asks to choose the drill again in the operator's language; its button opens 
   expect(shown!.buttons.map((b) => b.text)).toEqual(['Abbrechen', 'Sämaschine auswählen']);
   shown!.buttons[1]!.onPress!();
   expect(choose).toHaveBeenCalledTimes(1);
+  shown!.buttons[0]!.onPress!();
+  expect(cancel).toHaveBeenCalledTimes(1);
   clearAlerts();
 });

@@ -10,15 +10,66 @@ import {
 } from '../../../src/platform/ble/index';
 import { WebSocketCentral } from '../../../src/platform/ble/WebSocketCentral';
 import {
+  ABANDONED_CONNECT_HOLD_MS,
+  GATT_OPERATION_LIMIT_MS,
   WebBluetoothCentral,
   type WebBluetooth,
   type WebBluetoothRequestOptions,
 } from '../../../src/platform/ble/WebBluetoothCentral';
+import { IN_PROGRESS_RETRY_MS } from '../../../src/platform/ble/gattQueue';
 import { base64ToByteArray, byteArrayToBase64 } from '../../../src/state/base64';
 
 const SERVICE = 'd973f2e0-b19e-11e2-9e96-0800200c9a66';
 const WRITE = 'd973f2e2-b19e-11e2-9e96-0800200c9a66';
 const NOTIFY = 'd973f2e1-b19e-11e2-9e96-0800200c9a66';
+
+type Operation = 'connect' | 'discovery' | 'subscribe' | 'unsubscribe' | 'write';
+
+/** "GATT operation already in progress.", as a phone's Bluetooth refuses a second operation. */
+function inProgress(): Error {
+  return Object.assign(new Error('GATT operation already in progress.'), { name: 'NetworkError' });
+}
+
+/**
+ * A phone's radio for one device: one GATT operation at a time, a second one refused as in
+ * progress (and counted); each kind of operation answered after its delay, or never.
+ */
+class Radio {
+  busy = 0;
+  refused = 0;
+  /** refuse the next operations this often as in progress, as if another page held the radio */
+  heldElsewhere = 0;
+  readonly done: Operation[] = [];
+  readonly delays: Partial<Record<Operation, number>> = {};
+  readonly never = new Set<Operation>();
+
+  run<T>(operation: Operation, work: () => T): Promise<T> {
+    if (this.heldElsewhere > 0) {
+      this.heldElsewhere -= 1;
+      return Promise.reject(inProgress());
+    }
+    if (this.busy > 0) {
+      this.refused += 1;
+      return Promise.reject(inProgress());
+    }
+    this.busy += 1;
+    if (this.never.has(operation)) return new Promise<T>(() => {});
+    return new Promise<T>((resolve, reject) => {
+      const answer = () => {
+        this.busy -= 1;
+        this.done.push(operation);
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      const delay = this.delays[operation] ?? 0;
+      if (delay > 0) setTimeout(answer, delay);
+      else queueMicrotask(answer);
+    });
+  }
+}
 
 class FakeCharacteristic extends EventTarget {
   value: DataView | null = null;
@@ -27,6 +78,7 @@ class FakeCharacteristic extends EventTarget {
   startFails: Error | null = null;
   writeFails: Error | null = null;
   constructor(
+    readonly radio: Radio,
     readonly uuid: string,
     readonly properties = {
       read: false,
@@ -39,18 +91,24 @@ class FakeCharacteristic extends EventTarget {
     super();
   }
   startNotifications() {
-    if (this.startFails) return Promise.reject(this.startFails);
-    this.notifying = true;
-    return Promise.resolve(this);
+    return this.radio.run('subscribe', () => {
+      if (this.startFails) throw this.startFails;
+      this.notifying = true;
+      return this;
+    });
   }
   stopNotifications() {
-    this.notifying = false;
-    return Promise.resolve(this);
+    return this.radio.run('unsubscribe', () => {
+      this.notifying = false;
+      return this;
+    });
   }
   writeValueWithResponse(value: BufferSource) {
-    if (this.writeFails) return Promise.reject(this.writeFails);
-    this.written.push(Array.from(new Uint8Array(value as ArrayBuffer)));
-    return Promise.resolve();
+    const bytes = Array.from(new Uint8Array(value as ArrayBuffer));
+    return this.radio.run('write', () => {
+      if (this.writeFails) throw this.writeFails;
+      this.written.push(bytes);
+    });
   }
   writeValue(value: BufferSource) {
     return this.writeValueWithResponse(value);
@@ -66,39 +124,67 @@ class FakeCharacteristic extends EventTarget {
 }
 
 class FakeDevice extends EventTarget {
-  readonly notify = new FakeCharacteristic(NOTIFY, {
+  readonly radio = new Radio();
+  readonly notify = new FakeCharacteristic(this.radio, NOTIFY, {
     read: true,
     write: false,
     writeWithoutResponse: false,
     notify: true,
     indicate: false,
   });
-  readonly write = new FakeCharacteristic(WRITE, {
+  readonly write = new FakeCharacteristic(this.radio, WRITE, {
     read: false,
     write: true,
     writeWithoutResponse: false,
     notify: false,
     indicate: false,
   });
-  /** how the next `connect` ends: at once, with an error, or never */
+  /** how the next `connect` ends: at once, with an error, or not until told to stop */
   connectOutcome: 'ok' | 'fail' | 'never' = 'ok';
+  /** how long the browser takes to settle an attempt it was told to stop (AbortError) */
+  abortDelayMs = 0;
   disconnects = 0;
+  /** the browser's connection attempts, in the order they began and how each ended */
+  readonly attempts: string[] = [];
+  private readonly stopping = new Set<(error: Error) => void>();
   readonly gatt = {
     connected: false,
     connect: () => {
-      if (this.connectOutcome === 'fail') return Promise.reject(new Error('Connection failed'));
-      if (this.connectOutcome === 'never') return new Promise<never>(() => {});
+      const n = this.attempts.push('started') - 1;
+      const end = (how: string) => {
+        this.attempts[n] = how;
+      };
+      if (this.connectOutcome === 'fail') {
+        end('failed');
+        return Promise.reject(new Error('Connection failed'));
+      }
+      if (this.connectOutcome === 'never') {
+        return new Promise<never>((_resolve, reject) => {
+          this.stopping.add((error) => {
+            end('aborted');
+            reject(error);
+          });
+        });
+      }
+      end('connected');
       this.gatt.connected = true;
       return Promise.resolve(this.gatt);
     },
     disconnect: () => {
       this.disconnects += 1;
+      for (const stop of [...this.stopping]) {
+        this.stopping.delete(stop);
+        const abort = Object.assign(new Error('The GATT connect attempt was cancelled.'), {
+          name: 'AbortError',
+        });
+        setTimeout(() => stop(abort), this.abortDelayMs);
+      }
       if (!this.gatt.connected) return;
       this.gatt.connected = false;
       this.dispatchEvent(new Event('gattserverdisconnected'));
     },
     getPrimaryServices: () =>
-      Promise.resolve([
+      this.radio.run('discovery', () => [
         { uuid: SERVICE, getCharacteristics: () => Promise.resolve([this.notify, this.write]) },
       ]),
   };
@@ -148,7 +234,7 @@ function fakeBluetooth(remembers: boolean): FakeBluetooth {
 
 function central(
   bluetooth: WebBluetooth,
-  prompt: ((choose: () => void) => void) | null = null,
+  prompt: ((choose: () => void, cancel: () => void) => void) | null = null,
   availabilityPollMs = 0,
 ) {
   return new WebBluetoothCentral(bluetooth, {
@@ -211,7 +297,7 @@ describe('the chooser as the scan', () => {
 
   it('asks to choose the drill again where the browser forgets it, unless a screen holds it off', async () => {
     const bluetooth = fakeBluetooth(false);
-    const prompt = vi.fn<(choose: () => void) => void>();
+    const prompt = vi.fn<(choose: () => void, cancel: () => void) => void>();
     const c = central(bluetooth, prompt);
     expect(c.remembersDevices()).toBe(false);
 
@@ -271,6 +357,7 @@ describe('a link', () => {
     expect(values.map((v) => base64ToByteArray(v!))).toEqual([[0x01, 0xc8, 0x00, 0xff], [0x02]]);
 
     sub.remove();
+    await flush();
     expect(device.notify.notifying).toBe(false);
     device.notify.notifying = true;
     device.notify.push([0x03]);
@@ -425,6 +512,205 @@ describe('a link', () => {
   });
 });
 
+describe('one operation of a device at a time, as on a phone', () => {
+  let bluetooth: FakeBluetooth;
+  let c: WebBluetoothCentral;
+  let device: FakeDevice;
+  const write = (byte: number) =>
+    c.writeWithResponse(device.id, SERVICE, WRITE, byteArrayToBase64([byte]));
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    bluetooth = fakeBluetooth(true);
+    c = central(bluetooth);
+    device = new FakeDevice('dev-1', 'ORSELA 1000000001');
+    const ready = linked(c, device, bluetooth);
+    await vi.advanceTimersByTimeAsync(0);
+    await ready;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a write asked during a slow subscription, and writes asked together, go out one after another', async () => {
+    device.radio.delays.subscribe = 400;
+    device.radio.delays.write = 30;
+    c.monitor(device.id, SERVICE, NOTIFY, () => {});
+    const writes = Promise.all([write(1), write(2), write(3)]);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(device.write.written).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    await writes;
+    expect(device.radio.done).toEqual(['discovery', 'subscribe', 'write', 'write', 'write']);
+    expect(device.write.written).toEqual([[1], [2], [3]]);
+    expect(device.radio.refused).toBe(0);
+  });
+
+  it('an operation refused as in progress is tried again, not dropped; one refused for good fails', async () => {
+    device.radio.heldElsewhere = 2;
+    const taken = write(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await taken;
+    expect(device.write.written).toEqual([[1]]);
+
+    device.radio.heldElsewhere = IN_PROGRESS_RETRY_MS.length + 1;
+    const refused = write(2).catch((e: BleError) => e.code);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await refused).toBe('WriteFailed');
+    expect(device.write.written).toEqual([[1]]);
+  });
+
+  it('an operation the radio never answers ends the link as lost, and the line moves on', async () => {
+    const ends: (string | undefined)[] = [];
+    c.onDisconnected(device.id, (error) => ends.push(error?.code));
+    device.radio.never.add('write');
+    const stuck = write(1).catch((e: BleError) => e.code);
+    const behind = write(2).catch((e: BleError) => e.code);
+    await vi.advanceTimersByTimeAsync(GATT_OPERATION_LIMIT_MS - 1);
+    expect(ends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stuck).toBe('DeviceNotConnected');
+    expect(await behind).toBe('DeviceNotConnected');
+    expect(ends).toEqual(['DeviceNotConnected']);
+  });
+
+  it('a discovery answered after its link ended fails and leaves no table', async () => {
+    device.drop();
+    device.radio.delays.discovery = 500;
+    await c.connect(device.id);
+    const discovery = c.discoverAll(device.id).catch((e: BleError) => e.code);
+    await vi.advanceTimersByTimeAsync(100);
+    device.drop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await discovery).toBe('DiscoveryFailed');
+    await expect(c.services(device.id)).rejects.toMatchObject({ code: 'DeviceNotConnected' });
+  });
+});
+
+describe('connecting', () => {
+  let bluetooth: FakeBluetooth;
+  let c: WebBluetoothCentral;
+  let device: FakeDevice;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    bluetooth = fakeBluetooth(true);
+    c = central(bluetooth);
+    device = new FakeDevice('dev-1', 'ORSELA 1000000001');
+    bluetooth.pick = device;
+    await c.choose();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('an attempt given up is stopped in the browser; its late end never touches the next one', async () => {
+    device.connectOutcome = 'never';
+    device.abortDelayMs = 1500;
+    const first = c.connect(device.id, { timeout: 3000 }).catch((e: BleError) => e.code);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await first).toBe('ConnectionTimeout');
+    expect(device.disconnects).toBe(1);
+
+    device.connectOutcome = 'ok';
+    let second: string | null = null;
+    void c.connect(device.id, { timeout: 60000 }).then(
+      () => (second = 'linked'),
+      (e: BleError) => (second = e.code),
+    );
+    await vi.advanceTimersByTimeAsync(1499);
+    // the browser has not settled the first attempt yet: the second waits for it
+    expect(device.attempts).toEqual(['started']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.attempts).toEqual(['aborted', 'connected']);
+    expect(second).toBe('linked');
+    expect(await c.isConnected(device.id)).toBe(true);
+  });
+
+  it('an attempt the browser never settles holds the next one only for a while', async () => {
+    device.connectOutcome = 'never';
+    device.abortDelayMs = 10 ** 9;
+    const first = c.connect(device.id, { timeout: 3000 }).catch((e: BleError) => e.code);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await first).toBe('ConnectionTimeout');
+    device.connectOutcome = 'ok';
+    const second = c.connect(device.id, { timeout: 60000 });
+    await vi.advanceTimersByTimeAsync(ABANDONED_CONNECT_HOLD_MS);
+    await second;
+    expect(device.attempts).toEqual(['started', 'connected']);
+  });
+
+  it('two connects at once: the second fails at once, and the first link outlives every time-out', async () => {
+    const first = c.connect(device.id, { timeout: 3000 });
+    const second = c.connect(device.id, { timeout: 3000 }).catch((e: BleError) => e.code);
+    expect(await second).toBe('ConnectionFailed');
+    await first;
+    await vi.advanceTimersByTimeAsync(70000);
+    expect(await c.isConnected(device.id)).toBe(true);
+    expect(device.disconnects).toBe(0);
+  });
+
+  it('a refused connection while the browser reports no adapter says the adapter is off', async () => {
+    device.connectOutcome = 'fail';
+    await expect(c.connect(device.id)).rejects.toMatchObject({ code: 'ConnectionFailed' });
+    bluetooth.available = false;
+    await expect(c.connect(device.id)).rejects.toMatchObject({ code: 'AdapterOff' });
+  });
+});
+
+describe('a scan for one drill', () => {
+  const asked = 'ORSELA 1000000002';
+
+  it.each([
+    { answer: 'the drill picked', pick: asked, decline: false, reports: [asked] },
+    { answer: 'the chooser closed', pick: null, decline: false, reports: ['OperationCancelled'] },
+    {
+      answer: 'another drill picked',
+      pick: 'ORSELA 1000000009',
+      decline: false,
+      reports: ['ORSELA 1000000009', 'OperationCancelled'],
+    },
+    { answer: 'the prompt declined', pick: null, decline: true, reports: ['OperationCancelled'] },
+  ])(
+    'not known yet, asks for it by name; $answer goes back to that scan',
+    async ({ pick, decline, reports }) => {
+      const bluetooth = fakeBluetooth(true);
+      bluetooth.remembered = [new FakeDevice('dev-1', 'ORSELA 1000000001')];
+      const prompt = vi.fn<(choose: () => void, cancel: () => void) => void>();
+      const c = central(bluetooth, prompt);
+      const seen: (string | null | undefined)[] = [];
+      c.startScan(null, { lookingFor: asked }, (error, device) =>
+        seen.push(error ? error.code : device?.name),
+      );
+      await flush();
+      expect(prompt).toHaveBeenCalledTimes(1);
+      // the drill known already is reported as ever
+      expect(seen).toEqual(['ORSELA 1000000001']);
+      bluetooth.pick = pick === null ? null : new FakeDevice(`id-${pick}`, pick);
+      const [choose, cancel] = prompt.mock.calls[0]!;
+      if (decline) cancel();
+      else choose();
+      await flush();
+      expect(seen.slice(1)).toEqual(reports);
+      if (!decline) expect(bluetooth.requests.at(-1)?.filters).toEqual([{ namePrefix: asked }]);
+    },
+  );
+
+  it('known already (or held off by a screen for a scan of every drill): no prompt', async () => {
+    const bluetooth = fakeBluetooth(true);
+    bluetooth.remembered = [new FakeDevice('dev-2', asked)];
+    const prompt = vi.fn();
+    const c = central(bluetooth, prompt);
+    const seen: (string | null | undefined)[] = [];
+    c.startScan(null, { lookingFor: asked }, (_error, device) => seen.push(device?.name));
+    await flush();
+    expect(prompt).not.toHaveBeenCalled();
+    expect(seen).toEqual([asked]);
+  });
+});
+
 describe('the central chosen at start', () => {
   afterEach(() => {
     setBleCentral(null);
@@ -435,7 +721,9 @@ describe('the central chosen at start', () => {
   it.each([
     { stored: null, built: 'bridge', has: true, kind: 'bridge' },
     { stored: null, built: 'webbluetooth', has: true, kind: 'webbluetooth' },
-    { stored: null, built: 'webbluetooth', has: false, kind: 'bridge' },
+    // a build for a real drill never falls back to the simulated drills
+    { stored: null, built: 'webbluetooth', has: false, kind: 'none' },
+    { stored: 'bridge', built: 'webbluetooth', has: false, kind: 'bridge' },
     { stored: 'webbluetooth', built: 'bridge', has: true, kind: 'webbluetooth' },
     { stored: 'bridge', built: 'webbluetooth', has: true, kind: 'bridge' },
     { stored: 'webbluetooth', built: 'bridge', has: false, kind: 'bridge' },

@@ -4,6 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimDrill } from '../../../sim/drill';
 import { createMemoryKeyValueStore } from '../../../src/platform/storage';
+import { BleError, setBleCentral, type BleScanListener } from '../../../src/platform/ble';
+import { NoBluetoothCentral } from '../../../src/platform/ble/NoBluetoothCentral';
+import { WEB_BLUETOOTH_TRAITS } from '../../../src/platform/ble/WebBluetoothCentral';
 import {
   CODE_NOT_VALID_MESSAGE,
   CODE_NOT_VALID_TITLE,
@@ -272,5 +275,63 @@ describe('connecting a saved machine', () => {
     await vi.waitFor(() => expect(run.dashboard).toBe(1));
     expect(run.h.link.getState().connectDevice?.device.name).toBe('ORSELA 1000000002');
     expect(run.h.drill.linked).toBe(false);
+  });
+});
+
+describe("on the browser's Bluetooth", () => {
+  afterEach(() => setBleCentral(null));
+
+  /** The harness's central in the place of the browser's, which cannot tell an adapter's power. */
+  function asBrowser(run: Run) {
+    Object.assign(run.h.central, { traits: WEB_BLUETOOTH_TRAITS });
+    setBleCentral(run.h.central);
+  }
+
+  it.each([
+    {
+      when: 'a drill that never answers',
+      start: (run: Run) => pairNewMachine('sim-absent', 'ORSELA 1000000009', deps(run)),
+      alerts: [['MacchinaNonRaggiunta', 'MacchinaNonRaggiuntaDettaglio']],
+    },
+    {
+      when: 'the adapter found off meanwhile',
+      start: (run: Run) => {
+        run.h.drill.faults.delayConnections = { count: 1, ms: 5000 };
+        pairNewMachine(run.h.drill.id, 'ORSELA 1000000001', deps(run));
+        setTimeout(() => run.h.world.setAdapterState('PoweredOff'), 1000);
+      },
+      alerts: [['BluetoothNonAttivo', 'AttivaBluetoothPerProseguire']],
+    },
+  ])('a failed connection with $when says what to check', async ({ start, alerts }) => {
+    const run = await setUp();
+    asBrowser(run);
+    start(run);
+    await advance(80_000);
+    expect(run.alerts).toEqual(alerts);
+    expect(run.loading.at(-1)).toBeNull();
+    expect(run.failed).toBe(1);
+  });
+
+  it('the operator declining to pick a saved drill ends its connection at once, silently', async () => {
+    const run = await setUp();
+    asBrowser(run);
+    const machine = await saved(run, run.h.drill.pairingCode);
+    const scan = vi.spyOn(run.h.central, 'startScan').mockImplementation(() => {});
+    connectSavedMachine(machine, deps(run));
+    await advance(10);
+    const listener = scan.mock.calls.at(-1)?.[2] as BleScanListener;
+    listener(new BleError('OperationCancelled', 'No drill was chosen'), null);
+    expect(run.loading).toEqual(['ConnessioneInCorso', null]);
+    expect(run.alerts).toEqual([]);
+    expect(run.h.link.getState().connect).toBe(false);
+  });
+
+  it('a browser with no Bluetooth says so, and which browsers have it', async () => {
+    const run = await setUp();
+    const machine = await saved(run, run.h.drill.pairingCode);
+    setBleCentral(new NoBluetoothCentral());
+    run.h.world.setAdapterState('PoweredOff');
+    connectSavedMachine(machine, deps(run));
+    expect(run.alerts).toEqual([['BrowserSenzaBluetooth', 'BrowserSenzaBluetoothDettaglio']]);
   });
 });

@@ -14,6 +14,7 @@ import { ModalComponent } from '../../../ui/ModalComponent';
 import { TextComponent } from '../../../ui/TextComponent';
 import { TitleComponent } from '../../../ui/TitleComponent';
 import {
+  FAILURE_TEXTS,
   FirmwareTransfer,
   type FirmwareTransferDeps,
   type FirmwareTransferState,
@@ -47,7 +48,7 @@ export function stateLines(state: FirmwareTransferState, t: (key: string) => str
     case 'cancel':
       return [t('AggiornamentoAnnullato')];
     case 'failed':
-      return [t('AggiornamentoFallito')];
+      return [t('AggiornamentoFallito'), t(FAILURE_TEXTS[state.failure ?? 'interrupted'])];
   }
 }
 
@@ -140,6 +141,11 @@ export function FirmwareUpdateModal({
         {running ? (
           <View
             testID="firmware-progress"
+            role="progressbar"
+            aria-label={t('AggiornamentoInCorso')}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={state.runningPercentage}
             style={{ width: '100%', height: 12, backgroundColor: palette.grey2 }}
           >
             <View

@@ -38,8 +38,25 @@ const RECONNECT_OPTIONS = { withRetry: true, withReset: false, withAutoconnect: 
 
 export type RunningStatus = 'start' | 'run' | 'end' | 'cancel' | 'failed';
 
+/**
+ * Why a transfer failed, which tells the operator what became of the drill and what to do:
+ * no image to send (nothing reached the drill), the image sent only in part (the drill takes no
+ * incomplete image and keeps its firmware), or the drill refused the whole image.
+ */
+export type FirmwareFailure = 'download' | 'image' | 'interrupted' | 'refused';
+
+/** The text that says what failed, what became of the drill and what to do, by failure. */
+export const FAILURE_TEXTS: Readonly<Record<FirmwareFailure, string>> = {
+  download: 'AggiornamentoFallitoDownload',
+  image: 'AggiornamentoFallitoFile',
+  interrupted: 'AggiornamentoFallitoInterrotto',
+  refused: 'AggiornamentoFallitoRifiutato',
+};
+
 export interface FirmwareTransferState {
   runningStatus: RunningStatus;
+  /** With `failed`: why. */
+  failure?: FirmwareFailure;
   /** Progress of the chunk sending, 0 to 100. */
   runningPercentage: number;
   /** An earlier transfer still has steps pending: a new one cannot start yet. */
@@ -129,6 +146,9 @@ export function firmwareAccepted(message: LinkDecodedMessage | undefined): boole
   return data?.value === true;
 }
 
+/** The reason given when the image could not be fetched at all. */
+const DOWNLOAD_FAILED = 'download failed';
+
 export interface FirmwareTransferDeps {
   /** The link as it stands now (always its latest value). */
   link: () => BleContextValue;
@@ -216,7 +236,7 @@ export class FirmwareTransfer {
 
   /** The dialog opens: every opening starts afresh. */
   open(): void {
-    this.setState({ runningStatus: 'start', runningPercentage: 0 });
+    this.setState({ runningStatus: 'start', runningPercentage: 0, failure: undefined });
   }
 
   /**
@@ -238,14 +258,13 @@ export class FirmwareTransfer {
   updateFirmware(url: string): void {
     if (this.state.runningStatus === 'run' || activeTransfer !== null) return;
     this.stopped = false;
-    this.setState({ runningStatus: 'run', runningPercentage: 0 });
+    this.setState({ runningStatus: 'run', runningPercentage: 0, failure: undefined });
     setActiveTransfer(this);
     const release = (): void => {
       if (activeTransfer === this) setActiveTransfer(null);
     };
     void this.run(url).then(release, (error: unknown) => {
-      this.deps.log?.('ERRORE updateFirmware', error);
-      this.setState({ runningStatus: 'failed' });
+      this.fail(error, 'interrupted');
       release();
     });
   }
@@ -266,7 +285,7 @@ export class FirmwareTransfer {
   /** The transfer ends before its verdict: closed before anything went out, or the link went. */
   private halt(): void {
     if (this.stopped) return;
-    this.fail('link lost');
+    this.fail('link lost', 'interrupted');
   }
 
   /** One command; resolves with its write's outcome (an error when the write failed). */
@@ -274,16 +293,20 @@ export class FirmwareTransfer {
     return new Promise((resolve) => send((error) => resolve(error ?? null)));
   }
 
-  private fail(reason: unknown): void {
+  private fail(reason: unknown, failure: FirmwareFailure): void {
     this.deps.log?.('ERRORE updateFirmware', reason);
-    this.setState({ runningStatus: 'failed' });
+    this.setState({ runningStatus: 'failed', failure });
   }
 
   private async run(url: string): Promise<void> {
     const image = await this.fetchImage(url);
     if (this.stopped) return;
     if (typeof image === 'string') {
-      this.fail(image);
+      // not fetched (offline, or no such file), or fetched but no usable image
+      this.fail(
+        image,
+        image === DOWNLOAD_FAILED || image.startsWith('status') ? 'download' : 'image',
+      );
       return;
     }
     const actions = () => this.deps.link().actions;
@@ -297,7 +320,7 @@ export class FirmwareTransfer {
       actions().msgWriteFirmwareUpdate(FIRMWARE_KIND, image.length, done),
     );
     if (started) {
-      this.fail(started);
+      this.fail(started, 'interrupted');
       return;
     }
     await wait(START_WAIT_MS);
@@ -314,7 +337,7 @@ export class FirmwareTransfer {
       const error = await this.command((done) => actions().msgWriteFirmwareData(chunk, done));
       if (error) {
         // A chunk the unit did not take leaves the image incomplete: nothing more is sent.
-        this.fail(error);
+        this.fail(error, 'interrupted');
         return;
       }
       if (!this.onLink(link)) {
@@ -331,7 +354,7 @@ export class FirmwareTransfer {
     }
     const verdict = await this.endTransfer(image);
     if (verdict !== 'accepted') {
-      this.fail(verdict);
+      this.fail(verdict, verdict === 'refused' ? 'refused' : 'interrupted');
       return;
     }
     await this.reconnect();
@@ -344,7 +367,7 @@ export class FirmwareTransfer {
       return typeof bytes === 'string' ? bytes : buildFirmwareImage(bytes);
     } catch (error) {
       this.deps.log?.('ERRORE download firmware', error);
-      return 'download failed';
+      return DOWNLOAD_FAILED;
     }
   }
 

@@ -8,6 +8,8 @@ import type { RealTime } from '../../../link/messages';
 import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MachineRecord } from '../../../state/types';
 import { manualAddress, manualModel } from '../devicesList';
+import { firmwareTransferActive } from '../firmware/firmwareTransfer';
+import { connectionFailedKeys } from '../machineConnect';
 import { modelInfo, type MachineModelInfo } from './menuTiles';
 
 export const LIVE_RECORD_ID = 384;
@@ -231,18 +233,27 @@ export class MachineMenu {
     this.lastLink = next;
     if (!this.mounted || !previous || previous === next) return;
     const lost = previous.connectDevice !== null && next.connectDevice === null;
-    if (previous.status && !next.status) {
+    // The texts speak of the session only where one runs on the unit; a unit restarting after a
+    // firmware update is linked again by the transfer itself.
+    const session = previous.connectDevice?.status?.diagnostic?.sessionRunning === true;
+    if (firmwareTransferActive()) {
+      // nothing to say: the transfer's own loading layer and result cover the restart
+    } else if (previous.status && !next.status) {
       this.setOverlay(
         this.disconnectionRecord(
           'DisconnessioneBluetoothNonAttivo',
-          'DisconnessioneBluetoothNonAttivoDescrizione',
+          session
+            ? 'DisconnessioneBluetoothNonAttivoDescrizione'
+            : 'DisconnessioneBluetoothMacchinaDescrizione',
         ),
       );
     } else if (next.status && lost) {
       this.setOverlay(
         this.disconnectionRecord(
           'DisconnessioneBluetoothDisconnesso',
-          'DisconnessioneBluetoothDisconnessoDescrizione',
+          session
+            ? 'DisconnessioneBluetoothDisconnessoDescrizione'
+            : 'DisconnessioneMacchinaDescrizione',
         ),
       );
     }
@@ -292,7 +303,9 @@ export class MachineMenu {
         .link()
         .actions.connectByBest(machine.bleId, machine.bleName, RECONNECT_OPTIONS, (result) => {
           if (result !== undefined) {
-            this.onRiconnectToDeviceError(showErrors, result, callback);
+            // a drill the operator declined to pick in the browser's chooser is no error
+            const say = showErrors && result !== 'cancelled';
+            this.onRiconnectToDeviceError(say, result, callback);
             return;
           }
           const actions = deps.link().actions;
@@ -336,7 +349,10 @@ export class MachineMenu {
     const { deps } = this;
     (deps.log ?? console.error)('ERRORE riconnessione', error);
     deps.setOverlayLoading(null);
-    if (showErrors) deps.alert(deps.t('ErroreConnessione'), deps.t('ErroreConnessioneDettaglio'));
+    if (showErrors) {
+      const [title, message] = connectionFailedKeys(deps.link().state.status);
+      deps.alert(deps.t(title), deps.t(message));
+    }
     callback(false);
   }
 }

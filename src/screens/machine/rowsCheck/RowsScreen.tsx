@@ -1,5 +1,7 @@
 // The rows check screen: one strip of row buttons that switch single rows on and off, and strips
-// with each row's photocell and (on machines fitted with them) wear sensor state.
+// with each row's photocell and (on machines fitted with them) wear sensor state. Every cell has
+// the same width in every strip and the strips scroll sideways together, so each row's number
+// stands over its own photocell and wear cells.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -38,9 +40,13 @@ function Strip({ testID, title, entries, cell }: StripProps) {
       <TextComponent bold style={s.blockTitle}>
         {title}
       </TextComponent>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={s.blockRow}>{entries.map(cell)}</View>
-      </ScrollView>
+      <View style={s.blockRow}>
+        {entries.map((entry) => (
+          <View key={entry.row} style={s.cell}>
+            {cell(entry)}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -91,59 +97,67 @@ export function RowsScreen({ navigation }: RowsScreenProps) {
     <View testID="screen-RowsScreen" style={s.container}>
       <TopBarComponent title={t('VerificaFile')} navigation={navigation} animation />
       <MainComponent withTopBar withBottomBar animation>
-        <View style={s.main}>
-          <Strip
-            testID="rows-file"
-            title={tUpp('File')}
-            entries={entries}
-            cell={(entry) => (
-              <WorkRowButtonComponent
-                key={entry.row}
-                testID={`rows-file-${entry.row}`}
-                number={entry.row}
-                totalRows={totalRows}
-                active={entry.on}
-                onPress={
-                  rowsKnown ? () => rowsCheck.current?.toggleRowStatus(entry.row) : undefined
-                }
-              />
-            )}
-          />
-          <Strip
-            testID="rows-photocell"
-            title={tUpp('StatoFotocellule')}
-            entries={entries}
-            cell={(entry) => (
-              <WorkRowButtonComponent
-                key={entry.row}
-                testID={`rows-photocell-${entry.row}`}
-                number={entry.row}
-                totalRows={totalRows}
-                type="photocell"
-                active={entry.on}
-                alert={entry.photocell}
-              />
-            )}
-          />
-          {hasWearSensors(status) ? (
+        <ScrollView
+          horizontal
+          focusable
+          aria-label={t('VerificaFile')}
+          style={s.main}
+          contentContainerStyle={s.strips}
+        >
+          <View style={s.stripsColumn}>
             <Strip
-              testID="rows-wear"
-              title={tUpp('StatoUsura')}
+              testID="rows-file"
+              title={tUpp('File')}
               entries={entries}
               cell={(entry) => (
                 <WorkRowButtonComponent
                   key={entry.row}
-                  testID={`rows-wear-${entry.row}`}
+                  testID={`rows-file-${entry.row}`}
                   number={entry.row}
                   totalRows={totalRows}
-                  type="usury"
                   active={entry.on}
-                  alert={entry.wear}
+                  onPress={
+                    rowsKnown ? () => rowsCheck.current?.toggleRowStatus(entry.row) : undefined
+                  }
                 />
               )}
             />
-          ) : null}
-        </View>
+            <Strip
+              testID="rows-photocell"
+              title={tUpp('StatoFotocellule')}
+              entries={entries}
+              cell={(entry) => (
+                <WorkRowButtonComponent
+                  key={entry.row}
+                  testID={`rows-photocell-${entry.row}`}
+                  number={entry.row}
+                  totalRows={totalRows}
+                  type="photocell"
+                  active={entry.on}
+                  alert={entry.photocell}
+                />
+              )}
+            />
+            {hasWearSensors(status) ? (
+              <Strip
+                testID="rows-wear"
+                title={tUpp('StatoUsura')}
+                entries={entries}
+                cell={(entry) => (
+                  <WorkRowButtonComponent
+                    key={entry.row}
+                    testID={`rows-wear-${entry.row}`}
+                    number={entry.row}
+                    totalRows={totalRows}
+                    type="usury"
+                    active={entry.on}
+                    alert={entry.wear}
+                  />
+                )}
+              />
+            ) : null}
+          </View>
+        </ScrollView>
       </MainComponent>
       <BottomBarComponent grey animation>
         <ButtonComponent

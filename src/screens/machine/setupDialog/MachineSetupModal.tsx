@@ -32,6 +32,7 @@ import {
 import { emptyMachineSetup, type MachineSetup } from '../setup/setupRecord';
 import { useServiceLock } from '../setup/useServiceLock';
 import {
+  calibrationFarOff,
   manageCalibration,
   noteCalibrationLeftRunning,
   stopCalibrationLeftRunning,
@@ -196,7 +197,23 @@ export function MachineSetupModal({ status, onClose }: MachineSetupModalProps) {
       t: (key) => latest.current.t(key),
       setOverlayLightbox: (record, done) =>
         latest.current.global.actions.setOverlayLightbox(record, done),
-      setImpulseAutoCal: (value) => change({ impulseAutoCal: value }),
+      setImpulseAutoCal: (value) => {
+        // a figure far from the one it replaces is taken only when the operator says so
+        const previous = latest.current.fields.impulseAutoCal;
+        if (!calibrationFarOff(value, previous)) {
+          change({ impulseAutoCal: value });
+          return;
+        }
+        const tt = latest.current.t;
+        Alert.alert(
+          tt('Calibrazione'),
+          `${tt('CalibrazioneLontana')} ${tt('CalibrazioneResult')} ${value} (${tt('ValorePrecedente')}: ${String(previous)})`,
+          [
+            { text: tt('MantieniPrecedente'), style: 'cancel' },
+            { text: tt('UsaNuovoValore'), onPress: () => change({ impulseAutoCal: value }) },
+          ],
+        );
+      },
       alert: (title, message) => Alert.alert(title, message),
     });
   };

@@ -48,6 +48,21 @@ export function acceptedImpulseAutoCal(message: LinkDecodedMessage | undefined):
   return typeof figure === 'number' && Number.isFinite(figure) ? figure : null;
 }
 
+/**
+ * How far a measured figure may stray from the one it replaces before the operator is asked:
+ * a run over a wrong distance, a wheel that slipped or a radar that lost the ground gives a
+ * figure off by a factor, while a true change of the wheel or sensor stays within it.
+ */
+export const CALIBRATION_FACTOR_ASKED = 1.5;
+
+/** Whether a measured figure is so far from the previous one that it must be confirmed. */
+export function calibrationFarOff(next: number, previous: number | null | undefined): boolean {
+  if (typeof previous !== 'number' || !Number.isFinite(previous) || previous <= 0) return false;
+  if (!Number.isFinite(next) || next <= 0) return true;
+  const ratio = next / previous;
+  return ratio > CALIBRATION_FACTOR_ASKED || ratio < 1 / CALIBRATION_FACTOR_ASKED;
+}
+
 export interface CalibrationDeps {
   /** The link, always its latest value. */
   link: () => {

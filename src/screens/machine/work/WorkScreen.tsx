@@ -342,7 +342,7 @@ export function WorkScreen({ navigation, route }: WorkScreenProps) {
         depressione={identity?.sensoriDepressione === true}
         animation
       />
-      <WorkAlarmBannerView theme={theme} />
+      <WorkAlarmBannerView theme={theme} onAcknowledge={work.alarms.acknowledge} />
       <WorkRowsBody
         theme={theme}
         groups={groups}

@@ -5,6 +5,9 @@
 //
 // Beep schedule, in ticks: an alarm raised at tick n with delay d beeps at once when d is 0,
 // else at tick n + d; after a beep it comes back every `repeat` ticks while it stays active.
+// The operator can acknowledge the alarms up: they stay listed and beep no more, while an alarm
+// that clears and comes back is a new one and sounds again. A lost link sounds the same beep at
+// once and every `LINK_LOST_REPEAT` ticks until the link is back or the loss is acknowledged.
 import {
   getSoundPlatform,
   alarmSoundSource,
@@ -16,6 +19,9 @@ import type { AlarmDecision } from './alarmRules';
 
 /** Milliseconds between two ticks of the manager. */
 export const ALERTS_MANAGER_TICK_MS = 3000;
+
+/** Ticks between two beeps of a lost link (every 6 s, as the urgent alarms). */
+export const LINK_LOST_REPEAT = 2;
 
 export interface AlertsManagerOptions {
   /**
@@ -40,6 +46,10 @@ export class AlertsManager {
   /** The alarms that cleared, in the order of clearing. */
   alertsManagerAlarmsHistory: AlarmHistoryEntry[] = [];
 
+  /** The tick of the lost link's next beep; false while the link is there or acknowledged. */
+  private linkLostNext: number | false = false;
+  private linkIsLost = false;
+
   private readonly options: AlertsManagerOptions;
   private beep: Sound | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -59,6 +69,8 @@ export class AlertsManager {
     this.alertsManagerInterval = 0;
     this.alertsManagerAlarmsRealtime = {};
     this.alertsManagerAlarmsHistory = [];
+    this.linkIsLost = false;
+    this.linkLostNext = false;
 
     const sound = this.options.sound ?? getSoundPlatform();
     try {
@@ -108,6 +120,46 @@ export class AlertsManager {
     this.options.onHistory?.(this.alarmsHistory());
   }
 
+  /** Something still beeps that the operator has not acknowledged. */
+  get sounding(): boolean {
+    if (this.linkLostNext !== false) return true;
+    return Object.values(this.alertsManagerAlarmsRealtime).some(
+      (record) => record && !record.acknowledged,
+    );
+  }
+
+  /**
+   * The operator acknowledges what sounds: every active alarm stays listed, marked, and beeps no
+   * more; the lost link's beep stops. The active-alarms service hears of it at once.
+   */
+  acknowledge = (): void => {
+    this.linkLostNext = false;
+    let changed = false;
+    for (const [code, record] of Object.entries(this.alertsManagerAlarmsRealtime)) {
+      if (!record || record.acknowledged) continue;
+      changed = true;
+      this.alertsManagerAlarmsRealtime[code] = {
+        ...record,
+        acknowledged: true,
+        sound: { ...record.sound, next: false },
+      };
+    }
+    if (changed && this.running)
+      this.options.replaceNotifications({ ...this.alertsManagerAlarmsRealtime });
+  };
+
+  /** The link to the unit went (true) or came back (false): a loss beeps until it ends. */
+  linkLost(lost: boolean): void {
+    if (lost === this.linkIsLost || !this.running) return;
+    this.linkIsLost = lost;
+    if (!lost) {
+      this.linkLostNext = false;
+      return;
+    }
+    this.alertsManagerSound();
+    this.linkLostNext = this.alertsManagerInterval + LINK_LOST_REPEAT;
+  }
+
   /** Plays the beep once. */
   alertsManagerSound(): void {
     try {
@@ -120,6 +172,8 @@ export class AlertsManager {
   /** Stops the tick and empties the active-alarms service; active alarms leave no history. */
   alertsManagerDestroy(): void {
     this.stopTimer();
+    this.linkIsLost = false;
+    this.linkLostNext = false;
     this.releaseBeep();
     this.options.replaceNotifications({});
   }
@@ -159,6 +213,10 @@ export class AlertsManager {
       if (!record || record.sound.next === false || record.sound.next !== tick) continue;
       due = true;
       record.sound.next = record.sound.repeat === false ? false : tick + record.sound.repeat;
+    }
+    if (this.linkLostNext === tick) {
+      due = true;
+      this.linkLostNext = tick + LINK_LOST_REPEAT;
     }
     if (due) this.alertsManagerSound();
     // A new map each time, so that every view comparing the set sees the hand-over.

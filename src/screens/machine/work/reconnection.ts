@@ -13,6 +13,7 @@ import type { BleState, LinkDecodedMessage } from '../../../link/types';
 import type { AlertButton } from '../../../platform/alert';
 import type { OverlayLightboxRecord, OverlayLoadingRecord } from '../../../state/GlobalContext';
 import type { MachineRecord } from '../../../state/types';
+import { connectionFailedKeys } from '../machineConnect';
 import {
   DISCONNECTION_DIALOG_TYPE,
   IDENTITY_ID,
@@ -93,6 +94,8 @@ export interface ReconnectionDeps {
   ending: () => boolean;
   /** The end is reading the unit's figures: a link lost meanwhile is looked for again. */
   endNeedsLink?: () => boolean;
+  /** Silences what sounds (the lost link's beep), once the operator has seen the loss. */
+  acknowledge?: () => void;
   log?: (...items: unknown[]) => void;
 }
 
@@ -255,7 +258,14 @@ export class WorkReconnection {
       subtitle: t(subtitle),
       message: t(message),
       actions: [
-        { title: t('Riconnetti'), onPress: () => this.onRiconnect(true) },
+        {
+          title: t('Riconnetti'),
+          onPress: () => {
+            // the operator has seen the loss: its beep stops
+            this.deps.acknowledge?.();
+            this.onRiconnect(true);
+          },
+        },
         { title: t('FineLavoro'), onPress: () => this.deps.onStopWork() },
       ],
     };
@@ -301,7 +311,8 @@ export class WorkReconnection {
         .actions.connectByBest(machine.bleId, machine.bleName, RECONNECT_OPTIONS, (result) => {
           if (this.destroyed) return;
           if (result !== undefined) {
-            this.fail(showErrors, result, callback);
+            // a drill the operator declined to pick in the browser's chooser is no error
+            this.fail(showErrors && result !== 'cancelled', result, callback);
             return;
           }
           this.pair(machine, showErrors, callback);
@@ -413,7 +424,10 @@ export class WorkReconnection {
     this.attemptRunning = false;
     (deps.log ?? console.error)('ERRORE riconnessione', error);
     this.hideLoading();
-    if (showErrors) deps.alert(deps.t('ErroreConnessione'), deps.t('ErroreConnessioneDettaglio'));
+    if (showErrors) {
+      const [title, message] = connectionFailedKeys(deps.link().state.status);
+      deps.alert(deps.t(title), deps.t(message));
+    }
     // The dialog stays, or shows again when the link had come back for a moment.
     if (!this.hasDisconnectionDialog()) this.showDisconnection(deps.link().state.status);
     callback(false);

@@ -330,6 +330,7 @@ export class WorkSession {
       onStopWork: (skipConfirm, options) => this.onStopWork(skipConfirm, options),
       ending: () => this.closed || this.state.modalWorkscreenEnd,
       endNeedsLink: () => this.endReading,
+      acknowledge: () => this.alarms.acknowledge(),
     });
   }
 
@@ -732,16 +733,28 @@ export class WorkSession {
     if (this.closed || this.state.modalWorkscreenEnd || !this.state.ctaStartPauseEnabled) return;
     this.setStartPauseEnabled(false);
     const link = this.link;
+    // A pause the unit did not take (its write refused, or no answer) is said, once: the
+    // session goes on and the screen keeps showing it running.
+    let said = false;
+    const notPaused = (): void => {
+      if (said || this.closed) return;
+      said = true;
+      this.deps.alert(this.deps.t('PausaNonRiuscita'), this.deps.t('PausaNonRiuscitaDettaglio'));
+    };
     this.ask(
       MSG_SESSION_STATUS,
       PAUSE_TIMEOUT_MS,
-      () => link.actions.msgPauseWork(),
+      () =>
+        link.actions.msgPauseWork((error) => {
+          if (error) notPaused();
+        }),
       (message) => {
         if (!message) {
           // Unconfirmed: the link goes on treating the session as running.
           const current = this.link;
           const open = current.state.connectDevice;
           if (open) current.setState({ connectDevice: { ...open, sessionPlay: true } });
+          notPaused();
         }
         this.setStartPauseEnabled(true);
       },
@@ -1084,6 +1097,10 @@ export class WorkSession {
     if (this.closed) return;
     const open = state.connectDevice !== null;
     if (this.linkOpen && !open && this.endReading) this.endLinkLost = true;
+    // a lost link sounds until it is back, acknowledged, or the work ends
+    const ending = this.state.modalWorkscreenEnd;
+    if (this.linkOpen && !open && !ending) this.alarms.linkLost(true);
+    else if (open || ending) this.alarms.linkLost(false);
     this.linkOpen = open;
     this.reconnection.linkChanged(state);
   }

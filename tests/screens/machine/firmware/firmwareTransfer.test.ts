@@ -243,15 +243,16 @@ describe('a transfer into the drill simulator', () => {
   });
 
   it.each([
-    ['a missing file', '/firmware_talox/TALOX/R3/TALOX_9.99.bin'],
-    ['an unreachable server', null],
-    ['a web page', '/firmware_talox/TALOX/R4/TALOX_4.0.bin'],
-    ['an empty file', '/firmware_talox/TALOX/R5/TALOX_4.1.bin'],
-    ['a file of the wrong size', '/firmware_talox/TALOX/R6/TALOX_4.2.bin'],
-  ])('ends in "failed" with nothing sent after %s', async (_label, path) => {
+    ['a missing file', '/firmware_talox/TALOX/R3/TALOX_9.99.bin', 'download'],
+    ['an unreachable server', null, 'download'],
+    ['a web page', '/firmware_talox/TALOX/R4/TALOX_4.0.bin', 'image'],
+    ['an empty file', '/firmware_talox/TALOX/R5/TALOX_4.1.bin', 'image'],
+    ['a file of the wrong size', '/firmware_talox/TALOX/R6/TALOX_4.2.bin', 'image'],
+  ])('ends in "failed" with nothing sent after %s, and says why', async (_label, path, failure) => {
     if (path === null) download = () => Promise.reject(new Error('offline'));
     start(path ?? IMAGE_PATH);
     await until(() => state().runningStatus === 'failed');
+    expect(state().failure).toBe(failure);
     await advance(START_WAIT_MS + 1000);
     expect(h.drill.received).toHaveLength(0);
   });
@@ -260,7 +261,7 @@ describe('a transfer into the drill simulator', () => {
     h.drill.faults.firmware = 'refuse';
     start();
     await until(() => state().runningStatus !== 'run', 5);
-    expect(state().runningStatus).toBe('failed');
+    expect(state()).toMatchObject({ runningStatus: 'failed', failure: 'refused' });
     expect(sent(1474)).toBe(1);
     await advance(REBOOT_WAIT_MS * 2);
     expect(loading).toEqual([]);
@@ -364,7 +365,7 @@ describe('a transfer into the drill simulator', () => {
     h.drill.faults.writeFaultIds = [2000];
     start();
     await until(() => state().runningStatus !== 'run', 50);
-    expect(state().runningStatus).toBe('failed');
+    expect(state()).toMatchObject({ runningStatus: 'failed', failure: 'interrupted' });
     expect(frames(2000)).toHaveLength(1);
     expect(sent(1474)).toBe(0);
   });
@@ -380,7 +381,7 @@ describe('a transfer into the drill simulator', () => {
     await until(() => state().runningStatus !== 'run', 50);
     const chunks = frames(2000).length;
     await advance(VERDICT_TIMEOUT_MS * 2);
-    expect(state().runningStatus).toBe('failed');
+    expect(state()).toMatchObject({ runningStatus: 'failed', failure: 'interrupted' });
     expect(frames(2000)).toHaveLength(chunks);
     expect(frames(1474)).toHaveLength(0);
     expect(Math.max(...percentages)).toBeLessThan(50);

@@ -194,7 +194,8 @@ describe('losing the link and reconnecting', () => {
       type: 'alert',
       title: 't:Disconnessione',
       subtitle: 't:DisconnessioneBluetoothDisconnesso',
-      message: 't:DisconnessioneBluetoothDisconnessoDescrizione',
+      // no session runs: the text asks only for the link
+      message: 't:DisconnessioneMacchinaDescrizione',
     });
     expect(rig.slot.lightbox?.actions?.[0]?.title).toBe('t:Riconnetti');
     expect(rig.menu.getState()).toMatchObject({
@@ -202,6 +203,17 @@ describe('losing the link and reconnecting', () => {
       modalDiagnosi: false,
       modalFirmware: { type: 'ecu', url: 'https://files.test/fw' },
     });
+  });
+
+  it('speaks of the session where one runs on the unit', async () => {
+    const rig = makeMenu(await linked());
+    rig.menu.mount();
+    rig.drill.configure({ sessionByte: 1 });
+    await advance(1000);
+    expect(rig.link.getState().connectDevice?.status?.diagnostic?.sessionRunning).toBe(true);
+    rig.drill.dropLink();
+    await advance(50);
+    expect(rig.slot.lightbox?.message).toBe('t:DisconnessioneBluetoothDisconnessoDescrizione');
   });
 
   it('says Bluetooth is off when the adapter goes off, and the reconnect button then only tells so', async () => {
@@ -212,7 +224,7 @@ describe('losing the link and reconnecting', () => {
     expect(rig.slot.lightbox).toMatchObject({
       _type: DISCONNECTION_DIALOG_TYPE,
       subtitle: 't:DisconnessioneBluetoothNonAttivo',
-      message: 't:DisconnessioneBluetoothNonAttivoDescrizione',
+      message: 't:DisconnessioneBluetoothMacchinaDescrizione',
     });
     const dialog = rig.slot.lightbox;
     dialog?.actions?.[0]?.onPress?.();

@@ -90,20 +90,40 @@ describe('MachineSetupModal', () => {
     expect(stored?.numeroFile).toBe(rows - 1);
   }, 10000);
 
-  it('a calibration copies the drill’s new figure into the form', async () => {
-    const m = await openLinked(true);
-    await startCalibration();
-    await sleep(2500);
-    fireEvent.click(within(screen.getByTestId('overlay-lightbox')).getByText('STOP'));
-    await sleep(300);
-    fireEvent.click(within(screen.getByTestId('overlay-lightbox')).getByText('OK'));
-    await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
-    const figure = m.h.drill.speedSettings.impulseAutoCal;
-    expect(figure).toBeGreaterThan(0);
-    await waitFor(() =>
-      expect(Number(input('setup-radar-impulseAutoCal').value.replace(',', '.'))).toBe(figure),
-    );
-  }, 15000);
+  it.each([
+    ['UsaNuovoValore', true],
+    ['MantieniPrecedente', false],
+  ])(
+    'a calibration far from the previous figure asks first: %s',
+    async (answer, taken) => {
+      const m = await openLinked(true);
+      await startCalibration();
+      const previous = Number(input('setup-radar-impulseAutoCal').value.replace(',', '.'));
+      await sleep(2500);
+      fireEvent.click(within(screen.getByTestId('overlay-lightbox')).getByText('STOP'));
+      await sleep(300);
+      fireEvent.click(within(screen.getByTestId('overlay-lightbox')).getByText('OK'));
+      await waitFor(() => expect(screen.queryByTestId('overlay-lightbox')).toBeNull());
+      const figure = m.h.drill.speedSettings.impulseAutoCal;
+      expect(figure).toBeGreaterThan(0);
+      // the simulated run measures far less than the drill's figure: the form asks, showing both
+      await waitFor(() => expect(alerts().map(([t]) => t)).toEqual([tx('Calibrazione')]));
+      expect(alerts()[0]?.[1]).toContain(String(figure));
+      expect(alerts()[0]?.[1]).toContain(String(previous));
+      expect(Number(input('setup-radar-impulseAutoCal').value.replace(',', '.'))).toBe(previous);
+      fireEvent.click(
+        within(screen.getByTestId('system-alert')).getByRole('button', {
+          name: new RegExp(tx(answer), 'i'),
+        }),
+      );
+      await waitFor(() =>
+        expect(Number(input('setup-radar-impulseAutoCal').value.replace(',', '.'))).toBe(
+          taken ? figure : previous,
+        ),
+      );
+    },
+    15000,
+  );
 
   it('a non-administrator gets a locked form that can still be confirmed; a session disables the confirm', async () => {
     const m = await openLinked(false);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../../../src/platform/storage';
 import {
   CALIBRATION_LEFT_RUNNING_KEY,
+  calibrationFarOff,
   POLL_INTERVAL_MS,
   POLL_TIMEOUT_MS,
   calibrationRecord,
@@ -49,6 +50,20 @@ async function rig(imperial = false, connect = true) {
   };
   return { h, log, deps, calibrations, press };
 }
+
+describe('a measured figure far from the previous one', () => {
+  it.each([
+    [26.2, 130.5, true],
+    [300, 130.5, true],
+    [0, 130.5, true],
+    [140, 130.5, false],
+    [100, 130.5, false],
+    [26.2, 0, false],
+    [26.2, null, false],
+  ])('%s against %s: asked %s', (next, previous, asked) => {
+    expect(calibrationFarOff(next, previous)).toBe(asked);
+  });
+});
 
 describe('calibrationRecord', () => {
   const handlers = {

@@ -122,6 +122,57 @@ describe('alarms manager', () => {
     expect(manager.alertsManagerAlarmsRealtime['E2-2']!.sound.next).toBe(21);
   });
 
+  /** The ticks, from 1 to `last`, at which a beep was heard. */
+  const beepTicks = (last: number): number[] => {
+    const heard: number[] = [];
+    for (let tick = manager.alertsManagerInterval + 1; tick <= last; tick++) {
+      const before = sound.calls.plays;
+      vi.advanceTimersByTime(TICK);
+      if (sound.calls.plays > before) heard.push(tick);
+    }
+    return heard;
+  };
+
+  it('an acknowledged alarm stays listed and silent; cleared and raised again, it sounds anew', () => {
+    manager.alertsManagerAdd('E1-1-8', 0, 2, 8, 3);
+    expect(sound.calls.plays).toBe(1);
+    expect(manager.sounding).toBe(true);
+    manager.acknowledge();
+    // handed over at once, marked, and still listed
+    expect(sets.at(-1)?.['E1-1-8']).toMatchObject({ code: 'E1-1-8', acknowledged: true });
+    expect(manager.sounding).toBe(false);
+    expect(beepTicks(8)).toEqual([]);
+    expect(sets.at(-1)?.['E1-1-8']?.acknowledged).toBe(true);
+    // a second alarm raised after the acknowledgement sounds
+    manager.alertsManagerAdd('E2-1', 0, 2);
+    expect(sound.calls.plays).toBe(2);
+    expect(manager.sounding).toBe(true);
+    manager.acknowledge();
+    manager.alertsManagerRemove('E1-1-8');
+    manager.alertsManagerAdd('E1-1-8', 0, 2, 8, 3);
+    expect(sound.calls.plays).toBe(3);
+    expect(beepTicks(12)).toEqual([10, 12]);
+  });
+
+  it('a lost link beeps at once and every 6 s until it is back or acknowledged', () => {
+    vi.advanceTimersByTime(TICK); // tick 1
+    manager.linkLost(true);
+    expect(sound.calls.plays).toBe(1);
+    manager.linkLost(true); // the same loss published again: no second beep
+    expect(sound.calls.plays).toBe(1);
+    expect(beepTicks(7)).toEqual([3, 5, 7]);
+    manager.linkLost(false);
+    expect(beepTicks(12)).toEqual([]);
+    manager.linkLost(true);
+    expect(sound.calls.plays).toBe(5);
+    expect(manager.sounding).toBe(true);
+    manager.acknowledge();
+    expect(manager.sounding).toBe(false);
+    expect(beepTicks(20)).toEqual([]);
+    // nothing is listed for it: the link-loss dialog tells what happened
+    expect(sets.at(-1)).toEqual({});
+  });
+
   it('keeps the first record of a code raised again, and clearing an inactive code does nothing', () => {
     manager.alertsManagerAdd('E1-1-8', 0, 2, 8, 3);
     const first = manager.alertsManagerAlarmsRealtime['E1-1-8'];

@@ -13,15 +13,20 @@ import {
   WorkTopBarView,
 } from '../../../../src/screens/machine/work/widgets/WorkTopBarComponent';
 import {
-  alarmRaising,
+  alarmSeverity,
   bannerAlarm,
 } from '../../../../src/screens/machine/work/widgets/WorkAlarmBanner';
+import {
+  hiddenEdges,
+  revealOffset,
+} from '../../../../src/screens/machine/work/widgets/EdgeScroller';
 import { keptGroups } from '../../../../src/screens/machine/work/widgets/workWidgetRules';
 import type { AlarmRecord } from '../../../../src/state/types';
 import { WorkBottomBarView } from '../../../../src/screens/machine/work/widgets/WorkBottomBarComponent';
 import { WorkRowComponent } from '../../../../src/screens/machine/work/widgets/WorkRowComponent';
 import { WorkRowGroupView } from '../../../../src/screens/machine/work/widgets/WorkRowGroupComponent';
 import { fakeLocales } from '../../../ui/support/kitFakes';
+import { contrastRatio } from '../../../ui/support/contrast';
 
 const buttonRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../../../../src/ui/WorkRowButtonComponent', async (importOriginal) => {
@@ -336,17 +341,30 @@ function rowData(change: Partial<WorkRowData> = {}): WorkRowData {
   };
 }
 
-const lit = () => screen.queryAllByTestId('work-row-segment-lit');
-const colour = (n: Element) => (n as HTMLElement).style.backgroundColor;
+/** The row graph's paths by ink: what each draws in, and how many segments. */
+function graphInks(): Map<string, { paint: string; segments: number }> {
+  const inks = new Map<string, { paint: string; segments: number }>();
+  for (const path of screen
+    .getAllByTestId('work-row-graph')
+    .flatMap((g) => [...g.querySelectorAll('path')])) {
+    const ink = path.getAttribute('data-ink') ?? '';
+    const before = inks.get(ink)?.segments ?? 0;
+    inks.set(ink, {
+      paint:
+        path.getAttribute('fill') === 'none'
+          ? path.getAttribute('stroke')!
+          : path.getAttribute('fill')!,
+      segments: before + Number(path.getAttribute('data-segments')),
+    });
+  }
+  return inks;
+}
+const segmentsIn = (...inks: string[]) =>
+  inks.reduce((n, ink) => n + (graphInks().get(ink)?.segments ?? 0), 0);
+const lit = () => segmentsIn('lit', 'selected', 'alarm');
+const inkNames = () => [...graphInks().keys()].sort();
 
 describe('row graph', () => {
-  const palette = saved.colors;
-  const rgb = (hex: string) => {
-    const probe = document.createElement('div');
-    probe.style.backgroundColor = hex;
-    return probe.style.backgroundColor;
-  };
-
   const cases: [string, number, number, number][] = [
     // name, window height, upper value, lit segments
     ['800 high: 8 segments, 80 lights 6', 800, 80, 6],
@@ -359,42 +377,68 @@ describe('row graph', () => {
   it.each(cases)('%s', (_name, height, graphUp, expected) => {
     withSizes({ height });
     render(<WorkRowComponent data={rowData({ graphUp })} totalRows={3} />);
-    expect(lit()).toHaveLength(expected);
-    expect(screen.getAllByTestId(/^work-row-segment/)).toHaveLength(2 * Math.round(height / 100));
+    expect(lit()).toBe(expected);
+    expect(lit() + segmentsIn('track')).toBe(2 * Math.round(height / 100));
+    // one vector element for the row's graph
+    expect(screen.getAllByTestId('work-row-graph')).toHaveLength(1);
   });
 
-  it('draws lit segments black on the selected row, red in alarm even then', () => {
+  it('draws lit segments in the selected ink on the selected row, in the alarm ink even then', () => {
     const { rerender } = render(
       <WorkRowComponent data={rowData({ graphUp: 50, selected: true })} totalRows={3} />,
     );
-    expect(lit().map(colour)).toEqual(Array(4).fill(rgb(palette.black)));
-    expect(colour(screen.getByTestId('work-row-centre'))).toBe(rgb(palette.black));
+    expect(segmentsIn('selected')).toBe(4);
+    expect(inkNames()).toEqual(['centreSelected', 'selected', 'track']);
     rerender(
       <WorkRowComponent
         data={rowData({ graphUp: 50, graphDown: 25, graphDownAlarm: true, selected: true })}
         totalRows={3}
       />,
     );
-    expect(lit().map(colour)).toEqual([
-      ...Array<string>(4).fill(rgb(palette.black)),
-      ...Array<string>(2).fill(rgb(palette.red)),
-    ]);
+    expect([segmentsIn('selected'), segmentsIn('alarm')]).toEqual([4, 2]);
   });
 
-  it('draws no segments for a row without a spacing reading, or a closed one, and a light line', () => {
+  it('draws no segments without a spacing reading or on a closed row, a faint line, and hatches the closed one', () => {
     const { rerender } = render(
       <WorkRowComponent data={rowData({ graphUp: 100, activeBars: false })} totalRows={3} />,
     );
-    const drawn = () =>
-      screen
-        .getAllByTestId(/^work-row-segment/)
-        .filter((n) => !['transparent', 'rgba(0, 0, 0, 0)'].includes(colour(n)));
-    expect(drawn()).toHaveLength(0);
-    expect(colour(screen.getByTestId('work-row-centre'))).toBe(rgb(palette.grey2));
+    expect(inkNames()).toEqual(['centreFaint']);
     rerender(<WorkRowComponent data={rowData({ graphUp: 100, active: false })} totalRows={3} />);
-    expect(drawn()).toHaveLength(0);
+    expect(inkNames()).toEqual(['centreFaint', 'hatch']);
     rerender(<WorkRowComponent data={rowData({ graphUp: 100 })} totalRows={3} />);
-    expect(colour(screen.getByTestId('work-row-centre'))).toBe(rgb(palette.grey));
+    expect(inkNames()).toEqual(['centre', 'lit', 'track']);
+  });
+
+  it('every state of the graph reads at 3:1 against the screen and the track beside it, day and night', () => {
+    const low: string[] = [];
+    for (const scheme of ['light', 'dark'] as const) {
+      AppConfig.UI = AppConfig.loadUI(saved, scheme, saved.sizes.width, 800);
+      const screenColour = AppConfig.UI.colors.white;
+      const states: [string, Partial<WorkRowData>][] = [
+        ['open', { graphUp: 50, graphDown: 50 }],
+        ['selected', { graphUp: 50, graphDown: 50, selected: true }],
+        ['alarm', { graphUp: 50, graphDown: 50, graphUpAlarm: true }],
+        ['shut off', { active: false }],
+      ];
+      for (const [state, change] of states) {
+        const { unmount } = render(<WorkRowComponent data={rowData(change)} totalRows={3} />);
+        const inks = graphInks();
+        const track = inks.get('track')?.paint;
+        for (const [ink, { paint }] of inks) {
+          if (ink === 'track' || ink === 'centreFaint') continue;
+          const against =
+            track && ink !== 'hatch' && !ink.startsWith('centre')
+              ? [screenColour, track]
+              : [screenColour];
+          for (const next of against) {
+            const r = contrastRatio(paint, next);
+            if (r < 3) low.push(`${scheme} ${state} ${ink} ${paint} on ${next}: ${r.toFixed(2)}`);
+          }
+        }
+        unmount();
+      }
+    }
+    expect(low).toEqual([]);
   });
 
   it('hands the row number to its handlers; a closed row ignores taps on its bars', () => {
@@ -438,7 +482,7 @@ describe('row graph', () => {
       />,
     );
     expect(screen.getByTestId('work-row-alert-8')).toBeInTheDocument();
-    expect(screen.queryByTestId('work-row-centre')).toBeNull();
+    expect(screen.queryByTestId('work-row-graph')).toBeNull();
     fireEvent.click(screen.getByTestId('work-row-bars-8'));
     expect(onDoublePress).toHaveBeenCalledWith(8, true);
   });
@@ -582,7 +626,7 @@ describe('row group', () => {
       expect(within(panel).getByText(text)).toBeInTheDocument();
     }
     // 40 of the quality graph lights 3 of 8; 100 below target lights all 8 of the population graph
-    expect(lit()).toHaveLength(11);
+    expect(lit()).toBe(11);
     fireEvent.click(screen.getAllByTestId('work-row-button-1')[0] as HTMLElement);
     expect(onPressRow).not.toHaveBeenCalled();
   });
@@ -607,14 +651,54 @@ describe('alarm banner', () => {
       row: { rowNumber: null, rowShow: null },
     }) as AlarmRecord;
 
-  it('names the newest alarm until that raising has been looked at', () => {
-    const set = { 'E2-2': alarm('E2-2', 5), 'E2-0': alarm('E2-0', 7), 'E3-1': alarm('E3-1', 1) };
-    expect(bannerAlarm(set, new Set())?.code).toBe('E2-0');
-    const seen = new Set(Object.values(set).map(alarmRaising));
-    expect(bannerAlarm(set, seen)).toBeNull();
-    // raised again after clearing: a new raising, shown again
-    expect(bannerAlarm({ ...set, 'E2-0': alarm('E2-0', 9) }, seen)?.code).toBe('E2-0');
-    expect(bannerAlarm({}, new Set())).toBeNull();
+  it('names the most severe alarm, the one up longest among equals, and counts the others', () => {
+    // seal wear on row 14 came last, after no seed on row 3 and a low fan
+    const set = {
+      'E1-1-3': alarm('E1-1-3', 5),
+      'E2-0': alarm('E2-0', 2),
+      'E1-4-14': alarm('E1-4-14', 9),
+    };
+    expect(bannerAlarm(set)).toMatchObject({ alarm: { code: 'E2-0' }, others: 2 });
+    expect(
+      bannerAlarm({ 'E1-4-14': alarm('E1-4-14', 9), 'E1-0-2': alarm('E1-0-2', 10) }),
+    ).toMatchObject({
+      alarm: { code: 'E1-0-2' },
+      others: 1,
+    });
+    // the supply beats everything; a code the app does not know ranks last
+    expect(bannerAlarm({ ...set, 'E4-2': alarm('E4-2', 30) })?.alarm.code).toBe('E4-2');
+    expect(alarmSeverity('E9-9')).toBeGreaterThan(alarmSeverity('E1-4-1'));
+    expect(bannerAlarm({})).toBeNull();
+  });
+});
+
+describe('band strips on a phone', () => {
+  const view = { offset: 0, width: 390, content: 720 };
+  it.each([
+    ['in view: stays', { start: 120, end: 240 }, view, null],
+    ['behind the right edge: its end at the edge', { start: 360, end: 480 }, view, 90],
+    [
+      'behind the left edge: its start at the edge',
+      { start: 0, end: 120 },
+      { ...view, offset: 200 },
+      0,
+    ],
+    ['past the end: no further than the strip goes', { start: 600, end: 900 }, view, 330],
+    [
+      'a strip that fits: nothing to scroll',
+      { start: 360, end: 480 },
+      { ...view, content: 390 },
+      null,
+    ],
+  ])('%s', (_, span, at, expected) => {
+    expect(revealOffset(span, at)).toBe(expected);
+  });
+
+  it('marks the edges with more of the strip behind them', () => {
+    expect(hiddenEdges(view)).toEqual({ left: false, right: true });
+    expect(hiddenEdges({ ...view, offset: 100 })).toEqual({ left: true, right: true });
+    expect(hiddenEdges({ ...view, offset: 330 })).toEqual({ left: true, right: false });
+    expect(hiddenEdges({ ...view, content: 390 })).toEqual({ left: false, right: false });
   });
 });
 

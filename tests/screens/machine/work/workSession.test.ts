@@ -476,6 +476,24 @@ describe('ending the session', () => {
     },
   );
 
+  it('a lost link sounds the alarm beep every 6 s until the operator presses Riconnetti', async () => {
+    const rig = await started({ machine: true });
+    const before = rig.beeps.count;
+    rig.drill.advertising = false;
+    rig.drill.dropLink('gone');
+    await advance(50);
+    expect(rig.beeps.count).toBe(before + 1);
+    await advance(12_000);
+    expect(rig.beeps.count).toBeGreaterThanOrEqual(before + 3);
+    await advance(60_000); // the silent attempt gives up: the dialog shows
+    expect(rig.slot.lightbox?._type).toBe(DISCONNECTION_DIALOG_TYPE);
+    rig.pressDialog('Riconnetti');
+    const silenced = rig.beeps.count;
+    await advance(12_000);
+    expect(rig.beeps.count).toBe(silenced);
+    rig.work.unmount();
+  });
+
   it('a link lost while the stop is written leaves the disconnection dialog as the way on', async () => {
     const rig = await started({ machine: true });
     rig.drill.configure({ faults: { neverAckWrites: 1, writeFaultIds: [1459] } });

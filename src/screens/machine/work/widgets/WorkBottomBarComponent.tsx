@@ -1,15 +1,16 @@
 // The statistics bar of the work screen: the seeding-quality figures of the whole machine or of
 // the selected row, with the selector tile at its left.
 import { memo } from 'react';
-import { Animated, ScrollView, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import { useLocales, type WithLocalesProps } from '../../../../state/LocalesContext';
 import { useUnits, type WithUnitProps } from '../../../../state/UnitContext';
 import type { Theme } from '../../../../config/theme';
-import { styleGroup } from '../../../../ui/kitTheme';
+import { sizes, styleGroup } from '../../../../ui/kitTheme';
 import { useTheme } from '../../../../ui/ThemeContext';
 import type { RowStatsMap } from '../workFigures';
 import { sameViewProps, useTileFigures, type TileFigures } from './memoViews';
 import { useAppearance, useOffset } from './useAppearance';
+import { EdgeScroller, type StripSpan } from './EdgeScroller';
 import { WorkBottomDataComponent } from './WorkBottomDataComponent';
 import { WorkLabelComponent } from './WorkLabelComponent';
 import { statsBarView } from './workWidgetRules';
@@ -58,8 +59,18 @@ export function WorkBottomBarView({
       onResetRowPress={onResetRowPress}
       tiles={view.tiles.map(({ key, icon, unit, label }) => ({ key, icon, unit, label: t(label) }))}
       figures={figures}
+      alertIndex={view.tiles.findIndex((tile) => tile.alarm)}
     />
   );
+}
+
+/**
+ * Where figure tile `index` lies in the strip: the selector and the four tiles share the content
+ * in five equal parts, inside the strip's padding.
+ */
+export function statsTileSpan(index: number, content: number, padding: number): StripSpan {
+  const part = (content - 2 * padding) / 5;
+  return { start: padding + part * (index + 1), end: padding + part * (index + 2) };
 }
 
 interface StatsBarFrameProps {
@@ -72,6 +83,8 @@ interface StatsBarFrameProps {
   onResetRowPress?: () => void;
   tiles: { key: string; icon: string; unit: string; label: string }[];
   figures: TileFigures;
+  /** The first figure tile in alarm, or -1: on a phone it is scrolled into view. */
+  alertIndex: number;
 }
 
 /** The band around the figures: drawn again only when what it shows besides them changes. */
@@ -84,18 +97,27 @@ const StatsBarFrame = memo(function StatsBarFrame({
   onResetRowPress,
   tiles,
   figures,
+  alertIndex,
 }: StatsBarFrameProps) {
   const s = styleGroup('WorkBottomBarComponent');
+  const { mobile, portrait } = sizes();
+  const content =
+    typeof s.contentContainer?.minWidth === 'number' ? s.contentContainer.minWidth : 0;
+  const padding =
+    typeof s.contentContainer?.paddingHorizontal === 'number'
+      ? s.contentContainer.paddingHorizontal
+      : 0;
+  const reveal =
+    alertIndex >= 0 && (mobile || portrait) ? statsTileSpan(alertIndex, content, padding) : null;
   return (
     <Animated.View
       testID="work-bottom-bar"
       style={[s.container, { opacity: progress, transform: [{ translateY }] }]}
     >
-      <ScrollView
-        horizontal
-        focusable
+      <EdgeScroller
         style={s.innerContainer}
         contentContainerStyle={s.contentContainer}
+        reveal={reveal}
       >
         <WorkLabelComponent
           label={selectorLabel}
@@ -117,7 +139,7 @@ const StatsBarFrame = memo(function StatsBarFrame({
             />
           ))}
         </View>
-      </ScrollView>
+      </EdgeScroller>
     </Animated.View>
   );
 }, sameViewProps);

@@ -1,21 +1,18 @@
 // One seeding row of the work screen: a two-sided bar graph over the row's button. The upper half
 // fills upward from the centre line and the lower half downward, in segments; a row alarm shows
-// an alert box in place of the graph. Drawn again only when its record, handlers or the theme
-// change.
+// an alert box in place of the graph. The graph is one vector figure (see rowGraph.ts). Drawn
+// again only when its record, handlers or the theme change.
 import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
+import { themeScheme } from '../../../../config/theme';
 import { IconComponent } from '../../../../ui/IconComponent';
 import { WorkRowButtonComponent } from '../../../../ui/WorkRowButtonComponent';
 import { colors, sizes, styleGroup } from '../../../../ui/kitTheme';
 import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkRowData } from '../workFigures';
-import {
-  centreLineColour,
-  sameWorkRowData,
-  segmentColour,
-  segmentCount,
-  segmentLit,
-} from './workWidgetRules';
+import { ROW_GRAPH_INKS, rowGraphShapes } from './rowGraph';
+import { WorkRowGraph } from './WorkRowGraph';
+import { sameWorkRowData, segmentCount } from './workWidgetRules';
 
 export interface WorkRowComponentProps {
   data: WorkRowData;
@@ -23,58 +20,6 @@ export interface WorkRowComponentProps {
   onPress?: ((row: number) => void) | null;
   onDoublePress?: ((row: number, alert: boolean) => void) | null;
   simulatorMode?: boolean;
-}
-
-interface HalfProps {
-  data: WorkRowData;
-  count: number;
-  upper: boolean;
-}
-
-/** One segment of a graph half, drawn again only when its colour or height change. */
-const Segment = memo(function Segment({
-  lit,
-  height,
-  colour,
-}: {
-  lit: boolean;
-  height: `${number}%`;
-  /** The colour as drawn (a palette's), so that a new palette draws it again. */
-  colour: string;
-}) {
-  return (
-    <View
-      testID={lit ? 'work-row-segment-lit' : 'work-row-segment'}
-      style={{ height, backgroundColor: colour }}
-    />
-  );
-});
-
-function GraphHalf({ data, count, upper }: HalfProps) {
-  const s = styleGroup('WorkRowComponent');
-  const palette = colors();
-  const value = upper ? data.graphUp : data.graphDown;
-  const alarm = upper ? data.graphUpAlarm : data.graphDownAlarm;
-  const height = `${80 / count}%` as const;
-  const segments = Array.from({ length: count }, (_, i) => {
-    // counted outward from the centre line
-    const k = i + 1;
-    const lit = segmentLit(value, k, count);
-    const colour = segmentColour(data, lit, alarm);
-    return (
-      <Segment
-        key={k}
-        lit={lit && !!colour}
-        height={height}
-        colour={colour ? palette[colour] : 'transparent'}
-      />
-    );
-  });
-  return (
-    <View style={[s.half, upper ? s.half__top : s.half__bottom]}>
-      {upper ? segments.reverse() : segments}
-    </View>
-  );
 }
 
 function WorkRowView({
@@ -87,7 +32,7 @@ function WorkRowView({
   // read so that a rebuilt theme (night mode, window size) redraws the row, whose record did not change
   useTheme();
   const s = styleGroup('WorkRowComponent');
-  const palette = colors();
+  const inks = ROW_GRAPH_INKS[themeScheme({ colors: colors() })];
   // Fixed when the row is made.
   const [count] = useState(() => segmentCount(sizes().height));
   const [inset] = useState(() => (totalRows > 12 ? 2.5 : 5));
@@ -99,12 +44,7 @@ function WorkRowView({
     </View>
   ) : (
     <View style={[s.graph, side]}>
-      <GraphHalf data={data} count={count} upper />
-      <View
-        testID="work-row-centre"
-        style={[s.centreLine, { backgroundColor: palette[centreLineColour(data)] }]}
-      />
-      <GraphHalf data={data} count={count} upper={false} />
+      <WorkRowGraph shapes={rowGraphShapes(data, count)} inks={inks} />
     </View>
   );
   const barsTouchable = data.active && !!onDoublePress;

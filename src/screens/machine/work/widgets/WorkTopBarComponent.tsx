@@ -2,7 +2,7 @@
 // It computes no figure: the work screen hands in the record of its refresh pass. The band's
 // tiles draw again only when their looks change; the figures reach them through a figures store.
 import { memo } from 'react';
-import { Animated, ScrollView, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import { useLocales, type WithLocalesProps } from '../../../../state/LocalesContext';
 import { useUnits, type WithUnitProps } from '../../../../state/UnitContext';
 import type { Theme } from '../../../../config/theme';
@@ -11,6 +11,7 @@ import { useTheme } from '../../../../ui/ThemeContext';
 import type { WorkTopBarData } from '../workFigures';
 import { sameViewProps, useTileFigures, type TileFigures } from './memoViews';
 import { useAppearance, useOffset } from './useAppearance';
+import { EdgeScroller } from './EdgeScroller';
 import { WorkTopDataComponent } from './WorkTopDataComponent';
 import { topBarTiles } from './workWidgetRules';
 
@@ -66,6 +67,7 @@ export function WorkTopBarView({
         label: localesProvider.t(label),
       }))}
       figures={figures}
+      alertIndex={tiles.findIndex((tile) => tile.alert)}
     />
   );
 }
@@ -75,10 +77,17 @@ interface TopBarFrameProps {
   translateY: Animated.AnimatedInterpolation<number>;
   tiles: { key: string; icon: string; unit: string; label: string }[];
   figures: TileFigures;
+  /** The first tile drawn red, or -1: on a phone it is scrolled into view. */
+  alertIndex: number;
 }
 
 /** The band and its tiles: drawn again only when the tiles shown or their looks change. */
-const TopBarFrame = memo(function TopBarFrame({ translateY, tiles, figures }: TopBarFrameProps) {
+const TopBarFrame = memo(function TopBarFrame({
+  translateY,
+  tiles,
+  figures,
+  alertIndex,
+}: TopBarFrameProps) {
   const s = styleGroup('WorkTopBarComponent');
   const { mobile, portrait, width } = sizes();
   const landscapeTablet = !mobile && !portrait;
@@ -100,9 +109,16 @@ const TopBarFrame = memo(function TopBarFrame({ translateY, tiles, figures }: To
   return (
     <Animated.View testID="work-top-bar" style={[s.container, { transform: [{ translateY }] }]}>
       {mobile ? (
-        <ScrollView horizontal focusable style={s.scroll}>
+        <EdgeScroller
+          style={s.scroll}
+          reveal={
+            alertIndex < 0
+              ? null
+              : { start: alertIndex * tileWidth, end: (alertIndex + 1) * tileWidth }
+          }
+        >
           {drawn}
-        </ScrollView>
+        </EdgeScroller>
       ) : (
         <View style={s.inner}>{drawn}</View>
       )}

@@ -1,6 +1,5 @@
 // What the work screen's widgets draw from the records of the refresh pass: the top bar's tiles,
 // the statistics bar's figures and the lighting of the row graphs. Pure, so the views only draw.
-import type { Palette } from '../../../../config/theme';
 import { fixValue } from '../../../../state/helpers';
 import { figureText, type UnitProviderValue } from '../../../../state/UnitContext';
 import { SPACING_NO_SEED } from '../alarmRules';
@@ -181,25 +180,6 @@ export function segmentCount(windowHeight: number): number {
 /** Segment k (1 next to the centre line) is lit when the value reaches 100·k / count. */
 export function segmentLit(value: number, k: number, count: number): boolean {
   return value >= (100 * k) / count;
-}
-
-/** A segment's colour, or null when it is not drawn. */
-export function segmentColour(
-  row: Pick<WorkRowData, 'active' | 'activeBars' | 'selected'>,
-  lit: boolean,
-  alarm: boolean,
-): keyof Palette | null {
-  if (!row.active || !row.activeBars) return null;
-  if (!lit) return 'grey2';
-  if (alarm) return 'red';
-  return row.selected ? 'black' : 'grey';
-}
-
-export function centreLineColour(
-  row: Pick<WorkRowData, 'active' | 'activeBars' | 'selected'>,
-): keyof Palette {
-  if (row.selected) return 'black';
-  return row.active && row.activeBars ? 'grey' : 'grey2';
 }
 
 function sameFlatRecord(a: object | undefined, b: object | undefined): boolean {
