@@ -1,17 +1,20 @@
 // Crash reporting: every uncaught error of the app goes once to the cloud's logger; a fatal one
 // then shows a fixed alert once the report's request has settled, sent or not. Nothing is kept or
 // retried: a report that cannot be sent is lost. A report carries the error's kind and message,
-// never a stack, and never the user's token or a password.
+// never a stack, and never the user's token or a password. The cloud's API and the service codes
+// are fetched with the first report, so that the first screen does not carry them.
 import { settings } from '../config/settings';
 import { Alert } from '../platform/alert';
 import { getDeviceInfo } from '../platform/device';
-import { logRequest, type ApiResponse, type ErrorReport } from '../state/api';
-import { generateOrselaSecurityPassword } from '../state/helpers';
+import type { ApiResponse, ErrorReport } from '../state/api';
 import { hideSecrets } from '../state/secrets';
 
 export const CRASH_ALERT_TEXT = 'There was an error. We are working to fix it!';
 
 type LogRequest = (report: ErrorReport) => Promise<ApiResponse>;
+
+const logRequest: LogRequest = (report) =>
+  import('../state/api').then((api) => api.logRequest(report));
 
 let send: LogRequest = logRequest;
 
@@ -43,7 +46,8 @@ export function errorText(error: unknown): string {
 }
 
 /** The report's text with the token, the passwords and the service codes hidden by value. */
-function reportText(error: string): string {
+async function reportText(error: string): Promise<string> {
+  const { generateOrselaSecurityPassword } = await import('../state/helpers');
   return hideSecrets(String(error), [
     settings.serviceAccessCode,
     settings.servicePasswordSalt,
@@ -56,18 +60,19 @@ function reportText(error: string): string {
  * request has settled. Resolves when done; never rejects.
  */
 export async function reportCrash(error: string, fatal: boolean): Promise<void> {
-  const report: ErrorReport = {
-    application: 'orsela',
-    version: getDeviceInfo().version,
-    error: reportText(error),
-    fatal: fatal === true,
-  };
   try {
+    const report: ErrorReport = {
+      application: 'orsela',
+      version: getDeviceInfo().version,
+      error: await reportText(error),
+      fatal: fatal === true,
+    };
     await send(report);
   } catch {
-    // The logger call always resolves; should it not, the report is simply lost.
+    // The logger call always resolves; should it not (or its code cannot be fetched), the report
+    // is simply lost.
   }
-  if (report.fatal) Alert.alert(CRASH_ALERT_TEXT);
+  if (fatal === true) Alert.alert(CRASH_ALERT_TEXT);
 }
 
 /** Errors already reported, so one error caught by two handlers is reported once. */

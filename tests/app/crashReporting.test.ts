@@ -73,7 +73,7 @@ describe('reportCrash', () => {
   });
 
   it('shows the alert only after the request has settled, and also when it fails', async () => {
-    let settle!: () => void;
+    let settle: (() => void) | undefined;
     setCrashLogRequest(
       () =>
         new Promise((resolve) => {
@@ -81,9 +81,9 @@ describe('reportCrash', () => {
         }),
     );
     const done = reportCrash('boom', true);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(settle).toBeDefined());
     expect(pendingAlerts()).toEqual([]);
-    settle();
+    settle?.();
     await done;
     expect(pendingAlerts()).toHaveLength(1);
   });

@@ -46,6 +46,13 @@ it('hands views the store, redraws them on changes and syncs through the browser
     </MemoryProvider>,
   );
   const value = () => latest as MemoryProviderValue;
+  // asked for before the store's code is there: carried out once it is
+  await act(
+    () =>
+      new Promise<void>((done) =>
+        value().actions.setUserData(user.uuid, user.token, 'Ann', () => done()),
+      ),
+  );
   expect(Object.keys(value().actions)).toHaveLength(39);
   expect(Object.keys(value().actions).slice(0, 4)).toEqual([
     'setUserData',
@@ -53,12 +60,6 @@ it('hands views the store, redraws them on changes and syncs through the browser
     'setProfileUuid',
     'startSession',
   ]);
-  await act(
-    () =>
-      new Promise<void>((done) =>
-        value().actions.setUserData(user.uuid, user.token, 'Ann', () => done()),
-      ),
-  );
   expect(screen.getByTestId('profiles').textContent).toBe('Old');
   await act(() => new Promise<void>((done) => value().actions.addProfile('Luca', () => done())));
   expect(screen.getByTestId('profiles').textContent).toBe('Old,Luca');
