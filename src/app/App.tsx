@@ -20,7 +20,6 @@ import { LocalesProvider } from '../state/LocalesContext';
 import { MemoryProvider } from '../state/MemoryContext';
 import { NotificationsProvider } from '../state/NotificationsContext';
 import { UnitProvider } from '../state/UnitContext';
-import { HeaderComponent } from '../ui/HeaderComponent';
 import { ThemeProvider } from '../ui/ThemeContext';
 import { reportUncaught } from './crashReporting';
 import { TabGate, TabRelease } from './TabGate';
@@ -55,6 +54,14 @@ export function reloadSizes(width: number, height: number, keyboardShown: boolea
 }
 
 const OverlayLayersView = loadable(() => import('./OverlayLayers').then((m) => m.OverlayLayers));
+const HeaderView = loadable(() => import('../ui/HeaderComponent').then((m) => m.HeaderComponent));
+
+/** The header bar, which the splash does not show: fetched once the first screen is drawn. */
+function HeaderComponent() {
+  const { header } = useGlobal().state;
+  const firstScreenDrawn = useFirstScreenDrawn();
+  return firstScreenDrawn || header !== null ? <HeaderView /> : null;
+}
 
 /** The app-wide layers over the stack, fetched once the first screen is drawn or a slot filled. */
 function OverlayLayers() {

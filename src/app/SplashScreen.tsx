@@ -12,7 +12,7 @@ import logo from '../assets/images/logo@2x.png';
 import { AppConfig } from '../config/AppConfig';
 import { Alert, pendingAlerts } from '../platform/alert';
 import { useGlobal } from '../state/GlobalContext';
-import { useLocales } from '../state/LocalesContext';
+import { useLocales, useTextsReady } from '../state/LocalesContext';
 import { useMemory } from '../state/MemoryContext';
 import { LoadingComponent } from '../ui/LoadingComponent';
 import { TextComponent } from '../ui/TextComponent';
@@ -42,7 +42,10 @@ export function SplashScreen({ navigation }: Props) {
   const globalProvider = useGlobal();
   const localesProvider = useLocales();
   const memoryProvider = useMemory();
-  const { loading, devicePemissions, firstUse, overlayLightbox } = globalProvider.state;
+  const { devicePemissions, firstUse, overlayLightbox } = globalProvider.state;
+  // the start-up load, and the texts of the language (their table may still be on its way)
+  const textsReady = useTextsReady();
+  const loading = globalProvider.state.loading || !textsReady;
 
   const [modalLocale, setModalLocale] = useState(false);
   const [canGoToNext, setCanGoToNext] = useState(false);

@@ -9,8 +9,6 @@
 // - a soft hyphen (U+00AD) marks where a long word may break when a narrow tile of the work
 //   screen needs two lines for it; it shows only where the word breaks;
 // - an empty text means "show the Italian one"; only the Turkish table has empty texts.
-import { it } from './it';
-
 export { translationKeys } from './keys';
 export type { TranslationKey } from './keys';
 
@@ -18,15 +16,15 @@ export type { TranslationKey } from './keys';
 export type TranslationTable = Record<string, string>;
 
 /**
- * The tables by locale code, as far as they are loaded. Italian (the fallback) is always there;
- * every other table is a chunk of its own, fetched by `loadTranslations` when the language is
- * chosen, so the first screen fetches the one language it shows. Chinese is registered under
- * "cn".
+ * The tables by locale code, as far as they are loaded. Each table is a chunk of its own, fetched
+ * by `loadTranslations` when the language is chosen (Italian, the fallback, also when the chosen
+ * table leaves texts to it), so the first screen fetches the one language it shows. Chinese is
+ * registered under "cn".
  */
-export const translations: Record<string, TranslationTable> = { it };
+export const translations: Record<string, TranslationTable> = {};
 
 const loaders: Record<string, () => Promise<TranslationTable>> = {
-  it: () => Promise.resolve(it),
+  it: () => import('./it').then((m) => m.it),
   en: () => import('./en').then((m) => m.en),
   de: () => import('./de').then((m) => m.de),
   es: () => import('./es').then((m) => m.es),

@@ -2,7 +2,9 @@
 // `LocalesProvider` holds the language; `withLocalesContext` hands its value to a view under the
 // property `localesProvider` ({ state, actions, t, tUpp }), redrawn when the language changes.
 // Each language's table is fetched when the language is first chosen; the language switches once
-// its table is there.
+// its table is there. The fallback language's table comes with it when that table leaves texts to
+// the fallback, and otherwise once the first screen is drawn. Until the first table is there
+// `useTextsReady` says so: the splash shows its loading view meanwhile.
 import {
   createContext,
   useCallback,
@@ -13,6 +15,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { afterFirstScreen } from '../app/firstScreen';
 import { AppConfig } from '../config/AppConfig';
 import type { LocaleCode } from '../config/tables';
 import { hasTranslations, loadTranslations, translations } from '../locales';
@@ -51,6 +54,18 @@ export const languageOptions: readonly LanguageOption[] = [
 /** The code is one of the app's interface languages. */
 export function isSupportedLocale(code: unknown): code is LocaleCode {
   return typeof code === 'string' && (configuredLocales as readonly string[]).includes(code);
+}
+
+/**
+ * Loads the table of a language, and the fallback language's too when that table could not be
+ * fetched or leaves some texts to it (empty texts).
+ */
+async function loadWithFallback(code: string): Promise<void> {
+  if (await loadTranslations(code)) {
+    const table = translations[code] ?? {};
+    if (!Object.values(table).some((text) => text === '')) return;
+  }
+  await loadTranslations(fallbackLocale);
 }
 
 function textOf(locale: string, key: string): string | undefined {
@@ -172,6 +187,8 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
     chosen: false,
     pending: null,
   });
+  // the first table is there (the fallback's always is in tests and tools)
+  const [tablesIn, setTablesIn] = useState(() => hasTranslations(fallbackLocale));
 
   useEffect(() => {
     let active = true;
@@ -189,7 +206,7 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
         (isSupportedLocale(stored) ? stored : null) ??
         localeFromPreferredLanguages(devicePreferredLanguages()) ??
         fallbackLocale;
-      await loadTranslations(next);
+      await loadWithFallback(next);
       if (!active) return;
       setCurrent((previous) =>
         previous.chosen || previous.pending !== null
@@ -198,7 +215,10 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
       );
       debugLog('ESECUZIONE caricamento dati iniziali', { locale: next });
     };
-    void start();
+    // the texts are ready once the language's table (or else the fallback's) is there
+    void start().finally(() => active && setTablesIn(true));
+    // every text a table lacks reads the fallback's
+    void afterFirstScreen().then(() => loadTranslations(fallbackLocale));
     return () => {
       active = false;
     };
@@ -214,7 +234,7 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
     } else {
       // the language switches once its table is there, unless another was picked meanwhile
       setCurrent((previous) => ({ ...previous, pending: code }));
-      void loadTranslations(code).then(() => {
+      void loadWithFallback(code).then(() => {
         setCurrent((previous) =>
           previous.pending === code ? { locale: code, chosen: true, pending: null } : previous,
         );
@@ -229,7 +249,19 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
 
   const { locale } = current;
   const value = useMemo(() => buildValue(locale, setLocale), [locale, setLocale]);
-  return <LocalesContext.Provider value={value}>{children}</LocalesContext.Provider>;
+  return (
+    <LocalesContext.Provider value={value}>
+      <TextsReadyContext.Provider value={tablesIn}>{children}</TextsReadyContext.Provider>
+    </LocalesContext.Provider>
+  );
+}
+
+/** Outside a provider the tables are taken to be there. */
+const TextsReadyContext = createContext(true);
+
+/** Whether the first table of texts is there: before it, every text is empty. */
+export function useTextsReady(): boolean {
+  return useContext(TextsReadyContext);
 }
 
 /** The locales service's value, for function views. */
