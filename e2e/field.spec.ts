@@ -13,13 +13,10 @@ import {
   seedWork,
   startAs,
   storedTexts,
+  toCloud,
 } from './support';
 
 test.use({ locale: 'en-US' });
-
-/** The cloud's and the file server's paths (the dev host's pages and the bridge stay). */
-const CLOUD_AND_FILES = /^\/(authentication|apis|service|apks_orsela|firmware_talox)\//;
-const toCloud = (url: URL) => CLOUD_AND_FILES.test(url.pathname);
 
 test.afterEach(async ({ request }) => {
   await removeAddedDrills(request);

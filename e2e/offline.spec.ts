@@ -19,16 +19,10 @@ import {
   startAs,
   startWorkSession,
   storedTexts,
+  toCloud,
 } from './support';
 
 test.use({ serviceWorkers: 'allow', locale: 'en-US' });
-
-/**
- * The cloud's and the file server's paths, refused for this test's browser alone (the dev host
- * and its faults are shared by the tests running beside it).
- */
-const CLOUD_AND_FILES = /^\/(authentication|apis|service|apks_orsela|firmware_talox)\//;
-const toCloud = (url: URL) => CLOUD_AND_FILES.test(url.pathname);
 
 test.afterEach(async ({ request }) => {
   await removeAddedDrills(request);

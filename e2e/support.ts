@@ -136,6 +136,13 @@ export async function addDrill(request: APIRequestContext, model = 1): Promise<D
 }
 
 /** Takes the drills added since the last call out of range; for each test's end. */
+/**
+ * The cloud's and the file server's paths, for a test that refuses or holds them in its own
+ * browser context (the dev host's pages and the bridge stay reachable).
+ */
+export const toCloud = (url: URL): boolean =>
+  /^\/(authentication|apis|service|apks_orsela|firmware_talox)\//.test(url.pathname);
+
 export async function removeAddedDrills(request: APIRequestContext): Promise<void> {
   for (const id of added.splice(0)) await request.delete(`/__sim/drills/${id}`);
 }

@@ -45,14 +45,24 @@ export function errorText(error: unknown): string {
   }
 }
 
-/** The report's text with the token, the passwords and the service codes hidden by value. */
+/**
+ * The longest error text a report carries. The cloud's logger takes reports of up to 64 KB; even
+ * with every character escaped in the JSON, a text this long stays well inside it.
+ */
+export const REPORT_TEXT_LIMIT = 8_000;
+
+/**
+ * The report's text with the token, the passwords and the service codes hidden by value, then cut
+ * to the limit (after hiding, so that no part of a secret is left to be seen).
+ */
 async function reportText(error: string): Promise<string> {
   const { generateOrselaSecurityPassword } = await import('../state/helpers');
-  return hideSecrets(String(error), [
+  const text = hideSecrets(String(error), [
     settings.serviceAccessCode,
     settings.servicePasswordSalt,
     generateOrselaSecurityPassword(settings.servicePasswordFallbackName),
   ]);
+  return text.length <= REPORT_TEXT_LIMIT ? text : `${text.slice(0, REPORT_TEXT_LIMIT)} […]`;
 }
 
 /**

@@ -38,8 +38,6 @@ export const DATABASE_NAME = 'orsela';
 export const MIGRATED_KEY = 'Storage.movedFromLocalStorage';
 /** localStorage keys that stay where they are: read there directly (the tab lock, the central). */
 const STAYING_PREFIXES = ['App.', 'BleCentral.'];
-/** Copied at the first move and left in localStorage too (the language, read there by alerts). */
-const COPIED = ['LocalesContext.locale'];
 
 /**
  * Moves the texts of localStorage into the database: each that the database lacks is copied (one
@@ -60,7 +58,6 @@ export async function moveFromLocalStorage(
   for (let index = 0; index < legacy.length; index += 1) {
     const key = legacy.key(index);
     if (key === null || STAYING_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
-    if (COPIED.includes(key) && !firstMove) continue;
     names.push(key);
   }
   if (names.length === 0 && !firstMove) return;
@@ -73,7 +70,6 @@ export async function moveFromLocalStorage(
   if (firstMove) moved[MIGRATED_KEY] = new Date().toISOString();
   if (Object.keys(moved).length > 0) await database.setMany(moved);
   for (const key of names) {
-    if (COPIED.includes(key)) continue;
     try {
       legacy.removeItem(key);
     } catch {

@@ -130,6 +130,19 @@ export function preloadDeviceLocale(): void {
   if (likely) void loadTranslations(likely);
 }
 
+/** The language the app shows now; null before the locales service has settled on one. */
+let activeLocale: LocaleCode | null = null;
+
+/** The language in force, for code that runs outside the views (alerts of the platform layers). */
+export function activeLocaleCode(): LocaleCode | null {
+  return activeLocale;
+}
+
+/** Notes the language in force; the locales service calls it at each switch. */
+export function noteActiveLocale(code: LocaleCode): void {
+  activeLocale = code;
+}
+
 function debugLog(message: string, data?: unknown): void {
   if (!AppConfig.localesContext.debug) return;
   console.log(`[${Date.now()}] LocalesContext -> ${message}`, data);
@@ -248,6 +261,9 @@ export function LocalesProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const { locale } = current;
+  useEffect(() => {
+    noteActiveLocale(locale);
+  }, [locale]);
   const value = useMemo(() => buildValue(locale, setLocale), [locale, setLocale]);
   return (
     <LocalesContext.Provider value={value}>

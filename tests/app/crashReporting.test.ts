@@ -6,6 +6,7 @@ import {
   reportCrash,
   reportUncaught,
   setCrashLogRequest,
+  REPORT_TEXT_LIMIT,
 } from '../../src/app/crashReporting';
 import { clearAlerts, pendingAlerts } from '../../src/platform/alert';
 import { resetDeviceInfo, setDeviceInfo } from '../../src/platform/device';
@@ -143,6 +144,23 @@ describe('uncaught errors', () => {
 
 describe('what a report may carry', () => {
   afterEach(() => forgetSecrets());
+
+  it('a text cut to what the logger takes, the secrets hidden before the cut', async () => {
+    const sent: ErrorReport[] = [];
+    setCrashLogRequest((report) => {
+      sent.push(report);
+      return Promise.resolve({ result: true });
+    });
+    const token = 'c0ffee00deadbeef1234';
+    holdSecret('token', token);
+    // the token straddles the limit: cut first, its first half would be left in the clear
+    const text = `${'x'.repeat(REPORT_TEXT_LIMIT - 10)}${token}${'\u0001'.repeat(50_000)}`;
+    await reportCrash(text, false);
+    const [report] = sent;
+    expect(report!.error.length).toBeLessThanOrEqual(REPORT_TEXT_LIMIT + 4);
+    expect(report!.error).not.toContain(token.slice(0, 8));
+    expect(new TextEncoder().encode(JSON.stringify(report)).length).toBeLessThan(64 * 1024);
+  });
 
   it('the kind and message only, with the token and every password hidden wherever they appear', async () => {
     const sent: ErrorReport[] = [];

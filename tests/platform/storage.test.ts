@@ -74,11 +74,7 @@ describe('moving what localStorage holds', () => {
       'BleCentral.kind': null,
     });
     expect(await store.getItem(MIGRATED_KEY)).not.toBeNull();
-    expect([...old.map.keys()].sort()).toEqual([
-      'App.tabId',
-      'BleCentral.kind',
-      'LocalesContext.locale',
-    ]);
+    expect([...old.map.keys()].sort()).toEqual(['App.tabId', 'BleCentral.kind']);
   });
 
   it('loses nothing when the database refuses, and moves what appears there later', async () => {
@@ -94,11 +90,11 @@ describe('moving what localStorage holds', () => {
     const database = createMemoryKeyValueStore();
     await moveFromLocalStorage(database, old);
     old.map.set('GlobalContext.user', '{"uuid":"v"}'); // written there after the first move
-    old.map.set('LocalesContext.locale', 'fr'); // copied only at the first move
+    old.map.set('LocalesContext.locale', 'fr'); // an earlier version's choice, made since
     await moveFromLocalStorage(database, old);
     expect(database.entries.get('MemoryContext.fields(u)')).toBe('[]');
     expect(database.entries.get('GlobalContext.user')).toBe('{"uuid":"v"}');
-    expect(database.entries.has('LocalesContext.locale')).toBe(false);
-    expect([...old.map.keys()]).toEqual(['LocalesContext.locale']);
+    expect(database.entries.get('LocalesContext.locale')).toBe('fr');
+    expect([...old.map.keys()]).toEqual([]);
   });
 });

@@ -1,23 +1,17 @@
 // The alert that asks the operator to pick the drill again in the browser's chooser, for a
 // browser that forgets the drills picked on earlier visits. Its button is the tap the chooser
-// needs. It runs outside the views, so it reads the language as the locales service stored it.
+// needs. It runs outside the views, so it asks the locales service for the language in force.
 import {
+  activeLocaleCode,
   fallbackLocale,
-  isSupportedLocale,
-  LOCALE_STORAGE_KEY,
   localeFromPreferredLanguages,
   translate,
 } from '../../state/LocalesContext';
 import { Alert } from '../alert';
 
 function currentLocale(): string {
-  let stored: string | null = null;
-  try {
-    stored = localStorage.getItem(LOCALE_STORAGE_KEY);
-  } catch {
-    // no storage: the device's language
-  }
-  if (isSupportedLocale(stored)) return stored;
+  const active = activeLocaleCode();
+  if (active) return active;
   const languages = typeof navigator !== 'undefined' ? navigator.languages : undefined;
   return localeFromPreferredLanguages(languages) ?? fallbackLocale;
 }

@@ -8,6 +8,7 @@ import { setBleCentral } from '../../../src/platform/ble';
 import { chooseAgainAlert } from '../../../src/platform/ble/chooseAgainAlert';
 import { makeWebBluetoothCentral } from '../../../src/platform/ble/index';
 import { clearAlerts, pendingAlerts } from '../../../src/platform/alert';
+import { noteActiveLocale } from '../../../src/state/LocalesContext';
 import { InProcessCentral, createSimWorld } from '../../../sim';
 import { renderHeader } from '../../ui/HeaderHarness';
 
@@ -59,7 +60,7 @@ it("switches to the browser's Bluetooth and back, each by a restart", async () =
 });
 
 it("asks to choose the drill again in the operator's language; its buttons open the chooser or decline", () => {
-  localStorage.setItem('LocalesContext.locale', 'de');
+  noteActiveLocale('de');
   const choose = vi.fn();
   const cancel = vi.fn();
   chooseAgainAlert(choose, cancel);
