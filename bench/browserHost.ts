@@ -68,3 +68,16 @@ export async function clickToDrawn(page: Page, clickId: string, drawnId: string)
   );
   return (await timing.jsonValue()) as number;
 }
+
+/** Clicks a dashboard tile once it is enabled (the dashboard's entry steps have ended). */
+export async function clickEnabledTile(page: Page, testId: string, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const tile = document.querySelector(`[data-testid="${id}"]`);
+      return tile !== null && tile.getAttribute('aria-disabled') !== 'true';
+    },
+    testId,
+    { timeout },
+  );
+  await page.getByTestId(testId).click();
+}

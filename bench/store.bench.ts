@@ -8,7 +8,7 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { post, withBuiltApp } from './browserHost';
+import { clickEnabledTile, post, withBuiltApp } from './browserHost';
 import { goalLine, median } from './goals';
 
 const SESSIONS = 2_000;
@@ -201,16 +201,7 @@ async function startTimes(page: Page): Promise<Start[]> {
 
 async function renameTimes(page: Page): Promise<number[]> {
   await page.getByTestId('devices-dashboard').click({ timeout: 60_000 });
-  const tile = page.getByTestId('dashboard-tile-clients');
-  await page.waitForFunction(
-    () => {
-      const clientsTile = document.querySelector('[data-testid="dashboard-tile-clients"]');
-      return clientsTile !== null && clientsTile.getAttribute('aria-disabled') !== 'true';
-    },
-    undefined,
-    { timeout: 300_000 },
-  );
-  await tile.click();
+  await clickEnabledTile(page, 'dashboard-tile-clients', 300_000);
   await page.getByTestId('client-card-0').waitFor({ timeout: 120_000 });
   const times: number[] = [];
   for (let run = 0; run < RENAMES; run += 1) {

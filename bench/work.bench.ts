@@ -10,7 +10,7 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { clickToDrawn, post, withBuiltApp } from './browserHost';
+import { clickEnabledTile, clickToDrawn, post, withBuiltApp } from './browserHost';
 import { goalLine, median as medianOf, percentile } from './goals';
 import { throttle } from './throttle';
 
@@ -197,16 +197,7 @@ export default async function workBench(): Promise<void> {
       .getByTestId(/^device-.*-action$/)
       .first()
       .click({ timeout: 15_000 });
-    const tile = page.getByTestId('dashboard-tile-work');
-    await page.waitForFunction(
-      () => {
-        const work = document.querySelector('[data-testid="dashboard-tile-work"]');
-        return work !== null && work.getAttribute('aria-disabled') !== 'true';
-      },
-      undefined,
-      { timeout: 15_000 },
-    );
-    await tile.click();
+    await clickEnabledTile(page, 'dashboard-tile-work', 15_000);
     await pick(page, 'profile', 'Op');
     await pick(page, 'client', 'Farm');
     await pick(page, 'field', 'Field');
