@@ -7,11 +7,11 @@ import {
   addDrill,
   heldRecords,
   machineCards,
-  pickStartSession,
   removeAddedDrills,
   seedUser,
   seedWork,
   startAs,
+  startWorkSession,
   storedTexts,
   toCloud,
 } from './support';
@@ -58,19 +58,13 @@ test('with the cloud hanging, the start and a session go on from the device; the
 
   await page.getByTestId(`device-${machine}-action`).click();
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
-  const work = page.getByTestId('dashboard-tile-work');
-  await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-  await work.click();
-  await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
-  await pickStartSession(page, 'profile', 'Anna');
-  await pickStartSession(page, 'client', 'Rossi farm');
-  await pickStartSession(page, 'field', 'Long field');
-  await pickStartSession(page, 'preset', 'Three rows');
-  // Confirm does not wait for the cloud's answer to the preset snapshot (it used to take 20.4 s).
-  const confirmed = Date.now();
-  await page.getByTestId('start-session-confirm').click();
-  const screen = page.getByTestId('screen-WorkScreen');
-  await expect(screen).toBeVisible({ timeout: 10_000 });
+  // Confirm does not wait for the cloud's answer to the preset snapshot (it used to take 20.4 s,
+  // past the work screen's wait).
+  let confirmed = 0;
+  const screen = await startWorkSession(page, 'Three rows', () => {
+    confirmed = Date.now();
+    return Promise.resolve();
+  });
   const toWork = Date.now() - confirmed;
   testInfo.annotations.push({
     type: 'measured',

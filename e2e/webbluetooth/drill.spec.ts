@@ -3,7 +3,7 @@
 // (see harness.ts). Pairing from the search screen; then a saved drill chosen again, a work
 // session with a link drop ridden out silently, and its figures saved as the unit counted them.
 import { expect, test } from '@playwright/test';
-import { heldMachines, heldRecords, pickStartSession, seedUser, seedWork } from '../support';
+import { heldMachines, heldRecords, seedUser, seedWork, startWorkSession } from '../support';
 import { answer, connectSaved, serial, startAs, emulatedRadio } from './app';
 
 const radio = emulatedRadio();
@@ -55,17 +55,7 @@ test.describe('a saved drill', () => {
     await connectSaved(page);
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible({ timeout: 15_000 });
 
-    const work = page.getByTestId('dashboard-tile-work');
-    await expect(work).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-    await work.click();
-    await expect(page.getByTestId('start-session-modal')).toBeVisible({ timeout: 15_000 });
-    await pickStartSession(page, 'profile', 'Anna');
-    await pickStartSession(page, 'client', 'Rossi farm');
-    await pickStartSession(page, 'field', 'Long field');
-    await pickStartSession(page, 'preset', 'Three rows');
-    await page.getByTestId('start-session-confirm').click();
-    const screen = page.getByTestId('screen-WorkScreen');
-    await expect(screen).toBeVisible({ timeout: 15_000 });
+    const screen = await startWorkSession(page);
     const starts = () =>
       drill.commands(1459).filter((c) => c.kind === 'sessionStatus' && c.sessionByte === 1).length;
     await expect.poll(starts).toBe(1);
