@@ -81,3 +81,16 @@ export async function clickEnabledTile(page: Page, testId: string, timeout: numb
   );
   await page.getByTestId(testId).click();
 }
+
+/**
+ * A tablet-sized page in English whose user allowed the position (the app asks for it at start),
+ * at the development position.
+ */
+export function newTabletPage(browser: Browser): Promise<Page> {
+  return browser.newPage({
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 45.07, longitude: 7.69 },
+  });
+}

@@ -6,7 +6,7 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Browser } from '@playwright/test';
-import { post, withBuiltApp } from './browserHost';
+import { newTabletPage, post, withBuiltApp } from './browserHost';
 
 const COUNTS = [500, 5_000, 20_000];
 const RUNS = 3;
@@ -64,12 +64,7 @@ async function seed(base: string, count: number) {
 
 async function openOnce(browser: Browser, base: string, count: number): Promise<number> {
   const { user, clients } = await seed(base, count);
-  const page = await browser.newPage({
-    viewport: { width: 1280, height: 800 },
-    locale: 'en-US',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 45.07, longitude: 7.69 },
-  });
+  const page = await newTabletPage(browser);
   try {
     await page.addInitScript(PROBE);
     await page.goto(`${base}/`);

@@ -8,7 +8,7 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { clickEnabledTile, post, withBuiltApp } from './browserHost';
+import { clickEnabledTile, newTabletPage, post, withBuiltApp } from './browserHost';
 import { goalLine, median } from './goals';
 
 const SESSIONS = 2_000;
@@ -158,12 +158,7 @@ async function seedDevice(page: Page, seeded: Seeded): Promise<void> {
 }
 
 async function returningUser(browser: Browser, base: string, seeded: Seeded) {
-  const page = await browser.newPage({
-    viewport: { width: 1280, height: 800 },
-    locale: 'en-US',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 45.07, longitude: 7.69 },
-  });
+  const page = await newTabletPage(browser);
   await page.addInitScript(PROBE);
   await page.goto(`${base}/`);
   await page.getByTestId('app-root').waitFor({ timeout: 15_000 });

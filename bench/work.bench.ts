@@ -10,7 +10,7 @@
 // Needs the built app (`npm run build`) and Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { clickEnabledTile, clickToDrawn, post, withBuiltApp } from './browserHost';
+import { clickEnabledTile, clickToDrawn, newTabletPage, post, withBuiltApp } from './browserHost';
 import { goalLine, median as medianOf, percentile } from './goals';
 import { throttle } from './throttle';
 
@@ -179,13 +179,7 @@ async function pick(page: Page, field: string, text: string): Promise<void> {
 export default async function workBench(): Promise<void> {
   await withBuiltApp('work screen', async (browser, hostUrl) => {
     const { user } = await seed(hostUrl);
-    // the app asks for the position at start, as on a phone whose user allowed it
-    const page = await browser.newPage({
-      viewport: { width: 1280, height: 800 },
-      locale: 'en-US',
-      permissions: ['geolocation'],
-      geolocation: { latitude: 45.07, longitude: 7.69 },
-    });
+    const page = await newTabletPage(browser);
     await page.addInitScript(PROBE);
     await page.goto(`${hostUrl}/`);
     await page.evaluate((record) => {
