@@ -37,3 +37,45 @@ test('the log-in loads without the machine screens, and no script of the build i
   // The build's own size warning starts at 500 kB a chunk.
   expect(chunks.filter((name) => statSync(join(assets, name)).size > 500 * 1000)).toEqual([]);
 });
+
+test.describe('on a German phone', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the splash needs no second round of requests: its code, texts and pictures come with the page', async ({
+    page,
+  }) => {
+    // What the page itself asks for once read, before any of its scripts has run: the scripts
+    // it names, and what its start script adds (the device language's table and flag).
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        (window as unknown as { asked: string[] }).asked = [
+          ...document.querySelectorAll(
+            'script[src], link[rel="preload"], link[rel="modulepreload"]',
+          ),
+        ].map(
+          (node) =>
+            new URL((node as HTMLScriptElement).src || (node as HTMLLinkElement).href).pathname,
+        );
+      });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-continue')).toBeVisible({ timeout: 15_000 });
+    const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/de-[\w-]+\.js$/),
+        expect.stringMatching(/^\/assets\/flag_de-[\w-]+\.png$/),
+        expect.stringMatching(/^\/assets\/logo@2x-[\w-]+\.png$/),
+      ]),
+    );
+    // A browser opens at most six connections to one host: all of it fits in one round of them.
+    expect(new Set(asked).size).toBeLessThanOrEqual(6);
+    // the flag on the language button is the preloaded one
+    const flag = page.getByTestId('splash-language').getByTestId('icon-flagGer').locator('img');
+    await expect(flag).toHaveAttribute(
+      'src',
+      asked.find((path) => path.includes('flag_de'))!,
+    );
+  });
+});

@@ -51,7 +51,7 @@ export function safeFile(root: string, urlPath: string): string | null {
     return null;
   }
   const segments = decoded.split('/').filter((s) => s !== '');
-  if (segments.some((s) => !/^[A-Za-z0-9._-]+$/.test(s) || /^\.+$/.test(s))) return null;
+  if (segments.some((s) => !/^[A-Za-z0-9._@-]+$/.test(s) || /^\.+$/.test(s))) return null;
   try {
     const realRoot = realpathSync(root);
     const file = realpathSync(resolve(root, ...segments));

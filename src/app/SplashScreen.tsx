@@ -7,7 +7,7 @@
 // waits for it to close.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import logo from '../assets/images/logo@2x.png';
 import { AppConfig } from '../config/AppConfig';
 import { Alert, pendingAlerts } from '../platform/alert';
@@ -16,6 +16,7 @@ import { useLocales, useTextsReady } from '../state/LocalesContext';
 import { useMemory } from '../state/MemoryContext';
 import { LoadingComponent } from '../ui/LoadingComponent';
 import { TextComponent } from '../ui/TextComponent';
+import { PictureView } from '../ui/icons/PictureView';
 import { getFrameHost } from './lifecycle';
 import { markFirstScreenDrawn, whenIdle } from './firstScreen';
 import { preloadStack, type RootStackParamList } from './navigation';
@@ -214,10 +215,9 @@ export function SplashScreen({ navigation }: Props) {
           justifyContent: 'center',
         }}
       >
-        <Image
+        <PictureView
           testID="splash-logo"
-          source={{ uri: logo }}
-          resizeMode="contain"
+          uri={logo}
           style={{
             width: sizes.width / 2,
             height: sizes.width / 2,

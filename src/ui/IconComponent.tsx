@@ -1,11 +1,12 @@
 // Draws every icon of the app from an icon name: a figure of the icon set in a palette colour,
 // a language flag, or, for any other name, a grey box of the icon's size.
 import { useMemo } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
 import type { Palette } from '../config/theme';
 import { flags } from './icons/flags';
 import { IconFigureView } from './icons/IconFigureView';
+import { PictureView } from './icons/PictureView';
 import { iconSet } from './icons/iconSet';
 
 /** An icon's name, optionally followed by "|" and a palette colour ("ble|grey"); white by default. */
@@ -56,14 +57,7 @@ export function IconComponent({ name, style }: IconComponentProps) {
   }
   const flag = own(flags, icon);
   if (flag) {
-    return (
-      <Image
-        source={{ uri: flag.uri }}
-        style={style as object}
-        resizeMode="contain"
-        testID={`icon-${icon}`}
-      />
-    );
+    return <PictureView uri={flag.uri} style={style} testID={`icon-${icon}`} />;
   }
   return <View style={[{ backgroundColor: palette.grey }, style]} testID="icon-missing" />;
 }

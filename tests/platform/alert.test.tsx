@@ -56,4 +56,15 @@ describe('in-app alerts', () => {
     render(<AlertHost />);
     expect(screen.getByText('Early')).toBeInTheDocument();
   });
+
+  it('draws an alert raised before the drawing has loaded once it has, and runs its button', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/platform/alert');
+    const onOk = vi.fn();
+    render(<fresh.AlertHost />);
+    act(() => fresh.Alert.alert('First of the day', undefined, [{ text: 'OK', onPress: onOk }]));
+    fireEvent.click(await screen.findByText('OK'));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(fresh.pendingAlerts()).toHaveLength(0);
+  });
 });

@@ -558,6 +558,8 @@ describe('the built app', () => {
     await withCopies('index.html', page);
     await withCopies('sw.js', script);
     await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
+    // a picture the build names after its pixel density, as it does the splash's logo
+    await writeFile(join(dist, 'assets', 'logo@2x-1a2b3c4d.png'), Buffer.from([0x89, 0x50, 0x4e]));
     await symlink(join(outside, 'secret.txt'), join(dist, 'leak.txt'));
     await symlink(outside, join(dist, 'assets', 'linked'));
     await symlink(join(dist, 'assets', 'index-1a2b3c4d.js'), join(dist, 'alias.js'));
@@ -597,6 +599,7 @@ describe('the built app', () => {
   it('keeps hashed files a year and asks again for the page, the worker and the manifest', async () => {
     const cases: [string, string][] = [
       ['/assets/index-1a2b3c4d.js', 'public, max-age=31536000, immutable'],
+      ['/assets/logo@2x-1a2b3c4d.png', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/sw.js', 'no-cache'],

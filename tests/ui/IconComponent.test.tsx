@@ -59,7 +59,7 @@ describe('IconComponent', () => {
   test('a flag name draws its image whatever colour follows', () => {
     render(<IconComponent name="flagIta|red" style={size} />);
     const img = screen.getByTestId('icon-flagIta').querySelector('img');
-    expect(img?.getAttribute('src')).toContain('icon_flag_ita');
+    expect(img?.getAttribute('src')).toContain('flag_it');
   });
 
   test.each(['', 'noSuchIcon', 'Ble', 'constructor', 'toString|grey'])(

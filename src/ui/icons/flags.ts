@@ -1,15 +1,17 @@
-// The eleven language flags, images under assets/images, paired with their interface language.
-import cin from '../../assets/images/icon_flag_cin.png';
-import eng from '../../assets/images/icon_flag_eng.png';
-import fra from '../../assets/images/icon_flag_fra.png';
-import ger from '../../assets/images/icon_flag_ger.png';
-import hun from '../../assets/images/icon_flag_hun.png';
-import ita from '../../assets/images/icon_flag_ita.png';
-import pol from '../../assets/images/icon_flag_pol.png';
-import rom from '../../assets/images/icon_flag_rom.png';
-import rus from '../../assets/images/icon_flag_rus.png';
-import spa from '../../assets/images/icon_flag_spa.png';
-import tur from '../../assets/images/icon_flag_tur.png';
+// The eleven language flags, images under assets/images named by their interface language
+// (flag_<code>.png, the name the page's start script finds the device language's flag by), which
+// are fetched as files, not carried in the script.
+import cin from '../../assets/images/flag_cn.png';
+import eng from '../../assets/images/flag_en.png';
+import fra from '../../assets/images/flag_fr.png';
+import ger from '../../assets/images/flag_de.png';
+import hun from '../../assets/images/flag_hu.png';
+import ita from '../../assets/images/flag_it.png';
+import pol from '../../assets/images/flag_pl.png';
+import rom from '../../assets/images/flag_ro.png';
+import rus from '../../assets/images/flag_ru.png';
+import spa from '../../assets/images/flag_es.png';
+import tur from '../../assets/images/flag_tr.png';
 
 export interface FlagImage {
   locale: string;
