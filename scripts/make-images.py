@@ -124,17 +124,17 @@ def hungary(u, v):
 
 
 FLAGS = {
-    'ita': vertical('#009246', '#FFFFFF', '#CE2B37'),
-    'eng': britain,
-    'fra': vertical('#002395', '#FFFFFF', '#ED2939'),
-    'ger': horizontal('#000000', '#DD0000', '#FFCE00'),
-    'spa': spain,
-    'rus': horizontal('#FFFFFF', '#0039A6', '#D52B1E'),
-    'cin': china,
-    'pol': horizontal('#FFFFFF', '#DC143C'),
-    'hun': hungary,
-    'rom': vertical('#002B7F', '#FCD116', '#CE1126'),
-    'tur': turkey,
+    'it': vertical('#009246', '#FFFFFF', '#CE2B37'),
+    'en': britain,
+    'fr': vertical('#002395', '#FFFFFF', '#ED2939'),
+    'de': horizontal('#000000', '#DD0000', '#FFCE00'),
+    'es': spain,
+    'ru': horizontal('#FFFFFF', '#0039A6', '#D52B1E'),
+    'cn': china,
+    'pl': horizontal('#FFFFFF', '#DC143C'),
+    'hu': hungary,
+    'ro': vertical('#002B7F', '#FCD116', '#CE1126'),
+    'tr': turkey,
 }
 
 
@@ -165,7 +165,8 @@ def app_icon(u, v):
 if __name__ == '__main__':
     OUT.mkdir(parents=True, exist_ok=True)
     for code, draw in FLAGS.items():
-        png(OUT / f'icon_flag_{code}.png', W, H, draw)
+        # named by the interface language: the page's start script finds the flag to preload so
+        png(OUT / f'flag_{code}.png', W, H, draw)
     png(OUT / 'logo.png', 128, 128, logo)
     png(OUT / 'logo@2x.png', 256, 256, logo)
     for side in (192, 512):

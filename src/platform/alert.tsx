@@ -2,9 +2,8 @@
 // shown one at a time in the order they were raised. `Alert.alert` can be called from anywhere;
 // `AlertHost`, mounted once in the root view, draws the alert in front; the drawing's code
 // (`AlertDialog`) is fetched with the first alert, or once the first screen is drawn.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { afterFirstScreen } from '../app/firstScreen';
-import { loadable } from '../app/loadable';
 import { useBackLayer } from '../ui/backLayers';
 
 export interface AlertButton {
@@ -86,11 +85,28 @@ export function dismiss(alert: ShownAlert): void {
   if (close(alert.id)) alert.options.onDismiss?.();
 }
 
-const AlertDialog = loadable(() => import('./AlertDialog').then((m) => m.AlertDialog));
+type AlertDialogView = typeof import('./AlertDialog').AlertDialog;
 
-/** Fetches the drawing's code now, so that the next alert draws at once (tests). */
+let dialog: AlertDialogView | null = null;
+let loading: Promise<void> | null = null;
+
+/** While an alert waits for a drawing whose code could not be fetched, it is tried again so often. */
+const RETRY_MS = 5000;
+
+/**
+ * Fetches the drawing's code (once; a failed fetch, the network gone, is tried again next time);
+ * resolves either way. Tests call it first, so that an alert draws when raised.
+ */
 export function preloadAlertDialog(): Promise<void> {
-  return AlertDialog.preload();
+  loading ??= import('./AlertDialog').then(
+    (loaded) => {
+      dialog = loaded.AlertDialog;
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
 }
 
 export function AlertHost() {
@@ -100,10 +116,30 @@ export function AlertHost() {
     () => queue,
   );
   const shown = alerts[0];
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The back key dismisses a cancelable alert and does nothing else while one is shown.
   useBackLayer(shown !== undefined, shown ? () => dismiss(shown) : null, 'window');
   useEffect(() => {
-    void afterFirstScreen().then(() => AlertDialog.preload());
+    void afterFirstScreen().then(preloadAlertDialog);
   }, []);
-  return shown ? <AlertDialog alert={shown} /> : null;
+  const waiting = shown !== undefined && dialog === null;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const load = () =>
+      void preloadAlertDialog().then(() => {
+        if (!live) return;
+        if (dialog) redraw();
+        else retry = setTimeout(load, RETRY_MS);
+      });
+    load();
+    return () => {
+      live = false;
+      if (retry !== null) clearTimeout(retry);
+    };
+  }, [waiting]);
+  const Dialog = dialog;
+  // an alert whose drawing has not arrived stays queued, and shows once it has
+  return shown && Dialog ? <Dialog alert={shown} /> : null;
 }

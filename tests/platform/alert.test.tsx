@@ -67,4 +67,27 @@ describe('in-app alerts', () => {
     expect(onOk).toHaveBeenCalledTimes(1);
     expect(fresh.pendingAlerts()).toHaveLength(0);
   });
+
+  it('keeps an alert whose drawing could not be fetched, and shows it once the fetch succeeds', async () => {
+    vi.resetModules();
+    vi.doMock('../../src/platform/AlertDialog', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fresh = await import('../../src/platform/alert');
+      render(<fresh.AlertHost />);
+      act(() => fresh.Alert.alert('Saved on the device'));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.queryByTestId('system-alert')).toBeNull();
+      expect(fresh.pendingAlerts()).toHaveLength(1);
+      vi.doUnmock('../../src/platform/AlertDialog');
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      vi.useRealTimers();
+      expect(await screen.findByText('Saved on the device')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+      vi.doUnmock('../../src/platform/AlertDialog');
+    }
+  });
 });
