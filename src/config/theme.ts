@@ -158,7 +158,7 @@ export function themeScheme(theme: Pick<Theme, 'colors'>): ColorScheme {
   return theme.colors.white === nightPalette.white ? 'dark' : 'light';
 }
 
-/** Builds every style group from a palette and the sizes. */
+/** The style groups of a palette and the sizes, each made when first read. */
 export function buildStyles(
   colors: Palette,
   sizes: ThemeSizes,
@@ -200,9 +200,23 @@ export function buildStyles(
     headerHeight: pick(65, 10),
     bottomBarHeight: pick(105, 20),
   };
-  const styles = {} as Record<StyleGroupName, unknown>;
-  for (const name of styleGroupNames) styles[name] = styleBuilders[name](context);
-  return styles as ThemeStyles;
+  // A group is made the first time a view reads it, then kept: the theme is rebuilt at every
+  // window resize and night-mode switch, and a screen draws with a handful of the groups (making
+  // all of them, which puts each rule into the page's style sheet, was most of the first screen's
+  // start-up work).
+  const styles = {} as ThemeStyles;
+  for (const name of styleGroupNames) {
+    Object.defineProperty(styles, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const group = styleBuilders[name](context);
+        Object.defineProperty(styles, name, { value: group, enumerable: true, writable: false });
+        return group;
+      },
+    });
+  }
+  return styles;
 }
 
 /**
