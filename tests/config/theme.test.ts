@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { StyleSheet } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getButtonCardSize, getScreenSizes, type ScreenEnvironment } from '../../src/config/sizes';
 import {
   dayPalette,
@@ -173,6 +174,20 @@ describe('loadUI', () => {
     }
     expect(Object.keys(expectedStyles)).toEqual(styleGroupNames);
     expect(components).toContain('WorkTopDataComponent');
+  });
+
+  it('makes a style group when it is first read, and keeps it', () => {
+    const create = vi.spyOn(StyleSheet, 'create');
+    try {
+      const ui = loadUI(undefined, 'light');
+      expect(create).not.toHaveBeenCalled();
+      const button = ui.styles.ButtonComponent;
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(ui.styles.ButtonComponent).toBe(button);
+      expect(create).toHaveBeenCalledTimes(1);
+    } finally {
+      create.mockRestore();
+    }
   });
 });
 
